@@ -1,0 +1,17 @@
+export type SystemName = 'Android' | 'iOS' | 'other';
+
+export interface Application {
+  /** The installed version as the application description gives it. */
+  readonly version: { name: string; code: number };
+  /** Called each time the app comes back to the foreground. Returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** Ends the app (a browser shows that it has closed). */
+  quit(): void;
+  /** Opens a web address or file outside the client. */
+  openUrl(url: string): void;
+  dial(phone: string): void;
+  systemName(): SystemName;
+  /** Screen width in CSS pixels. */
+  screenWidth(): number;
+  lockPortrait(): void;
+}

@@ -1,0 +1,20 @@
+import type { Application } from './application.js';
+import type { Dialogs } from './dialogs.js';
+import type { Http } from './http.js';
+import type { Network } from './network.js';
+import type { Store } from './store.js';
+import type { Timers } from './timers.js';
+import type { Uploader } from './uploader.js';
+import type { WindowStack } from './windows.js';
+
+/** The device as the screens see it; `browser/` and `memory/` each build one. */
+export interface Platform {
+  store: Store;
+  http: Http;
+  uploader: Uploader;
+  windows: WindowStack;
+  dialogs: Dialogs;
+  network: Network;
+  app: Application;
+  timers: Timers;
+}

@@ -1,0 +1,27 @@
+// Request fields of the served endpoints, as schemas. The server validates with them;
+// the client imports only their types (so the schema library stays out of its bundle).
+import { Type, type Static, type TObject } from 'typebox';
+import type { EndpointPath } from './endpoints.js';
+import type { Id } from './reply.js';
+
+const UserId = Type.Integer({ minimum: 1 });
+
+export const requestFields = {
+  '/api/token/get_razedu_token': Type.Object({}),
+  '/api/system/get_current_time': Type.Object({}),
+  '/api/user/get_current_user_info': Type.Object({ userid: UserId }),
+  '/api/my/user_exit': Type.Object({ userid: UserId }),
+} satisfies { [P in EndpointPath]?: TObject };
+
+export type ServedPath = keyof typeof requestFields;
+
+/** Form values as the client may hold them: numbers may also be numeric texts. */
+type Wire<T> = { [K in keyof T]: T[K] extends number ? Id : T[K] extends number | undefined ? Id | undefined : T[K] };
+
+/** The fields a caller hands to the request layer for an endpoint (any fields for those not yet typed). */
+export type FieldsOf<P extends EndpointPath> = P extends ServedPath
+  ? Wire<Static<(typeof requestFields)[P]>>
+  : Record<string, Id | undefined>;
+
+/** The fields as the server's handler receives them, after validation and coercion. */
+export type ParsedFieldsOf<P extends ServedPath> = Static<(typeof requestFields)[P]>;

@@ -1,0 +1,22 @@
+import type { EndpointPath, endpoints } from './endpoints.js';
+import type { ServerReply } from './reply.js';
+import type { UserRecord } from './user.js';
+
+/** The payload of each endpoint: `result` of its ServerReply, or the bare value for JSON replies. */
+export interface Results {
+  /** The anonymous install token. */
+  '/api/token/get_razedu_token': string;
+  /** Server local date-time, "YYYY-MM-DD HH:mm:ss". */
+  '/api/system/get_current_time': string;
+  '/api/user/get_current_user_info': UserRecord;
+  '/api/my/user_exit': null;
+}
+
+export type ResultOf<P extends EndpointPath> = P extends keyof Results ? Results[P] : unknown;
+
+/** What the request layer hands to the reply continuation, by the endpoint's reply kind. */
+export type ReplyOf<P extends EndpointPath> = (typeof endpoints)[P]['reply'] extends 'reply'
+  ? ServerReply<ResultOf<P>>
+  : (typeof endpoints)[P]['reply'] extends 'json'
+    ? ResultOf<P>
+    : string;
