@@ -1,0 +1,14 @@
+import '@ionic/core/css/core.css';
+import './styles/app.css';
+import { appInfo } from './app-info.js';
+import { bootstrap } from './core/bootstrap.js';
+import { resolveBaseUrl } from './core/config.js';
+import { createSend } from './core/request.js';
+import { createBrowserPlatform } from './platform/browser/index.js';
+import { mountScreens } from './screens.js';
+
+const root = document.getElementById('app')!;
+const platform = createBrowserPlatform(root, appInfo.version, mountScreens);
+platform.app.lockPortrait();
+bootstrap(platform.store, createSend(platform), resolveBaseUrl(import.meta.env.VITE_SERVER_URL ?? '', location.origin));
+platform.windows.start();

@@ -1,0 +1,106 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { Dialogs } from '../dialogs.js';
+
+export interface BrowserDialogs extends Dialogs {
+  /** True while the modal waiting dialog shows (back is ignored then). */
+  isWaiting(): boolean;
+  /** Back while a pop-up shows closes the pop-up; false when none shows. */
+  dismissTop(): boolean;
+}
+
+const popups = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+
+export function createBrowserDialogs(): BrowserDialogs {
+  defineToast();
+  defineLoading();
+  defineAlert();
+  defineActionSheet();
+
+  // The waiting dialog is created asynchronously: a close that comes first must still win.
+  let waiting: Promise<HTMLIonLoadingElement> | null = null;
+
+  return {
+    toast(message, options = {}) {
+      void toastController
+        .create({
+          message,
+          duration: options.duration === 'long' ? 3500 : 2000,
+          position: options.position === 'center' ? 'middle' : 'bottom',
+          cssClass: 'app-toast',
+        })
+        .then((toast) => toast.present());
+    },
+    showWaiting(text) {
+      if (waiting) {
+        void waiting.then((loading) => (loading.message = text ?? ''));
+        return;
+      }
+      const created = loadingController.create({ message: text ?? '', backdropDismiss: false, spinner: 'crescent', cssClass: 'app-waiting' });
+      waiting = created;
+      void created.then((loading) => {
+        if (waiting === created) void loading.present();
+      });
+    },
+    closeWaiting() {
+      const shown = waiting;
+      waiting = null;
+      void shown?.then((loading) => loading.dismiss());
+    },
+    isWaiting: () => waiting !== null,
+    alert(message, options, done) {
+      void alertController
+        .create({
+          header: options.title ?? '',
+          message,
+          backdropDismiss: false,
+          buttons: [{ text: options.button ?? '确定', handler: () => done?.() }],
+        })
+        .then((alert) => alert.present());
+    },
+    confirm(message, options, done) {
+      let chosen = -1;
+      void alertController
+        .create({
+          header: options.title ?? '',
+          message,
+          buttons: options.buttons.map((text, index) => ({ text, handler: () => void (chosen = index) })),
+        })
+        .then((alert) => {
+          void alert.onDidDismiss().then(() => done(chosen));
+          return alert.present();
+        });
+    },
+    actionSheet(options, done) {
+      let chosen = 0;
+      void actionSheetController
+        .create({
+          header: options.title ?? '',
+          buttons: [
+            ...options.buttons.map((button, index) => ({
+              text: button.title,
+              role: button.destructive ? 'destructive' : undefined,
+              handler: () => void (chosen = index + 1),
+            })),
+            { text: options.cancel, role: 'cancel' },
+          ],
+        })
+        .then((sheet) => {
+          void sheet.onDidDismiss().then(() => done(chosen));
+          return sheet.present();
+        });
+    },
+    dismissTop() {
+      const open = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(popups)].filter(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      const top = open.at(-1);
+      if (!top) return false;
+      void top.dismiss();
+      return true;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { initialize } from '@ionic/core/components';
+import type { Application } from '../application.js';
+import type { Platform } from '../platform.js';
+import type { ManagedWindowStack } from '../window-stack.js';
+import type { MountScreen } from '../windows.js';
+import { createBrowserApplication, createBrowserNetwork } from './device.js';
+import { createBrowserDialogs } from './dialogs.js';
+import { createBrowserHttp, createBrowserUploader } from './http.js';
+import { createBrowserStore } from './store.js';
+import { createBrowserTimers } from './timers.js';
+import { createBrowserWindows } from './windows.js';
+
+export interface BrowserPlatform extends Platform {
+  windows: ManagedWindowStack;
+}
+
+/** The platform on a phone's browser, drawing windows into `root`. `mount` gets the finished platform. */
+export function createBrowserPlatform(
+  root: HTMLElement,
+  version: Application['version'],
+  mount: (platform: BrowserPlatform) => MountScreen,
+): BrowserPlatform {
+  initialize({ mode: 'ios' });
+  const timers = createBrowserTimers();
+  const dialogs = createBrowserDialogs();
+  let mountScreen: MountScreen = () => {};
+  const platform: BrowserPlatform = {
+    timers,
+    dialogs,
+    store: createBrowserStore(),
+    http: createBrowserHttp(),
+    uploader: createBrowserUploader(),
+    network: createBrowserNetwork(),
+    app: createBrowserApplication(version),
+    windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
+      blocked: dialogs.isWaiting,
+      dismissPopup: dialogs.dismissTop,
+    }),
+  };
+  mountScreen = mount(platform);
+  return platform;
+}

@@ -1,0 +1,124 @@
+import { createGesture } from '@ionic/core/components';
+import type { Timers } from '../timers.js';
+import { createWindowStack, type ManagedWindowStack, type WindowPresenter } from '../window-stack.js';
+import type { MountScreen } from '../windows.js';
+
+const slideMs = 200;
+/** A swipe must start this close to the left edge. */
+const edgeWidth = 24;
+
+function slide(element: HTMLElement, from: string, to: string, ms: number): Animation {
+  return element.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease-out', fill: 'forwards' });
+}
+
+const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
+  create(id) {
+    const element = document.createElement('section');
+    element.className = 'app-window';
+    element.dataset.window = id;
+    return element;
+  },
+  enter(element, animation, hidden) {
+    element.hidden = hidden;
+    root.append(element);
+    if (animation === 'slide-in-right' && !hidden) {
+      element.classList.add('app-window-moving');
+      slide(element, 'translateX(100%)', 'translateX(0)', slideMs).finished.then(
+        () => element.classList.remove('app-window-moving'),
+        () => {},
+      );
+    }
+  },
+  leave(element, animation) {
+    if (animation === 'none') {
+      element.remove();
+      return;
+    }
+    element.classList.add('app-window-moving');
+    const current = getComputedStyle(element).transform;
+    slide(element, current === 'none' ? 'translateX(0)' : current, 'translateX(100%)', slideMs).finished.then(
+      () => element.remove(),
+      () => element.remove(),
+    );
+  },
+  raise: (element) => root.append(element),
+  show: (element) => void (element.hidden = false),
+  hide: (element) => void (element.hidden = true),
+});
+
+export interface BackGuards {
+  /** Back does nothing while this is true (the modal waiting dialog). */
+  blocked(): boolean;
+  /** Closes a pop-up that shows instead of the window; false when none shows. */
+  dismissPopup(): boolean;
+}
+
+/**
+ * Windows as full-screen sections over the launch window. Each closable window holds
+ * one browser history entry, so the phone's back closes it like a native window.
+ */
+export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: MountScreen, guards: BackGuards): ManagedWindowStack {
+  const stack = createWindowStack(timers, presenter(root), mount);
+
+  let closingFromHistory = false;
+  let pendingBacks = 0;
+  stack.onChange((change, window) => {
+    if (window.element.hidden) return;
+    if (change === 'open') history.pushState({ window: window.id }, '');
+    else if (!closingFromHistory) {
+      pendingBacks += 1;
+      history.back();
+    }
+  });
+  addEventListener('popstate', () => {
+    if (pendingBacks > 0) {
+      pendingBacks -= 1;
+      return;
+    }
+    if (guards.blocked() || guards.dismissPopup()) {
+      history.pushState({ window: stack.current().id }, '');
+      return;
+    }
+    closingFromHistory = true;
+    stack.closeTop();
+    closingFromHistory = false;
+  });
+
+  let moving: HTMLElement | null = null;
+  const gesture = createGesture({
+    el: root,
+    gestureName: 'window-swipe-back',
+    gesturePriority: 40,
+    threshold: 10,
+    direction: 'x',
+    canStart: (detail) => detail.startX <= edgeWidth && stack.closable() !== null && !guards.blocked(),
+    onStart: () => {
+      moving = stack.closable()?.element ?? null;
+      moving?.classList.add('app-window-moving');
+    },
+    onMove: (detail) => {
+      if (moving) moving.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
+    },
+    onEnd: (detail) => {
+      const element = moving;
+      moving = null;
+      if (!element) return;
+      const width = root.clientWidth || window.innerWidth;
+      const dx = Math.max(0, detail.deltaX);
+      if (dx > width / 3 || detail.velocityX > 0.3) {
+        stack.closeTop();
+        return;
+      }
+      slide(element, `translateX(${dx}px)`, 'translateX(0)', slideMs).finished.then(
+        () => {
+          element.style.transform = '';
+          element.classList.remove('app-window-moving');
+        },
+        () => {},
+      );
+    },
+  });
+  gesture.enable(true);
+
+  return stack;
+}

@@ -1,0 +1,46 @@
+import type { HttpRequest } from '../http.js';
+import type { Platform } from '../platform.js';
+import type { MountScreen } from '../windows.js';
+import { createVirtualClock, type VirtualClock } from './clock.js';
+import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
+import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
+import { createMemoryStore, type MemoryStore } from './store.js';
+import { createMemoryWindows, type MemoryWindows } from './windows.js';
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore;
+  http: MemoryHttp;
+  uploader: MemoryUploader;
+  windows: MemoryWindows;
+  dialogs: MemoryDialogs;
+  network: MemoryNetwork;
+  app: MemoryApplication;
+  timers: VirtualClock;
+}
+
+export interface MemoryPlatformOptions {
+  store?: Record<string, string>;
+  /** Answers HTTP requests; by default they stay pending until the test answers them. */
+  respond?: Responder<HttpRequest>;
+  /** Draws screens into windows; by default windows stay empty. */
+  mount?: (platform: MemoryPlatform) => MountScreen;
+}
+
+/** The whole device in memory, on a virtual clock: nothing happens until the test moves time on. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const timers = createVirtualClock();
+  let mount: MountScreen = () => {};
+  const platform: MemoryPlatform = {
+    timers,
+    store: createMemoryStore(options.store),
+    http: createMemoryHttp(timers, options.respond),
+    uploader: createMemoryUploader(timers),
+    windows: createMemoryWindows(timers, (window) => mount(window)),
+    dialogs: createMemoryDialogs(),
+    network: createMemoryNetwork(),
+    app: createMemoryApplication(),
+  };
+  if (options.mount) mount = options.mount(platform);
+  return platform;
+}

@@ -1,0 +1,22 @@
+import { createScreenContext, type Screen } from './core/screen.js';
+import type { Platform } from './platform/platform.js';
+import type { MountScreen } from './platform/windows.js';
+
+type ScreenModule = { default: Screen };
+
+/** Screen name → its module, loaded when its window first opens. */
+const screens: Record<string, () => Promise<ScreenModule>> = {
+  index: () => import('./shell/launch-screen.js'),
+};
+
+/** A screen that is not part of this build opens as a window that says so, never as a crash. */
+const missing = () => import('./shell/missing-screen.js');
+
+export function mountScreens(platform: Platform): MountScreen {
+  return (window) => {
+    const load = screens[window.screen] ?? missing;
+    void load().then((module) => {
+      if (!window.scope.closed) module.default(createScreenContext(platform, window));
+    });
+  };
+}
