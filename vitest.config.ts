@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The request layer's debug lines are expected noise; show output only for failing tests.
+    silent: 'passed-only',
     projects: [
       {
         test: {
