@@ -7,8 +7,9 @@ const slideMs = 200;
 /** A swipe must start this close to the left edge. */
 const edgeWidth = 24;
 
-function slide(element: HTMLElement, from: string, to: string, ms: number): Animation {
-  return element.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease-out', fill: 'forwards' });
+/** Moves a window; only a leaving window keeps its end position, so drags can move it after an entry. */
+function slide(element: HTMLElement, from: string, to: string, ms: number, keepEnd = false): Animation {
+  return element.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease-out', fill: keepEnd ? 'forwards' : 'none' });
 }
 
 const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
@@ -36,7 +37,7 @@ const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
     }
     element.classList.add('app-window-moving');
     const current = getComputedStyle(element).transform;
-    slide(element, current === 'none' ? 'translateX(0)' : current, 'translateX(100%)', slideMs).finished.then(
+    slide(element, current === 'none' ? 'translateX(0)' : current, 'translateX(100%)', slideMs, true).finished.then(
       () => element.remove(),
       () => element.remove(),
     );
@@ -109,11 +110,9 @@ export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: M
         stack.closeTop();
         return;
       }
+      element.style.transform = '';
       slide(element, `translateX(${dx}px)`, 'translateX(0)', slideMs).finished.then(
-        () => {
-          element.style.transform = '';
-          element.classList.remove('app-window-moving');
-        },
+        () => element.classList.remove('app-window-moving'),
         () => {},
       );
     },
