@@ -1,0 +1,51 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { Clock } from './clock.js';
+import type { Context } from './context.js';
+import type { Database } from './db/connect.js';
+import { installErrorHandlers } from './http/errors.js';
+import { installRateLimits } from './http/limits.js';
+import { createLogger, type LogOptions } from './http/logging.js';
+import { installStatic } from './http/static.js';
+import { myRoutes } from './routes/my.js';
+import { systemRoutes } from './routes/system.js';
+import { tokenRoutes } from './routes/token.js';
+import { userRoutes } from './routes/user.js';
+import type { Settings } from './settings.js';
+
+export interface ServerOptions {
+  db: Database;
+  clock: Clock;
+  settings: Settings;
+  /** Level and destination; redaction and the request serializer are always ours. */
+  logger?: LogOptions;
+  /** The built client to serve, when there is one. */
+  staticDir?: string | undefined;
+}
+
+/** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const ctx: Context = { db: options.db, clock: options.clock, settings: options.settings };
+  const app = Fastify({
+    loggerInstance: createLogger({ level: options.settings.logLevel, ...options.logger }),
+    genReqId: () => randomUUID(),
+    trustProxy: options.settings.trustProxy,
+  }) as unknown as FastifyInstance;
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done();
+  });
+  await app.register(formbody);
+  await installRateLimits(app, options.settings);
+  installErrorHandlers(app);
+
+  tokenRoutes(app, ctx);
+  systemRoutes(app, ctx);
+  userRoutes(app, ctx);
+  myRoutes(app, ctx);
+
+  if (options.staticDir) await installStatic(app, options.staticDir);
+  return app;
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { formatServerTime } from './clock.js';
+
+describe('formatServerTime', () => {
+  it.each([
+    ['Shanghai is eight hours ahead of UTC', Date.UTC(2024, 2, 1, 0, 0, 0), 'Asia/Shanghai', '2024-03-01 08:00:00'],
+    ['the date rolls over with the zone', Date.UTC(2024, 1, 29, 16, 30, 5), 'Asia/Shanghai', '2024-03-01 00:30:05'],
+    ['midnight is 00, never 24', Date.UTC(2024, 0, 1, 0, 0, 0), 'UTC', '2024-01-01 00:00:00'],
+    ['single digits are padded', Date.UTC(2024, 8, 9, 1, 2, 3), 'UTC', '2024-09-09 01:02:03'],
+    ['summer time is honoured', Date.UTC(2024, 6, 1, 12, 0, 0), 'America/New_York', '2024-07-01 08:00:00'],
+    ['winter time is honoured', Date.UTC(2024, 0, 1, 12, 0, 0), 'America/New_York', '2024-01-01 07:00:00'],
+    ['milliseconds are dropped, not rounded', Date.UTC(2024, 0, 1, 0, 0, 59, 999), 'UTC', '2024-01-01 00:00:59'],
+  ])('%s', (_, ms, zone, expected) => {
+    expect(formatServerTime(ms, zone)).toBe(expected);
+  });
+});

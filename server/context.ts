@@ -1,0 +1,10 @@
+import type { Clock } from './clock.js';
+import type { Database } from './db/connect.js';
+import type { Settings } from './settings.js';
+
+/** What the rules need from the outside world; built once per server and handed down. */
+export interface Context {
+  db: Database;
+  clock: Clock;
+  settings: Settings;
+}

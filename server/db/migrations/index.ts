@@ -1,0 +1,33 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { Database, DialectName } from '../connect.js';
+import { usersAndSessions } from './0001-users-and-sessions.js';
+
+/** How one migration step is written: it may need to know the dialect. */
+export type MigrationStep = (dialect: DialectName) => Migration;
+
+// Applied in name order; never rename or edit one that has shipped, add a new one.
+const steps: Record<string, MigrationStep> = {
+  '0001_users_and_sessions': usersAndSessions,
+};
+
+export async function migrate(database: Database): Promise<void> {
+  const migrations = Object.fromEntries(
+    Object.entries(steps).map(([name, step]) => [name, step(database.dialect)]),
+  );
+  const db = database.kysely as Kysely<unknown>;
+  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+  const schema =
+    database.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,17 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { resolve, sep } from 'node:path';
+
+/** The built client: hashed asset names never change content, everything else is revalidated. */
+export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const root = resolve(dir);
+  const assets = `${sep}assets${sep}`;
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const inRoot = filePath.slice(root.length);
+      reply.header('Cache-Control', inRoot.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

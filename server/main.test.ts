@@ -1,0 +1,87 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db/connect.js';
+import { createSession } from './domain/sessions.js';
+import { createUser } from './domain/users.js';
+import { loadSettings } from './settings.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'hammora-main-'));
+const children = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  stdout: () => string;
+}
+
+function start(): Promise<Running> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+  // This test is about the process; it always runs on the SQLite file.
+  delete env.DATABASE_URL;
+  delete env.TOKEN_SECRET;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^Hammora listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(out);
+      if (match && Number(match[2]) > 0) resolve({ child, base: match[1]!, stdout: () => out });
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+}
+
+function stop(running: Running, signal: NodeJS.Signals): Promise<number | null> {
+  return new Promise((resolve) => {
+    running.child.once('exit', (code) => resolve(code));
+    running.child.kill(signal);
+  });
+}
+
+const post = (base: string, path: string, body = '', headers: Record<string, string> = {}) =>
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  });
+
+describe('the server process', () => {
+  it('announces its real port, serves, stops on a signal, and keeps its data for the next start', async () => {
+    const first = await start();
+    const token = await post(first.base, '/api/token/get_razedu_token');
+    expect(token.status).toBe(200);
+    expect(typeof (await token.json())).toBe('string');
+    expect(first.stdout().match(/Hammora listening on/g)).toHaveLength(1);
+    expect(await stop(first, 'SIGTERM')).toBe(0);
+    const secrets = readFileSync(join(dataDir, 'secrets.json'), 'utf8');
+
+    // Between runs, add a signed-in user straight into the data folder.
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const db = await openDatabase({ sqliteFile: settings.sqliteFile });
+    const ctx = { db, clock: systemClock, settings };
+    const userId = await createUser(ctx, { phone: '13600000000', password: 'pw' });
+    const { credential } = await createSession(ctx, userId);
+    await db.close();
+
+    const second = await start();
+    const reply = await post(second.base, '/api/user/get_current_user_info', `userid=${userId}`, {
+      authorization: `Bearer ${credential}`,
+    });
+    expect(await reply.json()).toMatchObject({ status: 200, result: { id: userId, mynickname: '136****0000' } });
+    expect(await stop(second, 'SIGINT')).toBe(0);
+    expect(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).toBe(secrets);
+  });
+});

@@ -1,0 +1,73 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+
+const dirs: string[] = [];
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'hammora-settings-'));
+  dirs.push(dir);
+  return join(dir, 'data');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadSettings', () => {
+  it('generates the signing key into the data folder once, private, and keeps it', () => {
+    const DATA_DIR = dataDir();
+    const first = loadSettings({ DATA_DIR });
+    const file = join(DATA_DIR, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(DATA_DIR).mode & 0o077).toBe(0);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret: first.tokenSecret });
+    expect(first.tokenSecret.length).toBeGreaterThanOrEqual(43);
+    expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(first.tokenSecret);
+    expect(loadSettings({ DATA_DIR: dataDir() }).tokenSecret).not.toBe(first.tokenSecret);
+  });
+
+  it('takes the signing key from the environment and then writes none', () => {
+    const DATA_DIR = dataDir();
+    const TOKEN_SECRET = 'x'.repeat(40);
+    expect(loadSettings({ DATA_DIR, TOKEN_SECRET }).tokenSecret).toBe(TOKEN_SECRET);
+    expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
+  });
+
+  it('has working defaults', () => {
+    const DATA_DIR = dataDir();
+    const s = loadSettings({ DATA_DIR });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: undefined,
+      sqliteFile: join(DATA_DIR, 'hammora.sqlite'),
+      timeZone: 'Asia/Shanghai',
+      mode: 'development',
+      sessionDays: 30,
+      trustProxy: false,
+    });
+  });
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ NODE_ENV: 'production' }, { mode: 'production' }],
+    [{ NODE_ENV: 'test' }, { mode: 'development' }],
+    [{ DATABASE_URL: 'postgres://h/db' }, { databaseUrl: 'postgres://h/db' }],
+    [{ TIME_ZONE: 'UTC', SESSION_DAYS: '7' }, { timeZone: 'UTC', sessionDays: 7 }],
+    [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_TOKEN_MAX: '2', RATE_LIMIT_WINDOW_MS: '1000' }, { rateLimits: { max: 5, tokenMax: 2, windowMs: 1000 } }],
+    [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+  ])('refuses %o at start', (env, message) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+});
