@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyInstallToken } from '../server/domain/install-tokens.js';
+import {
+  type OpenBrowser,
+  openBrowser,
+  type RunningServer,
+  screenshot,
+  startServer,
+  swipeFromLeftEdge,
+  waitUntilStill,
+} from './harness.js';
+
+// Known to the test, so it can tell a token the server signed from any other text.
+const tokenSecret = randomBytes(32).toString('base64url');
+
+let server: RunningServer;
+let browser: OpenBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer({ env: { TOKEN_SECRET: tokenSecret } });
+  browser = await openBrowser();
+  page = await browser.context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const launch = '[data-window="index"]';
+const about = '[data-window="about"]';
+
+/** The window-id of whatever is drawn at the middle of the screen. */
+function windowAtCentre(): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest<HTMLElement>('[data-window]')?.dataset.window ?? null;
+  });
+}
+
+describe('launch window, a window opened from it, and the swipe back', () => {
+  it('starts on the launch window with the base URL and a server-signed install token stored', async () => {
+    await page.goto(server.url);
+    await page.locator(launch).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(launch).innerText()).toContain('Hammora');
+
+    await page.waitForFunction(() => Boolean(localStorage.getItem('token')));
+    const stored = await page.evaluate(() => ({ murl: localStorage.getItem('murl'), token: localStorage.getItem('token') }));
+    expect(stored.murl).toBe(new URL(server.url).origin);
+    // Stored bare, not as JSON text.
+    expect(stored.token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+    expect(verifyInstallToken(tokenSecret, stored.token!)).toBe(true);
+    await screenshot(page, 'launch');
+  });
+
+  it('slides the about window in over the launch window', async () => {
+    await page.locator(launch).getByRole('button', { name: '关于我们' }).tap();
+    await waitUntilStill(page, about);
+
+    const box = await page.locator(about).boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs(box!.x)).toBeLessThan(1);
+    expect(box!.width).toBeCloseTo(375, 0);
+    expect(await windowAtCentre()).toBe('about');
+    await screenshot(page, 'window-open');
+  });
+
+  it('closes the about window on a swipe from the left edge and stays on the page', async () => {
+    const before = page.url();
+    await swipeFromLeftEdge(page);
+    // Removed or hidden both count as closed.
+    await expect.poll(() => page.locator(`${about}:visible`).count()).toBe(0);
+    await waitUntilStill(page, launch);
+    expect(await windowAtCentre()).toBe('index');
+    // The swipe must reach the page, not go back in browser history.
+    expect(page.url()).toBe(before);
+    await screenshot(page, 'window-closed');
+  });
+});

@@ -1,0 +1,64 @@
+// Development: the server (restarted on change) and Vite's dev server side by side.
+// Vite proxies /api to the server's PORT (8080 unless set). Ctrl-C stops both.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+const env = { ...process.env, PORT: process.env.PORT ?? '8080' };
+
+interface Service {
+  name: string;
+  child: ChildProcess;
+}
+
+function start(name: string, args: string[]): Service {
+  // Its own process group, so stopping reaches npx's children too.
+  const child = spawn('npx', args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const prefix = `[${name}] `;
+  createInterface({ input: child.stdout! }).on('line', (line) => process.stdout.write(prefix + line + '\n'));
+  createInterface({ input: child.stderr! }).on('line', (line) => process.stderr.write(prefix + line + '\n'));
+  child.on('error', (error) => {
+    process.stderr.write(`${prefix}cannot start: ${error.message}\n`);
+    stopAll(1);
+  });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    process.stderr.write(`${prefix}exited (${signal ?? `code ${code}`}); stopping the rest\n`);
+    stopAll(code ?? 1);
+  });
+  return { name, child };
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+let stopping = false;
+const services: Service[] = [];
+
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const { child } of services) signalGroup(child, 'SIGTERM');
+  const force = setTimeout(() => {
+    for (const { child } of services) signalGroup(child, 'SIGKILL');
+    process.exit(code);
+  }, 5_000);
+  force.unref();
+  Promise.all(
+    services.map(({ child }) =>
+      child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((done) => child.once('exit', done)),
+    ),
+  ).then(() => process.exit(code));
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+services.push(start('server', ['tsx', 'watch', 'server/main.ts']));
+services.push(start('client', ['vite']));
+process.stdout.write(`[dev] server on port ${env.PORT}; open the client at Vite's address below\n`);
