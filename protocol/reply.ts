@@ -51,6 +51,8 @@ export const Status = {
   appraiserUnderReview: 601,
   appraiserOwnLot: 701,
   lotNeedsNoAppraisal: 801,
+  /** `/api/goods/auto_update_paipin`: the lot's next time has not come yet; nothing was moved. */
+  lotNotDue: 409,
   /** Missing, ill-typed or unknown input; `msg` names the field. */
   badInput: 400,
   /** No valid session: the client clears its session so the login gate applies. */

@@ -5,12 +5,23 @@ import type { EndpointPath } from './endpoints.js';
 import type { Id } from './reply.js';
 
 const UserId = Type.Integer({ minimum: 1 });
+const RecordId = Type.Integer({ minimum: 1 });
 
 export const requestFields = {
   '/api/token/get_razedu_token': Type.Object({}),
   '/api/system/get_current_time': Type.Object({}),
   '/api/user/get_current_user_info': Type.Object({ userid: UserId }),
   '/api/my/user_exit': Type.Object({ userid: UserId }),
+
+  '/api/goods/auto_update_paipin': Type.Object({ id: RecordId }),
+
+  '/api/system/get_all_region': Type.Object({ parent_id: Type.Integer({ minimum: 0 }) }),
+  '/api/system/get_chinese_region': Type.Object({}),
+  '/api/system/get_all_category': Type.Object({}),
+  '/api/system/get_index7_sub_category': Type.Object({}),
+  '/api/system/get_sousuo_remen': Type.Object({ limit_no: Type.Integer({ minimum: 1, maximum: 50 }) }),
+  '/api/system/get_all_xieyi': Type.Object({}),
+  '/api/system/get_all_gender': Type.Object({}),
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

@@ -1,5 +1,6 @@
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
+import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { UserRecord } from './user.js';
 
 /** The payload of each endpoint: `result` of its ServerReply, or the bare value for JSON replies. */
@@ -10,6 +11,16 @@ export interface Results {
   '/api/system/get_current_time': string;
   '/api/user/get_current_user_info': UserRecord;
   '/api/my/user_exit': null;
+
+  '/api/goods/auto_update_paipin': null;
+
+  '/api/system/get_all_region': RegionNode[];
+  '/api/system/get_chinese_region': RegionTreeNode[];
+  '/api/system/get_all_category': CategoryNode[];
+  '/api/system/get_index7_sub_category': HomeSubCategory[];
+  '/api/system/get_sousuo_remen': HotTerm[];
+  '/api/system/get_all_xieyi': Agreements;
+  '/api/system/get_all_gender': Genders;
 }
 
 export type ResultOf<P extends EndpointPath> = P extends keyof Results ? Results[P] : unknown;
