@@ -31,6 +31,4 @@ export interface ListControls {
   pullList(host: HTMLElement): PullList;
   tabSlider(host: HTMLElement, tabs: readonly string[], initial: number): TabSlider;
   carousel(host: HTMLElement, pictureUrls: readonly string[]): Carousel;
-  /** Loads the picture when the image element scrolls near view; shows the placeholder until then or on error. */
-  lazyImage(image: HTMLImageElement, url: string, placeholder: string): void;
 }

@@ -1,6 +1,7 @@
 import type { Application } from './application.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
+import type { LazyImages } from './images.js';
 import type { Network } from './network.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
@@ -17,4 +18,5 @@ export interface Platform {
   network: Network;
   app: Application;
   timers: Timers;
+  images: LazyImages;
 }

@@ -5,6 +5,7 @@ import type { ManagedWindowStack } from '../window-stack.js';
 import type { MountScreen } from '../windows.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
+import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
 import { createBrowserStore } from './store.js';
 import { createBrowserTimers } from './timers.js';
@@ -32,6 +33,7 @@ export function createBrowserPlatform(
     uploader: createBrowserUploader(),
     network: createBrowserNetwork(),
     app: createBrowserApplication(version),
+    images: createBrowserImages(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,
       dismissPopup: dialogs.dismissTop,

@@ -4,6 +4,7 @@ import type { MountScreen } from '../windows.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
+import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
 import { createMemoryWindows, type MemoryWindows } from './windows.js';
@@ -17,6 +18,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   app: MemoryApplication;
   timers: VirtualClock;
+  images: MemoryImages;
 }
 
 export interface MemoryPlatformOptions {
@@ -40,6 +42,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogs: createMemoryDialogs(),
     network: createMemoryNetwork(),
     app: createMemoryApplication(),
+    images: createMemoryImages(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;
