@@ -1,0 +1,16 @@
+import { isTextRecord } from './reference-cache.js';
+import type { Send } from './request.js';
+
+export interface GenderOption {
+  key: string;
+  label: string;
+}
+
+/** `getsex`: one option per member of the server's gender object, in member order. */
+export function getsex(send: Send, add: (options: GenderOption[]) => void): void {
+  send('/api/system/get_all_gender', {}, {
+    reply(genders) {
+      if (isTextRecord(genders)) add(Object.entries(genders).map(([key, label]) => ({ key, label })));
+    },
+  });
+}
