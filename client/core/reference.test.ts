@@ -9,7 +9,7 @@ import { getsex } from './genders.js';
 import { idx7, idx7ad } from './home-strip.js';
 import { gethmdata, miscity } from './reference-cache.js';
 import { applyRegionReply, emptyRegionColumns, fillRegionColumn, type RegionColumns } from './region-columns.js';
-import { regionChoice } from './region-picker.js';
+import { pickRegion, regionChoice } from './region-picker.js';
 import { createSend } from './request.js';
 
 function setup(store: Record<string, string> = {}) {
@@ -165,5 +165,24 @@ describe('genders and agreements', () => {
     const escaped = Object.fromEntries(Object.entries(agreements).map(([k, v]) => [k, `&lt;p&gt;${v}&lt;/p&gt;`]));
     const { platform } = setup({ [StoreKey.mxieyi]: JSON.stringify(escaped) });
     expect(agreementText(platform.store, mid)).toBe(`<p>${who}</p>`);
+  });
+});
+
+describe('region picker', () => {
+  it('opens over the cached tree and hands back the joined texts and the district id', () => {
+    const tree = [{ value: '330000', text: '浙江省', children: [{ value: '330100', text: '杭州市', children: [{ value: '330106', text: '西湖区', children: [] }] }] }];
+    const { platform } = setup({ [StoreKey.mcity]: JSON.stringify(tree) });
+    const choices: unknown[] = [];
+    pickRegion(platform.store, platform.threeLevelPicker, ['330000'], (choice) => choices.push(choice));
+    const [opened] = platform.threeLevelPicker.opened;
+    expect(opened?.items).toEqual(tree);
+    opened!.choose([tree[0]!, tree[0]!.children[0]!, tree[0]!.children[0]!.children[0]!]);
+    expect(choices).toEqual([{ text: '浙江省 杭州市 西湖区', id: '330106' }]);
+  });
+
+  it('with no tree cached it opens with no entries', () => {
+    const { platform } = setup();
+    pickRegion(platform.store, platform.threeLevelPicker, [], () => {});
+    expect(platform.threeLevelPicker.opened[0]?.items).toEqual([]);
   });
 });

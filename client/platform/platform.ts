@@ -3,6 +3,7 @@ import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
 import type { Network } from './network.js';
+import type { ThreeLevelPicker } from './pickers.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
 import type { Uploader } from './uploader.js';
@@ -19,4 +20,5 @@ export interface Platform {
   app: Application;
   timers: Timers;
   images: LazyImages;
+  threeLevelPicker: ThreeLevelPicker;
 }

@@ -6,6 +6,7 @@ import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, t
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
+import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
 import { createMemoryWindows, type MemoryWindows } from './windows.js';
 
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApplication;
   timers: VirtualClock;
   images: MemoryImages;
+  threeLevelPicker: MemoryThreeLevelPicker;
 }
 
 export interface MemoryPlatformOptions {
@@ -43,6 +45,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: createMemoryNetwork(),
     app: createMemoryApplication(),
     images: createMemoryImages(),
+    threeLevelPicker: createMemoryThreeLevelPicker(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;

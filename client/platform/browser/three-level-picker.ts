@@ -1,0 +1,52 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { html, render } from 'lit-html';
+import { cascade } from '../picker-cascade.js';
+import type { ThreeLevelPicker } from '../pickers.js';
+
+/** The three cascading columns in a bottom sheet with "取消" and "确定". */
+export function createBrowserThreeLevelPicker(): ThreeLevelPicker {
+  defineModal();
+  definePicker();
+  defineColumn();
+  defineOption();
+  return {
+    open(items, selected, done) {
+      const modal = document.createElement('ion-modal');
+      modal.className = 'picker-sheet';
+      modal.breakpoints = [0, 1];
+      modal.initialBreakpoint = 1;
+      modal.handle = false;
+      let values = [...selected];
+      const draw = () => {
+        const { columns, chosen } = cascade(items, values);
+        values = chosen.map((c) => c.value);
+        render(
+          html`<div class="picker-sheet-bar">
+              <button type="button" @click=${() => modal.dismiss()}>取消</button>
+              <button type="button" class="picker-sheet-ok" @click=${() => (done(cascade(items, values).chosen), modal.dismiss())}>确定</button>
+            </div>
+            <ion-picker>
+              ${columns.map(
+                (column, level) => html`<ion-picker-column
+                  .value=${values[level]}
+                  @ionChange=${(e: CustomEvent<{ value: string }>) => {
+                    values = [...values.slice(0, level), String(e.detail.value)];
+                    draw();
+                  }}
+                  >${column.map((item) => html`<ion-picker-column-option .value=${item.value}>${item.text}</ion-picker-column-option>`)}</ion-picker-column
+                >`,
+              )}
+            </ion-picker>`,
+          modal,
+        );
+      };
+      draw();
+      modal.addEventListener('didDismiss', () => modal.remove());
+      document.body.append(modal);
+      void modal.present();
+    },
+  };
+}
