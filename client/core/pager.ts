@@ -1,5 +1,4 @@
-/** The area under a list: hidden, offering more pages, or ended with the end text. */
-export type MoreArea = 'hidden' | 'more' | 'end';
+import type { MoreArea } from '../platform/lists.js';
 
 export interface PageView<Row> {
   rows: readonly Row[];

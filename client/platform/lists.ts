@@ -1,21 +1,28 @@
-/** Ends a pull-down or pull-up once its load has settled. */
-export type LoadDone = () => void;
+/** The area under a list: hidden, offering more pages, or ended with the end text. */
+export type MoreArea = 'hidden' | 'more' | 'end';
 
-/** A scroll area with pull-down refresh and pull-up paging; paging also fires when the rows do not fill the area. */
+/**
+ * A scrolling page with pull-down refresh and pull-up paging. Pull-up also fires by
+ * itself when the rows do not fill the page, so short pages still page on.
+ */
 export interface PullList {
-  readonly element: HTMLElement;
-  onRefresh(handler: (done: LoadDone) => void): void;
-  onMore(handler: (done: LoadDone) => void): void;
-  /** Shows the end text under the rows and stops pull-up paging; null resumes paging. */
-  setEnd(text: string | null): void;
-  scrollToTop(): void;
-  /** Called with the scroll offset in px while the area scrolls. */
+  /** Where the screen draws everything that scrolls. */
+  readonly content: HTMLElement;
+  onRefresh(handler: (done: () => void) => void): void;
+  onMore(handler: (done: (more: boolean) => void) => void): void;
+  /** The area under the rows: hidden, offering more, or ended with `endText`. */
+  setMore(state: MoreArea, endText: string): void;
+  scrollTop(): number;
+  scrollTo(top: number, ms: number): void;
   onScroll(listener: (top: number) => void): void;
+}
+
+export interface PullLists {
+  create(host: HTMLElement): PullList;
 }
 
 /** Swipeable pages under a tab strip. */
 export interface TabSlider {
-  readonly element: HTMLElement;
   readonly pages: readonly HTMLElement[];
   select(index: number): void;
   onChange(listener: (index: number) => void): void;
@@ -23,12 +30,5 @@ export interface TabSlider {
 
 /** A picture carousel with position dots. */
 export interface Carousel {
-  readonly element: HTMLElement;
   onTap(listener: (index: number) => void): void;
-}
-
-export interface ListControls {
-  pullList(host: HTMLElement): PullList;
-  tabSlider(host: HTMLElement, tabs: readonly string[], initial: number): TabSlider;
-  carousel(host: HTMLElement, pictureUrls: readonly string[]): Carousel;
 }

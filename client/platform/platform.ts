@@ -2,6 +2,7 @@ import type { Application } from './application.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
+import type { PullLists } from './lists.js';
 import type { Network } from './network.js';
 import type { ThreeLevelPicker } from './pickers.js';
 import type { Store } from './store.js';
@@ -21,4 +22,5 @@ export interface Platform {
   timers: Timers;
   images: LazyImages;
   threeLevelPicker: ThreeLevelPicker;
+  pullLists: PullLists;
 }

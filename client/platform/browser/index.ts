@@ -8,6 +8,7 @@ import { createBrowserDialogs } from './dialogs.js';
 import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
 import { createBrowserStore } from './store.js';
+import { createBrowserPullLists } from './pull-lists.js';
 import { createBrowserThreeLevelPicker } from './three-level-picker.js';
 import { createBrowserTimers } from './timers.js';
 import { createBrowserWindows } from './windows.js';
@@ -36,6 +37,7 @@ export function createBrowserPlatform(
     app: createBrowserApplication(version),
     images: createBrowserImages(),
     threeLevelPicker: createBrowserThreeLevelPicker(),
+    pullLists: createBrowserPullLists(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,
       dismissPopup: dialogs.dismissTop,

@@ -6,6 +6,7 @@ import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, t
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
+import { createMemoryPullLists, type MemoryPullLists } from './pull-lists.js';
 import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
 import { createMemoryWindows, type MemoryWindows } from './windows.js';
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   timers: VirtualClock;
   images: MemoryImages;
   threeLevelPicker: MemoryThreeLevelPicker;
+  pullLists: MemoryPullLists;
 }
 
 export interface MemoryPlatformOptions {
@@ -46,6 +48,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     app: createMemoryApplication(),
     images: createMemoryImages(),
     threeLevelPicker: createMemoryThreeLevelPicker(),
+    pullLists: createMemoryPullLists(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;
