@@ -10,6 +10,7 @@ import { systemClock } from '../server/clock.js';
 import { openDatabase } from '../server/db/connect.js';
 import { migrate } from '../server/db/migrations/index.js';
 import { loadSettings } from '../server/settings.js';
+import { benchScheduler } from './scheduler.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
@@ -58,3 +59,5 @@ try {
   await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+await benchScheduler();

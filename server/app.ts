@@ -8,6 +8,7 @@ import { installErrorHandlers } from './http/errors.js';
 import { installRateLimits } from './http/limits.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
+import { goodsRoutes } from './routes/goods.js';
 import { myRoutes } from './routes/my.js';
 import { systemRoutes } from './routes/system.js';
 import { tokenRoutes } from './routes/token.js';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   systemRoutes(app, ctx);
   userRoutes(app, ctx);
   myRoutes(app, ctx);
+  goodsRoutes(app, ctx);
 
   if (options.staticDir) await installStatic(app, options.staticDir);
   return app;

@@ -5,6 +5,7 @@ import { buildServer } from './app.js';
 import { systemClock } from './clock.js';
 import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
+import { startScheduler } from './domain/scheduler.js';
 import { loadSettings, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -33,6 +34,8 @@ const app = await buildServer({
   settings,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
+// Its first run catches up on whatever fell due while the server was down.
+startScheduler(app, { db, clock: systemClock, settings });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -21,7 +21,138 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** A role a user applies for; a lot's seller acts in one of them. */
+export type RoleName = 'seller_geren' | 'seller_qiye' | 'fayuan' | 'pinggushi';
+
+export interface UserRolesTable {
+  id: Generated<number>;
+  user_id: number;
+  role: RoleName;
+  /** 0 under review, 1 approved, 2 refused. */
+  status: Generated<number>;
+  created_at: number;
+}
+
+// Amounts are integer fen; rates are basis points.
+export interface LotsTable {
+  id: Generated<number>;
+  seller_id: number;
+  seller_role: RoleName;
+  category_id: number;
+  /** 6-digit district code. */
+  region_id: string;
+  seller_detail_address: Generated<string>;
+  seller_name: Generated<string>;
+  seller_phone: Generated<string>;
+  name: string;
+  /** JSON object text: investigation field → text. */
+  survey_json: Generated<string>;
+  start_price_fen: number;
+  increment_fen: number;
+  buyer_deposit_fen: number;
+  seller_deposit_fen: number;
+  /** Of the winning price. */
+  commission_rate_bp: number;
+  jingjia_start: number;
+  jingjia_end: number;
+  /** An id of protocol/lot-states. */
+  state: number;
+  /** Both set by the first valid bid, or both null. */
+  highest_price_fen: number | null;
+  leader_id: number | null;
+  bianhao: string;
+  appraisal_password_hash: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LotPicturesTable {
+  id: Generated<number>;
+  lot_id: number;
+  kind: 'banner' | 'showcase';
+  path: string;
+  position: number;
+}
+
+export interface LotAttachmentsTable {
+  id: Generated<number>;
+  lot_id: number;
+  path: string;
+  name: string;
+  position: number;
+}
+
+export interface BidsTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  amount_fen: number;
+  created_at: number;
+}
+
+// Reference data: seeded by migration 0003, changed by operators afterwards.
+export interface RegionsTable {
+  /** The official six-digit code. */
+  id: string;
+  /** '0' for a province. */
+  parent_id: string;
+  name: string;
+  /** 1 province, 2 city, 3 district. */
+  level: number;
+  position: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  /** 0 for a top category. */
+  parent_id: number;
+  /** 0 top, 1 sub-category. */
+  level: number;
+  name: string;
+  /** Server-relative picture path, "" for none. */
+  picture: string;
+  /** Deposit rates of the start price. */
+  buyer_rate_bp: number;
+  seller_rate_bp: number;
+  appraiser_deposit_fen: number;
+  position: number;
+  /** 1..7 on the home strip, null when not there. */
+  home_position: number | null;
+}
+
+export interface HotTermsTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+  /** 1 shown, 0 kept but hidden. */
+  enabled: Generated<number>;
+}
+
+export type AgreementKind = 'seller' | 'buyer' | 'register' | 'appraiser';
+
+export interface AgreementsTable {
+  kind: AgreementKind;
+  /** Plain markup; escaped only on the wire. */
+  markup: string;
+}
+
+export interface GendersTable {
+  key: string;
+  label: string;
+  position: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
+  user_roles: UserRolesTable;
+  lots: LotsTable;
+  lot_pictures: LotPicturesTable;
+  lot_attachments: LotAttachmentsTable;
+  bids: BidsTable;
+  regions: RegionsTable;
+  categories: CategoriesTable;
+  hot_terms: HotTermsTable;
+  agreements: AgreementsTable;
+  genders: GendersTable;
 }

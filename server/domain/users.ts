@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { UserRecord } from '../../protocol/user.js';
 import type { Context } from '../context.js';
-import type { UsersTable } from '../db/schema.js';
+import type { RoleName, UsersTable } from '../db/schema.js';
 import { hashPassword } from './passwords.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -31,8 +31,33 @@ export async function createUser(ctx: Context, input: NewUser): Promise<number> 
   return row.id;
 }
 
-export async function findUser(ctx: Context, id: number): Promise<UserRow | undefined> {
-  return ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export const RoleStatus = { underReview: 0, approved: 1, refused: 2 } as const;
+
+export interface RoleGrant {
+  role: RoleName;
+  status: number;
+}
+
+export interface UserWithRoles extends UserRow {
+  roles: readonly RoleGrant[];
+}
+
+export async function findUser(ctx: Context, id: number): Promise<UserWithRoles | undefined> {
+  const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return user && { ...user, roles: await userRoles(ctx, id) };
+}
+
+export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
+  return ctx.db.kysely.selectFrom('user_roles').select(['role', 'status']).where('user_id', '=', userId).execute();
+}
+
+/** Applies for a role, or records the decision on an application: one row per user and role. */
+export async function setRole(ctx: Context, userId: number, role: RoleName, status: number): Promise<void> {
+  await ctx.db.kysely
+    .insertInto('user_roles')
+    .values({ user_id: userId, role, status, created_at: ctx.clock.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'role']).doUpdateSet({ status }))
+    .execute();
 }
 
 /** 13800000000 → 138****0000, so a nickless user is shown without exposing the number. */
@@ -41,10 +66,14 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * The record the client keeps for its user. Roles and profiles have no tables yet, so every
- * user holds none of them: flags 0, texts "", pictures [], ids "" (no choice made).
+ * The record the client keeps for its user. A seller role counts once approved; for appraiser
+ * and court the client also tells "applied" (flag) from "approved" (status). Profiles have no
+ * tables yet: texts "", pictures [], ids "" (no choice made).
  */
-export function userRecord(user: UserRow): UserRecord {
+export function userRecord(user: UserWithRoles): UserRecord {
+  const statusOf = (role: RoleName) => user.roles.find((grant) => grant.role === role)?.status;
+  const approved = (role: RoleName) => (statusOf(role) === RoleStatus.approved ? 1 : 0);
+  const applied = (role: RoleName) => (statusOf(role) === undefined ? 0 : 1);
   return {
     id: user.id,
     mynickname: user.nickname || maskPhone(user.phone),
@@ -52,12 +81,12 @@ export function userRecord(user: UserRow): UserRecord {
     avatar: user.avatar,
 
     buyer_flag: 0,
-    seller_geren_flag: 0,
-    seller_qiye_flag: 0,
-    pinggushi_flag: 0,
-    pinggushi_status: 0,
-    fayuan_flag: 0,
-    fayuan_status: 0,
+    seller_geren_flag: approved('seller_geren'),
+    seller_qiye_flag: approved('seller_qiye'),
+    pinggushi_flag: applied('pinggushi'),
+    pinggushi_status: approved('pinggushi'),
+    fayuan_flag: applied('fayuan'),
+    fayuan_status: approved('fayuan'),
 
     pinggushi_name: '',
     pinggushi_company: '',

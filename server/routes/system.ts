@@ -1,10 +1,66 @@
 import type { FastifyInstance } from 'fastify';
+import type { RegionTreeNode } from '../../protocol/reference.js';
 import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
+import type { Database } from '../db/connect.js';
+import {
+  agreementTexts,
+  categoryList,
+  childRegions,
+  genderLabels,
+  homeStrip,
+  hotTerms,
+  regionTree,
+} from '../domain/reference.js';
+import { answerPrepared, installCompression, type PreparedReply, prepareReply } from '../http/compress.js';
+import { ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
+
+const REGION_TREE = '/api/system/get_chinese_region';
+const REGION_TREE_CACHE = 'public, max-age=86400';
+
+interface PreparedTree {
+  tree: RegionTreeNode[];
+  reply: PreparedReply;
+}
+
+// The tree is built and compressed once per database for the life of the process: regions
+// change with a data update, not at run time, so an operator's edit takes a restart.
+const trees = new WeakMap<Database, Promise<PreparedTree>>();
+
+function preparedTree(ctx: Context): Promise<PreparedTree> {
+  let entry = trees.get(ctx.db);
+  if (!entry) {
+    entry = regionTree(ctx).then(async (tree) => ({
+      tree,
+      reply: await prepareReply(JSON.stringify(tree), 'application/json; charset=utf-8'),
+    }));
+    // A failed build is tried again by the next request.
+    entry.catch(() => trees.delete(ctx.db));
+    trees.set(ctx.db, entry);
+  }
+  return entry;
+}
 
 export function systemRoutes(app: FastifyInstance, ctx: Context): void {
   serve(app, ctx, '/api/system/get_current_time', 'public', () =>
     formatServerTime(ctx.clock.now(), ctx.settings.timeZone),
   );
+
+  // Its own scope: the prepared bodies are compressed already.
+  void app.register(async (scope) => {
+    answerPrepared(scope, REGION_TREE, async () => (await preparedTree(ctx)).reply, { cacheControl: REGION_TREE_CACHE });
+    serve(scope, ctx, REGION_TREE, 'public', async () => (await preparedTree(ctx)).tree);
+  });
+
+  void app.register(async (scope) => {
+    await installCompression(scope);
+
+    serve(scope, ctx, '/api/system/get_all_region', 'public', ({ fields }) => childRegions(ctx, String(fields.parent_id)));
+    serve(scope, ctx, '/api/system/get_all_category', 'public', async () => ok(await categoryList(ctx)));
+    serve(scope, ctx, '/api/system/get_index7_sub_category', 'public', async () => ok(await homeStrip(ctx)));
+    serve(scope, ctx, '/api/system/get_sousuo_remen', 'public', async ({ fields }) => ok(await hotTerms(ctx, fields.limit_no)));
+    serve(scope, ctx, '/api/system/get_all_xieyi', 'public', () => agreementTexts(ctx));
+    serve(scope, ctx, '/api/system/get_all_gender', 'public', () => genderLabels(ctx));
+  });
 }

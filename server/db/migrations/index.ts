@@ -1,6 +1,8 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Database, DialectName } from '../connect.js';
 import { usersAndSessions } from './0001-users-and-sessions.js';
+import { lotTables } from './0002-lots.js';
+import { referenceTables } from './0003-reference.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -8,6 +10,8 @@ export type MigrationStep = (dialect: DialectName) => Migration;
 // Applied in name order; never rename or edit one that has shipped, add a new one.
 const steps: Record<string, MigrationStep> = {
   '0001_users_and_sessions': usersAndSessions,
+  '0002_lots': lotTables,
+  '0003_reference': referenceTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

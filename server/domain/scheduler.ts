@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { LotStateId, type LotStateIdValue } from '../../protocol/lot-states.js';
+import type { Context } from '../context.js';
+import type { DialectName } from '../db/connect.js';
+import type { Schema } from '../db/schema.js';
+import { dueStep, type LotTimes } from './lots.js';
+
+/** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
+export interface LotMove {
+  lotId: number;
+  from: LotStateIdValue;
+  to: LotStateIdValue;
+}
+
+type DueRow = LotTimes & { id: number };
+
+const TIMES = ['id', 'state', 'jingjia_start', 'jingjia_end', 'leader_id'] as const;
+
+function dueLots(trx: Transaction<Schema>, dialect: DialectName, now: number, limit: number): Promise<DueRow[]> {
+  return trx
+    .selectFrom('lots')
+    .select(TIMES)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', LotStateId.upcoming), eb('jingjia_start', '<=', now)]),
+        eb.and([eb('state', '=', LotStateId.bidding), eb('jingjia_end', '<=', now)]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    // Rows another process holds are its to move; SQLite has one writer and no such clause.
+    .$if(dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
+    .execute();
+}
+
+/** Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. */
+async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: number): Promise<LotMove[]> {
+  const groups = new Map<string, { from: LotStateIdValue; to: LotStateIdValue; ids: number[] }>();
+  for (const row of rows) {
+    const to = dueStep(row, now);
+    if (to === null) continue;
+    const from = row.state as LotStateIdValue;
+    const key = `${from}>${to}`;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { from, to, ids: [] }));
+    group.ids.push(row.id);
+  }
+  const moves: LotMove[] = [];
+  for (const { from, to, ids } of groups.values()) {
+    const updated = await trx
+      .updateTable('lots')
+      .set({ state: to, updated_at: now })
+      .where('id', 'in', ids)
+      .where('state', '=', from)
+      .returning('id')
+      .execute();
+    for (const { id } of updated) moves.push({ lotId: id, from, to });
+  }
+  return moves;
+}
+
+export interface AdvanceOptions {
+  /** Lots per transaction, so a long catch-up never holds one huge lock. */
+  batch?: number;
+}
+
+/** Moves every lot whose time has come by `now`; running it again at the same `now` moves nothing. */
+export async function advanceDueLots(
+  ctx: Pick<Context, 'db'>,
+  now: number,
+  options: AdvanceOptions = {},
+): Promise<LotMove[]> {
+  const batch = options.batch ?? 500;
+  const moves: LotMove[] = [];
+  for (;;) {
+    const { selected, moved } = await ctx.db.kysely.transaction().execute(async (trx) => {
+      const rows = await dueLots(trx, ctx.db.dialect, now, batch);
+      return { selected: rows.length, moved: await applyDue(trx, rows, now) };
+    });
+    moves.push(...moved);
+    // A short batch was the last; an empty write means the rest is not ours to move.
+    if (selected < batch || moved.length === 0) return moves;
+  }
+}
+
+/** The same step for one lot; null when there is no such lot. `lot` is as it stands after. */
+export async function advanceLot(
+  ctx: Pick<Context, 'db'>,
+  lotId: number,
+  now: number,
+): Promise<{ lot: DueRow; move: LotMove | null } | null> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('lots')
+      .select(TIMES)
+      .where('id', '=', lotId)
+      // Waits for a scheduler pass holding the row, then sees what it wrote.
+      .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
+    if (!row) return null;
+    const [move] = await applyDue(trx, [row], now);
+    return { lot: move ? { ...row, state: move.to } : row, move: move ?? null };
+  });
+}
+
+export interface Repeater {
+  /** Ends the repetition; resolves once a run in progress has finished. */
+  stop(): Promise<void>;
+  /** Resolves when the run in progress (if any) has finished. */
+  idle(): Promise<void>;
+}
+
+/**
+ * Runs `task` at once, then `intervalMs` after each run ends, so runs never overlap and a
+ * slow run delays the next instead of piling up. A failed run is reported and the next one
+ * comes as usual.
+ */
+export function repeat(task: () => Promise<void>, intervalMs: number, onError: (error: unknown) => void): Repeater {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    timer = undefined;
+    running = Promise.resolve()
+      .then(task)
+      .catch((error: unknown) => {
+        try {
+          onError(error);
+        } catch {
+          // Reporting must not end the repetition.
+        }
+      })
+      .finally(() => {
+        if (stopped) return;
+        timer = setTimeout(run, intervalMs);
+        // The server's listener keeps the process alive, not this.
+        timer.unref();
+      });
+  };
+  run();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+    idle: () => running,
+  };
+}
+
+export interface SchedulerOptions {
+  intervalMs?: number;
+  batch?: number;
+}
+
+/**
+ * Moves due lots in the server process from now on, starting at once so that what fell due
+ * while the server was down moves first. Stops when `app` closes; call before `app` is ready.
+ */
+export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
+  const log = app.log.child({ task: 'scheduler' });
+  const batch = options.batch === undefined ? {} : { batch: options.batch };
+  const repeater = repeat(
+    async () => {
+      const moves = await advanceDueLots(ctx, ctx.clock.now(), batch);
+      if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
+    },
+    options.intervalMs ?? 300,
+    (error) => log.error({ err: error }, 'scheduler run failed'),
+  );
+  app.addHook('onClose', () => repeater.stop());
+  return repeater;
+}
