@@ -14,6 +14,18 @@ export const requestFields = {
   '/api/my/user_exit': Type.Object({ userid: UserId }),
 
   '/api/goods/auto_update_paipin': Type.Object({ id: RecordId }),
+  '/api/goods/get_paipin_info_on_index': Type.Object({
+    page: Type.Integer({ minimum: 1 }),
+    pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
+    /** A district id, or '' for any region. */
+    seller_region_id: Type.Optional(Type.String({ maxLength: 12 })),
+    /** A lot state id, or '' for any state. */
+    status: Type.Optional(Type.String({ pattern: '^(|[0-9]|1[01])$' })),
+    jingmaijiage_order: Type.Optional(Type.String({ pattern: '^(|desc|asc)$' })),
+    /** The price range exactly as typed; a bound that is not a number is ignored. */
+    jingmaijiage1: Type.Optional(Type.String({ maxLength: 20 })),
+    jingmaijiage2: Type.Optional(Type.String({ maxLength: 20 })),
+  }),
 
   '/api/system/get_all_region': Type.Object({ parent_id: Type.Integer({ minimum: 0 }) }),
   '/api/system/get_chinese_region': Type.Object({}),
@@ -22,6 +34,10 @@ export const requestFields = {
   '/api/system/get_sousuo_remen': Type.Object({ limit_no: Type.Integer({ minimum: 1, maximum: 50 }) }),
   '/api/system/get_all_xieyi': Type.Object({}),
   '/api/system/get_all_gender': Type.Object({}),
+  '/api/system/get_newest_version': Type.Object({}),
+  '/api/system/get_aboutus': Type.Object({}),
+  '/api/system/get_fuwuxieyi': Type.Object({}),
+  '/api/system/get_yinsizhengce': Type.Object({}),
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

@@ -1,5 +1,6 @@
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
+import type { LotCard } from './lot.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { UserRecord } from './user.js';
 
@@ -13,6 +14,7 @@ export interface Results {
   '/api/my/user_exit': null;
 
   '/api/goods/auto_update_paipin': null;
+  '/api/goods/get_paipin_info_on_index': LotCard[];
 
   '/api/system/get_all_region': RegionNode[];
   '/api/system/get_chinese_region': RegionTreeNode[];
@@ -21,6 +23,17 @@ export interface Results {
   '/api/system/get_sousuo_remen': HotTerm[];
   '/api/system/get_all_xieyi': Agreements;
   '/api/system/get_all_gender': Genders;
+  '/api/system/get_newest_version': NewestVersion;
+  '/api/system/get_aboutus': string;
+  '/api/system/get_fuwuxieyi': string;
+  '/api/system/get_yinsizhengce': string;
+}
+
+/** The newest published version; the reply's top-level `title` heads the update dialog. */
+export interface NewestVersion {
+  version: string;
+  androidurl: string;
+  appleurl: string;
 }
 
 export type ResultOf<P extends EndpointPath> = P extends keyof Results ? Results[P] : unknown;
