@@ -1,5 +1,6 @@
 import '@ionic/core/css/core.css';
 import './styles/app.css';
+import './styles/home.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { resolveBaseUrl } from './core/config.js';

@@ -12,8 +12,12 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */
 const missing = () => import('./shell/missing-screen.js');
 
+/** Screens laid out for every width, which keep their size on narrow phones. */
+const unscaled = new Set(['footprint', 'buyers-tool', 'seller-tool', 'court-tool', 'record']);
+
 export function mountScreens(platform: Platform): MountScreen {
   return (window) => {
+    if (platform.app.screenWidth() <= 320 && !unscaled.has(window.screen)) window.element.classList.add('screen-small');
     const load = screens[window.screen] ?? missing;
     void load().then((module) => {
       if (!window.scope.closed) module.default(createScreenContext(platform, window));

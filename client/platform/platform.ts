@@ -1,4 +1,5 @@
 import type { Application } from './application.js';
+import type { NativeChrome } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
@@ -23,4 +24,5 @@ export interface Platform {
   images: LazyImages;
   threeLevelPicker: ThreeLevelPicker;
   pullLists: PullLists;
+  chrome: NativeChrome;
 }

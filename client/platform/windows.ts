@@ -3,7 +3,8 @@ import type { TimerId } from './timers.js';
 /** Named parameters a window is opened with. */
 export type Extras = Readonly<Record<string, unknown>>;
 
-export type OpenAnimation = 'slide-in-right' | 'none';
+/** Forward windows slide in from the right in 200 ms; `zoom-in` takes 200 ms, `zoom-fade-in` 400 ms. */
+export type OpenAnimation = 'slide-in-right' | 'zoom-in' | 'zoom-fade-in' | 'none';
 export type CloseAnimation = 'slide-out-right' | 'none';
 
 /**

@@ -1,14 +1,63 @@
 import { html, render } from 'lit-html';
+import { emptySession } from '../../protocol/session.js';
+import { loginGate } from '../core/login-gate.js';
+import { GetNetWorkState } from '../core/network-state.js';
 import type { ScreenContext } from '../core/screen.js';
+import { isSignedIn, setSession } from '../core/session.js';
+import { agreementCheck } from './agreement-popup.js';
+import { createHome } from './home/home.js';
+import { Tab, networkChange, tabScreens } from './shell-rules.js';
+import { versionCheck } from './version-check.js';
+import { createTabs } from './tabs.js';
 
-/** The launch window until the home list and tab bar arrive. */
-export default function launchScreen({ platform, window }: ScreenContext): void {
+/** `index`: the shell with its tab bar, and the home tab's content. */
+export default function launchScreen(ctx: ScreenContext): void {
+  const { platform, window } = ctx;
+  const { windows } = platform;
   render(
-    html`<header class="brand-bar"><h1>Hammora</h1></header>
-      <main class="screen-body launch-body">
-        <p class="launch-tagline">网上拍卖 · 公开透明</p>
-        <button class="list-entry" type="button" @click=${() => platform.windows.open('about')}>关于我们</button>
-      </main>`,
+    html`<header class="brand-bar"><h1>竞价系统</h1></header>
+      <div class="home-page"></div>
+      <div class="home-overlay"></div>
+      <div class="popup-host"></div>`,
     window.element,
   );
+  const part = (name: string) => window.element.querySelector<HTMLElement>(name)!;
+  const popups = part('.popup-host');
+
+  versionCheck(ctx);
+  let tabs: ReturnType<typeof createTabs> | null = null;
+  const home = createHome(ctx, {
+    page: part('.home-page'),
+    overlay: part('.home-overlay'),
+    showCategories: () => tabs?.switchTo(Tab.categories),
+    started: () => windows.fire(tabScreens[1], 'newfenl'),
+    // Role entry arrives with the verification screens; until then the gate still applies.
+    role: () => loginGate(platform, () => platform.dialogs.toast('该功能即将开放')),
+  });
+  if (GetNetWorkState(platform.network) === 'none') home.offline();
+  window.scope.setTimeout(() => home.start(), 1000);
+
+  const check = () => {
+    agreementCheck(platform, popups);
+    if (!isSignedIn(platform.store)) setSession(platform.store, { ...emptySession });
+  };
+  check();
+  tabs = createTabs(platform);
+
+  window.scope.on('newsId', () => {
+    windows.find('search')?.close('none');
+    windows.find('fl-details')?.close('none');
+    agreementCheck(platform, popups);
+    home.fullReload();
+  });
+  window.scope.on('toindex', () => tabs?.switchTo(Tab.home));
+  const stop = platform.network.onChange((type) => {
+    const change = networkChange(type);
+    if (change === 'offline') home.offline();
+    if (change === 'reload') {
+      agreementCheck(platform, popups);
+      home.fullReload();
+    }
+  });
+  window.scope.onClose(stop);
 }

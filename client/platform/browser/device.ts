@@ -85,7 +85,7 @@ export function createBrowserApplication(version: Application['version']): Appli
       if (/iPhone|iPad|iPod/.test(agent)) return 'iOS';
       return /Android/.test(agent) ? 'Android' : 'other';
     },
-    screenWidth: () => window.screen.width || window.innerWidth,
+    screenWidth: () => window.innerWidth,
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       orientation.lock?.('portrait').catch(() => {});

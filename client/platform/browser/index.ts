@@ -3,6 +3,7 @@ import type { Application } from '../application.js';
 import type { Platform } from '../platform.js';
 import type { ManagedWindowStack } from '../window-stack.js';
 import type { MountScreen } from '../windows.js';
+import { createBrowserChrome } from './chrome.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
 import { createBrowserImages } from './images.js';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(
     images: createBrowserImages(),
     threeLevelPicker: createBrowserThreeLevelPicker(),
     pullLists: createBrowserPullLists(),
+    chrome: createBrowserChrome(root),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,
       dismissPopup: dialogs.dismissTop,

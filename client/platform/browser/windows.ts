@@ -21,14 +21,26 @@ const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
   },
   enter(element, animation, hidden) {
     element.hidden = hidden;
+    // Windows created hidden are the tab screens: they stay above the tab bar.
+    element.classList.toggle('app-window-resident', hidden);
     root.append(element);
-    if (animation === 'slide-in-right' && !hidden) {
+    if (hidden || animation === 'none') return;
+    if (animation === 'slide-in-right') {
       element.classList.add('app-window-moving');
       slide(element, 'translateX(100%)', 'translateX(0)', slideMs).finished.then(
         () => element.classList.remove('app-window-moving'),
         () => {},
       );
+      return;
     }
+    const fade = animation === 'zoom-fade-in';
+    element.animate(
+      [
+        { transform: 'scale(0.85)', opacity: fade ? 0 : 1 },
+        { transform: 'scale(1)', opacity: 1 },
+      ],
+      { duration: fade ? 400 : slideMs, easing: 'ease-out' },
+    );
   },
   leave(element, animation) {
     if (animation === 'none') {

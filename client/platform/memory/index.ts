@@ -1,6 +1,7 @@
 import type { HttpRequest } from '../http.js';
 import type { Platform } from '../platform.js';
 import type { MountScreen } from '../windows.js';
+import { createMemoryChrome, type MemoryChrome } from './chrome.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImages;
   threeLevelPicker: MemoryThreeLevelPicker;
   pullLists: MemoryPullLists;
+  chrome: MemoryChrome;
 }
 
 export interface MemoryPlatformOptions {
@@ -49,6 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     images: createMemoryImages(),
     threeLevelPicker: createMemoryThreeLevelPicker(),
     pullLists: createMemoryPullLists(),
+    chrome: createMemoryChrome(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;

@@ -1,0 +1,191 @@
+import { render } from 'lit-html';
+import type { LotCard } from '../../../protocol/lot.js';
+import { isOk, sameValue, type Id } from '../../../protocol/reply.js';
+import { createCountdowns, resyncOnResume, rowEntry } from '../../core/countdown.js';
+import { fileUrl } from '../../core/file-url.js';
+import { idx7, idx7ad } from '../../core/home-strip.js';
+import { loginGate } from '../../core/login-gate.js';
+import { createPager } from '../../core/pager.js';
+import { gethmdata, miscity } from '../../core/reference-cache.js';
+import { emptyRegionColumns, fillRegionColumn, type RegionColumns } from '../../core/region-columns.js';
+import type { ScreenContext } from '../../core/screen.js';
+import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
+import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
+import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
+
+/** Past this scroll offset the sticky filter bar and back-to-top show. */
+export const stickyAfterPx = 495;
+
+export interface Home {
+  start(): void;
+  fullReload(): void;
+  offline(): void;
+}
+
+export interface HomeHost {
+  /** Where the scrolling page goes (above the tab bar). */
+  page: HTMLElement;
+  /** Where the fixed overlays go (sticky bar, panels). */
+  overlay: HTMLElement;
+  /** Switches to the categories tab (the "其他" slot). */
+  showCategories(): void;
+  /** Fired once the home list has started, so the categories tab fetches its list. */
+  started(): void;
+  /** A role button or the first banner. */
+  role(choice: 1 | 2 | 3 | 4): void;
+}
+
+/** The home tab: strip, filters and the lot list, on the launch window. */
+export function createHome(ctx: ScreenContext, host: HomeHost): Home {
+  const { platform, window, send } = ctx;
+  const { store, timers } = platform;
+  const list = platform.pullLists.create(host.page);
+  const countdowns = createCountdowns({ scope: window.scope, send, root: window.element });
+  resyncOnResume(platform.app, window.scope, countdowns);
+
+  let filters: HomeFilters = { ...noFilters };
+  let panels: PanelState = closedPanels;
+  let columns: RegionColumns = emptyRegionColumns();
+  let marked: HomeView['marked'] = [null, null, null];
+  let strip = idx7([]);
+  let skeleton = true;
+  let sticky = false;
+  let opening = false;
+
+  const pager = createPager<LotCard>({
+    pageSize: homePageSize,
+    emptyText: '当前无数据',
+    request(page, answer) {
+      send('/api/goods/get_paipin_info_on_index', listFields(page, filters), {
+        reply(reply) {
+          skeleton = false;
+          if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result);
+          else answer.none();
+        },
+        failure: () => answer.failed(),
+      });
+    },
+    replacing: () => countdowns.delearr(),
+    show(view, added) {
+      list.setMore(view.more, '我也是有底线的');
+      draw();
+      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.addarr(rowEntry(card));
+    },
+    waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
+  });
+
+  const view = (): HomeView => ({ strip, filters, columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
+  const draw = () => {
+    render(homeView(view(), handlers), list.content);
+    render(overlayView(view(), handlers), host.overlay);
+  };
+
+  /** After every filter change and panel close: with no region set, the panel forgets its choices. */
+  const closePanels = () => {
+    panels = closeAll(panels, timers.now());
+    if (filters.city === '') {
+      columns = [columns[0], [], [], []];
+      marked = [null, null, null];
+    }
+    draw();
+  };
+  const setFilters = (next: Partial<HomeFilters>) => {
+    filters = { ...filters, ...next };
+    pager.load({ mode: 'replace', waiting: true });
+    closePanels();
+  };
+  const fillProvinces = () => fillRegionColumn(send, 0, 0, () => columns, (next) => ((columns = next), draw()));
+  const fetchReference = () => gethmdata({ store, send }, (records) => ((strip = idx7(records)), draw()), () => {});
+
+  const openPanel = (item: 'region' | 'state' | 'price') => {
+    const { state, action } = tapPanel(panels, item, timers.now());
+    if (action === 'ignore') return;
+    if (action === 'close') return closePanels();
+    if (action === 'switch') {
+      panels = state;
+      draw();
+      return;
+    }
+    // Bring the list up under the sticky bar first, then drop the panel.
+    const bar = list.content.querySelector<HTMLElement>('.filter-bar');
+    list.scrollTo(bar?.offsetTop ?? 0, 100);
+    window.scope.setTimeout(() => {
+      panels = state;
+      draw();
+    }, 200);
+  };
+
+  const handlers: HomeHandlers = {
+    fileUrl: (path) => fileUrl(store, path),
+    images: platform.images,
+    search: () => platform.windows.open('search', { animation: 'zoom-fade-in' }),
+    slot: (id) => platform.windows.open('fl-details', { extras: { mid: id } }),
+    other: host.showCategories,
+    role: host.role,
+    appraisers: () => platform.windows.open('appraiser-list'),
+    tapFilter: openPanel,
+    plain() {
+      if (!hasFilter(filters)) return;
+      setFilters({ ...noFilters });
+    },
+    region(level, item) {
+      if (level === 0 && item.id === '') return setFilters({ city: '' });
+      if (level === 2) {
+        marked = [marked[0], marked[1], item.id];
+        return setFilters({ city: String(item.id) });
+      }
+      marked = level === 0 ? [item.id, null, null] : [marked[0], item.id, null];
+      draw();
+      fillRegionColumn(send, item.id, level === 0 ? 1 : 2, () => columns, (next) => ((columns = next), draw()));
+    },
+    state: (value) => setFilters({ pmtype: value }),
+    order: (value) => setFilters({ mney: value }),
+    range: (min, max) => setFilters({ jg1: min, jg2: max }),
+    mask: closePanels,
+    top: () => list.scrollTo(0, 200),
+    openLot(id: Id) {
+      if (opening) return;
+      opening = true;
+      window.scope.setTimeout(() => (opening = false), 400);
+      loginGate(platform, () => platform.windows.open('goods-details', { extras: { guid: id } }));
+    },
+  };
+
+  list.onRefresh((done) => window.scope.setTimeout(() => pager.load({ mode: 'replace', control: () => done() }), 500));
+  list.onMore((done) => window.scope.setTimeout(() => pager.load({ mode: 'append', page: 'next', control: done }), 500));
+  list.onScroll((top) => {
+    const next = top > stickyAfterPx ? true : top < stickyAfterPx ? false : sticky;
+    if (next !== sticky) {
+      sticky = next;
+      draw();
+    }
+  });
+  draw();
+
+  return {
+    start() {
+      fetchReference();
+      miscity({ store, send });
+      fillProvinces();
+      pager.load({ mode: 'replace' });
+      draw();
+      host.started();
+    },
+    fullReload() {
+      fetchReference();
+      fillProvinces();
+      pager.clear();
+      pager.load({ mode: 'append', page: 'first' });
+      draw();
+      miscity({ store, send });
+    },
+    offline() {
+      skeleton = false;
+      const cached = idx7ad(store);
+      if (cached) strip = cached;
+      pager.offline('当前无网络');
+      list.setMore('hidden', '');
+      draw();
+    },
+  };
+}

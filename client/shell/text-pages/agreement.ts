@@ -1,0 +1,19 @@
+import { html, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import type { Id } from '../../../protocol/reply.js';
+import { agreementText } from '../../core/agreements.js';
+import { sanitizeMarkup } from '../../core/sanitize.js';
+import type { ScreenContext } from '../../core/screen.js';
+import { drawTextPage } from './text-page.js';
+
+/** Which agreement a `mid` extra asks for; none or an unknown value is the appraisers'. */
+export function agreementMid(extras: Readonly<Record<string, unknown>>): Id {
+  const mid = extras.mid;
+  return typeof mid === 'number' || typeof mid === 'string' ? mid : '';
+}
+
+/** One cached agreement; nothing is requested, so without a cache the page stays empty. */
+export default function agreement(ctx: ScreenContext): void {
+  const markup = sanitizeMarkup(agreementText(ctx.platform.store, agreementMid(ctx.window.extras)));
+  drawTextPage(ctx, '协议', markup ? html`${unsafeHTML(markup)}` : nothing);
+}

@@ -1,0 +1,17 @@
+import { isOk } from '../../protocol/reply.js';
+import type { ScreenContext } from '../core/screen.js';
+import { isNewerVersion } from './shell-rules.js';
+
+/** Once per start: offers the newer version, whose download address opens outside the client. */
+export function versionCheck({ platform, send }: ScreenContext): void {
+  const { app, dialogs } = platform;
+  send('/api/system/get_newest_version', {}, {
+    reply(reply) {
+      if (!isOk(reply) || !reply.result || !isNewerVersion(app.version.name, reply.result.version)) return;
+      const { androidurl, appleurl } = reply.result;
+      dialogs.confirm('新版本更新，请及时下载更新', { ...(reply.title ? { title: reply.title } : {}), buttons: ['立即更新'] }, (index) => {
+        if (index === 0) app.openUrl(app.systemName() === 'Android' ? androidurl : appleurl);
+      });
+    },
+  });
+}
