@@ -1,6 +1,8 @@
 import '@ionic/core/css/core.css';
 import './styles/app.css';
 import './styles/home.css';
+import './styles/categories.css';
+import './styles/text-pages.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { resolveBaseUrl } from './core/config.js';

@@ -7,6 +7,11 @@ type ScreenModule = { default: Screen };
 /** Screen name → its module, loaded when its window first opens. */
 const screens: Record<string, () => Promise<ScreenModule>> = {
   index: () => import('./shell/launch-screen.js'),
+  'tab-webview-subpage-mclass': () => import('./shell/categories/categories-tab.js'),
+  about: () => import('./shell/text-pages/about.js'),
+  service: () => import('./shell/text-pages/service.js'),
+  policy: () => import('./shell/text-pages/policy.js'),
+  agreement: () => import('./shell/text-pages/agreement.js'),
 };
 
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */
