@@ -33,7 +33,10 @@ export interface LotRowOptions {
   onOpen(id: Id): void;
 }
 
-/** One lot row as every lot list shows it. */
+/**
+ * One lot row as every lot list shows it. The countdown place gets its text as a
+ * property: the countdown engine rewrites that text, which a child binding would not survive.
+ */
 export function lotRow(card: LotCard, { pictureUrl, images, onOpen }: LotRowOptions): TemplateResult {
   const lazy = ref((el) => {
     if (el && pictureUrl) images.load(el as HTMLImageElement, pictureUrl);
@@ -43,7 +46,7 @@ export function lotRow(card: LotCard, { pictureUrl, images, onOpen }: LotRowOpti
     <div class="lot-row-text">
       <p class="lot-row-name">${card.name}</p>
       <p class="lot-row-price">当前价：<em>￥${priceText(card.highest_price)}</em></p>
-      <p class="lot-row-time" data-countdown=${countdownPlace(card.id)}>${timeLine(card)}</p>
+      <p class="lot-row-time" data-countdown=${countdownPlace(card.id)} .textContent=${timeLine(card)}></p>
     </div>
     <div class="lot-row-badge">${startp(card.status.statusid, card.status.statusmsg)}</div>
   </li>`;
