@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const launch = '[data-window="index"]';
-const about = '[data-window="about"]';
+const service = '[data-window="service"]';
 
 /** The window-id of whatever is drawn at the middle of the screen. */
 function windowAtCentre(): Promise<string | null> {
@@ -45,7 +45,7 @@ describe('launch window, a window opened from it, and the swipe back', () => {
   it('starts on the launch window with the base URL and a server-signed install token stored', async () => {
     await page.goto(server.url);
     await page.locator(launch).waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator(launch).innerText()).toContain('Hammora');
+    await expect.poll(() => page.locator(launch).innerText()).toContain('竞价系统');
 
     await page.waitForFunction(() => Boolean(localStorage.getItem('token')));
     const stored = await page.evaluate(() => ({ murl: localStorage.getItem('murl'), token: localStorage.getItem('token') }));
@@ -56,23 +56,23 @@ describe('launch window, a window opened from it, and the swipe back', () => {
     await screenshot(page, 'launch');
   });
 
-  it('slides the about window in over the launch window', async () => {
-    await page.locator(launch).getByRole('button', { name: '关于我们' }).tap();
-    await waitUntilStill(page, about);
+  it('opens the service agreement from the agreement pop-up, over the launch window', async () => {
+    await page.locator(launch).getByRole('button', { name: '《服务协议》' }).tap();
+    await waitUntilStill(page, service);
 
-    const box = await page.locator(about).boundingBox();
+    const box = await page.locator(service).boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs(box!.x)).toBeLessThan(1);
     expect(box!.width).toBeCloseTo(375, 0);
-    expect(await windowAtCentre()).toBe('about');
+    expect(await windowAtCentre()).toBe('service');
     await screenshot(page, 'window-open');
   });
 
-  it('closes the about window on a swipe from the left edge and stays on the page', async () => {
+  it('closes the service window on a swipe from the left edge and stays on the page', async () => {
     const before = page.url();
     await swipeFromLeftEdge(page);
     // Removed or hidden both count as closed.
-    await expect.poll(() => page.locator(`${about}:visible`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${service}:visible`).count()).toBe(0);
     await waitUntilStill(page, launch);
     expect(await windowAtCentre()).toBe('index');
     // The swipe must reach the page, not go back in browser history.
