@@ -7,11 +7,44 @@ import type { Id } from './reply.js';
 const UserId = Type.Integer({ minimum: 1 });
 const RecordId = Type.Integer({ minimum: 1 });
 
+/** Longest accepted texts; the server checks the rules themselves and answers in Chinese. */
+const Text = { phone: 32, password: 128, code: 12 } as const;
+
 export const requestFields = {
   '/api/token/get_razedu_token': Type.Object({}),
   '/api/system/get_current_time': Type.Object({}),
   '/api/user/get_current_user_info': Type.Object({ userid: UserId }),
   '/api/my/user_exit': Type.Object({ userid: UserId }),
+
+  '/api/user/login': Type.Object({
+    /** 2: password, 1: SMS code. */
+    login_type: Type.Integer({ minimum: 1, maximum: 2 }),
+    mytelephone: Type.String({ maxLength: Text.phone }),
+    mypassword: Type.Optional(Type.String({ maxLength: Text.password })),
+    myyanzhengma: Type.Optional(Type.String({ maxLength: Text.code })),
+  }),
+  '/api/user/register': Type.Object({
+    telephone: Type.String({ maxLength: Text.phone }),
+    password1: Type.String({ maxLength: Text.password }),
+    password2: Type.String({ maxLength: Text.password }),
+    yanzhengma: Type.String({ maxLength: Text.code }),
+  }),
+  '/api/user/sendVerifySMS': Type.Object({ telephone: Type.String({ maxLength: Text.phone }) }),
+  '/api/my/sendVerifySMS': Type.Object({
+    userid: UserId,
+    /** 1: change the phone number (code to `newphone`), 2: change the password (code to `oldphone`). */
+    flag: Type.Integer({ minimum: 1, maximum: 2 }),
+    oldphone: Type.String({ maxLength: Text.phone }),
+    newphone: Type.Optional(Type.String({ maxLength: Text.phone })),
+  }),
+  '/api/my/saveMyInfo': Type.Object({
+    userid: UserId,
+    flag: Type.Integer({ minimum: 1, maximum: 2 }),
+    oldphone: Type.String({ maxLength: Text.phone }),
+    yanzhengma: Type.String({ maxLength: Text.code }),
+    newphone: Type.Optional(Type.String({ maxLength: Text.phone })),
+    newpassword: Type.Optional(Type.String({ maxLength: Text.password })),
+  }),
 
   '/api/goods/auto_update_paipin': Type.Object({ id: RecordId }),
   '/api/goods/get_paipin_info_on_index': Type.Object({

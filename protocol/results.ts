@@ -2,6 +2,7 @@ import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { LotCard } from './lot.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
+import type { LoginResult } from './session.js';
 import type { UserRecord } from './user.js';
 
 /** The payload of each endpoint: `result` of its ServerReply, or the bare value for JSON replies. */
@@ -12,6 +13,12 @@ export interface Results {
   '/api/system/get_current_time': string;
   '/api/user/get_current_user_info': UserRecord;
   '/api/my/user_exit': null;
+
+  '/api/user/login': LoginResult;
+  '/api/user/register': null;
+  '/api/user/sendVerifySMS': null;
+  '/api/my/sendVerifySMS': null;
+  '/api/my/saveMyInfo': null;
 
   '/api/goods/auto_update_paipin': null;
   '/api/goods/get_paipin_info_on_index': LotCard[];
