@@ -17,3 +17,8 @@ export function checkBaseUrl(url: string, production: boolean): string | null {
   if (parsed.protocol === 'http:' && (!production || loopbackHosts.has(parsed.hostname))) return null;
   return `正式版本只能使用 https 服务器地址：${url}`;
 }
+
+/** The base URL of this build, as the bootstrap writes it. */
+export function serverBaseUrl(): string {
+  return resolveBaseUrl(import.meta.env.VITE_SERVER_URL ?? '', location.origin);
+}
