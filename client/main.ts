@@ -3,6 +3,7 @@ import './styles/app.css';
 import './styles/home.css';
 import './styles/categories.css';
 import './styles/text-pages.css';
+import './styles/account.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

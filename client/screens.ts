@@ -12,6 +12,10 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   service: () => import('./shell/text-pages/service.js'),
   policy: () => import('./shell/text-pages/policy.js'),
   agreement: () => import('./shell/text-pages/agreement.js'),
+  login: () => import('./account/login.js'),
+  reg: () => import('./account/reg.js'),
+  'tab-webview-subpage-my': () => import('./account/my-tab.js'),
+  'my-editpass': () => import('./account/my-editpass.js'),
 };
 
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */

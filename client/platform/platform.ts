@@ -1,5 +1,5 @@
 import type { Application } from './application.js';
-import type { NativeChrome } from './chrome.js';
+import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
@@ -25,4 +25,5 @@ export interface Platform {
   threeLevelPicker: ThreeLevelPicker;
   pullLists: PullLists;
   chrome: NativeChrome;
+  titleBars: TitleBars;
 }

@@ -78,7 +78,7 @@ export function createBrowserDialogs(): BrowserDialogs {
       let chosen = 0;
       void actionSheetController
         .create({
-          header: options.title ?? '',
+          ...(options.title ? { header: options.title } : {}),
           buttons: [
             ...options.buttons.map((button, index) => ({
               text: button.title,

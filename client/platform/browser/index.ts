@@ -11,6 +11,7 @@ import { createBrowserHttp, createBrowserUploader } from './http.js';
 import { createBrowserStore } from './store.js';
 import { createBrowserPullLists } from './pull-lists.js';
 import { createBrowserThreeLevelPicker } from './three-level-picker.js';
+import { createBrowserTitleBars } from './title-bars.js';
 import { createBrowserTimers } from './timers.js';
 import { createBrowserWindows } from './windows.js';
 
@@ -40,6 +41,7 @@ export function createBrowserPlatform(
     threeLevelPicker: createBrowserThreeLevelPicker(),
     pullLists: createBrowserPullLists(),
     chrome: createBrowserChrome(root),
+    titleBars: createBrowserTitleBars(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,
       dismissPopup: dialogs.dismissTop,

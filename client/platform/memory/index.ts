@@ -10,6 +10,7 @@ import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUpl
 import { createMemoryPullLists, type MemoryPullLists } from './pull-lists.js';
 import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
+import { createMemoryTitleBars, type MemoryTitleBars } from './title-bars.js';
 import { createMemoryWindows, type MemoryWindows } from './windows.js';
 
 export interface MemoryPlatform extends Platform {
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   threeLevelPicker: MemoryThreeLevelPicker;
   pullLists: MemoryPullLists;
   chrome: MemoryChrome;
+  titleBars: MemoryTitleBars;
 }
 
 export interface MemoryPlatformOptions {
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     threeLevelPicker: createMemoryThreeLevelPicker(),
     pullLists: createMemoryPullLists(),
     chrome: createMemoryChrome(),
+    titleBars: createMemoryTitleBars(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;

@@ -1,0 +1,94 @@
+// Opens the account screens on the memory platform for their tests.
+import { StoreKey } from '../../protocol/store-keys.js';
+import type { UserRecord } from '../../protocol/user.js';
+import { createScreenContext, type Screen } from '../core/screen.js';
+import type { SystemName } from '../platform/application.js';
+import type { HttpOutcome } from '../platform/http.js';
+import { formOf, jsonOutcome } from '../platform/memory/http.js';
+import { createMemoryPlatform } from '../platform/memory/index.js';
+import login from './login.js';
+import myEditpass from './my-editpass.js';
+import myTab from './my-tab.js';
+import reg from './reg.js';
+
+const screens: Record<string, Screen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass };
+
+export const ok = (result: unknown = null) => jsonOutcome({ status: 200, msg: '', result });
+export const refused = (msg: string, status = 400) => jsonOutcome({ status, msg, result: null });
+export const lost: HttpOutcome = { ok: false, kind: 'connection' };
+
+export function userRecord(fields: Partial<UserRecord> = {}): Partial<UserRecord> {
+  return {
+    id: 7, mynickname: '老王', myavatar: '', buyer_flag: 0, seller_geren_flag: 0, seller_qiye_flag: 0,
+    fayuan_flag: 0, fayuan_status: 0, pinggushi_flag: 0, pinggushi_status: 0, ...fields,
+  };
+}
+
+export interface OpenOptions {
+  store?: Record<string, string>;
+  record?: Partial<UserRecord>;
+  system?: SystemName;
+  /** Windows opened before the screen, bottom to top. */
+  below?: string[];
+}
+
+export function openScreen(screen: string, options: OpenOptions = {}) {
+  const store: Record<string, string> = { [StoreKey.murl]: 'https://api.hammora.test', ...options.store };
+  if (options.record) store[StoreKey.muserdata] = JSON.stringify(options.record);
+  const platform = createMemoryPlatform({ store, mount: (p) => (w) => screens[w.screen]?.(createScreenContext(p, w)) });
+  if (options.system) platform.app.system = options.system;
+  for (const id of options.below ?? []) platform.windows.open(id, { hidden: id.startsWith('tab-') });
+  const window = platform.windows.open(screen, { hidden: screen.startsWith('tab-') });
+  const root = window.element;
+  const input = (name: string) => {
+    const found = root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!found) throw new Error(`no input ${name}`);
+    return found;
+  };
+  const buttons = (within: ParentNode = root) => [...within.querySelectorAll<HTMLButtonElement>('button')];
+  /** Hidden inside the screen; the resident tab's own window counts as shown. */
+  const concealed = (element: Element) => {
+    for (let e: Element | null = element; e && e !== root; e = e.parentElement) if ((e as HTMLElement).hidden) return true;
+    return false;
+  };
+
+  return {
+    platform,
+    window,
+    root,
+    input,
+    concealed,
+    /** Types into the named inputs. */
+    fill(values: Record<string, string>) {
+      for (const [name, value] of Object.entries(values)) {
+        const field = input(name);
+        field.value = value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    },
+    /** Taps the visible button with this text, within `scope` when given. */
+    tap(text: string, scope?: string) {
+      const within = scope ? root.querySelector(scope)! : root;
+      const found = buttons(within).find((b) => b.textContent?.trim() === text && !concealed(b));
+      if (!found) throw new Error(`no button ${text}`);
+      found.click();
+    },
+    /** The fields each request to `path` carried, without the install token. */
+    sent(path: string) {
+      return platform.http.to(path).map((request) => {
+        const { razedu_token: _, ...fields } = formOf(request);
+        return fields;
+      });
+    },
+    answer(path: string, outcome: HttpOutcome, index = -1) {
+      const request = platform.http.to(path).at(index);
+      if (!request) throw new Error(`no request to ${path}`);
+      request.answer(outcome);
+    },
+    toasts: () => platform.dialogs.toasts(),
+    waiting: () => platform.dialogs.waiting(),
+    advance: (ms: number) => platform.timers.advance(ms),
+  };
+}
+
+export type OpenedScreen = ReturnType<typeof openScreen>;

@@ -1,0 +1,40 @@
+import { isOk } from '../../protocol/reply.js';
+import type { ScreenContext } from '../core/screen.js';
+import { myreg } from './phone-rule.js';
+import type { SmsButton, SmsCountdown } from './sms-button.js';
+
+/** Why a sign-in code cannot be sent to this number, or null. */
+export function loginCodeProblem(telephone: string): string | null {
+  if (telephone === '') return '请输入您的手机号码！';
+  if (!myreg(telephone)) return '请输入有效的手机号码！';
+  return null;
+}
+
+/** The SMS button of the login and registration screens. */
+export function sendLoginCode(
+  ctx: Pick<ScreenContext, 'platform' | 'send'>,
+  telephone: string,
+  button: SmsButton,
+  countdown: SmsCountdown,
+): void {
+  const { dialogs } = ctx.platform;
+  if (button.disabled) return;
+  const problem = loginCodeProblem(telephone);
+  if (problem) {
+    dialogs.toast(problem);
+    return;
+  }
+  dialogs.showWaiting('发送中...');
+  ctx.send('/api/user/sendVerifySMS', { telephone }, {
+    reply(reply) {
+      dialogs.closeWaiting();
+      if (!isOk(reply)) {
+        dialogs.toast('发送失败！');
+        return;
+      }
+      dialogs.toast('发送成功！');
+      countdown.sent(button);
+    },
+    failure: () => dialogs.closeWaiting(),
+  });
+}

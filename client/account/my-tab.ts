@@ -1,0 +1,85 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { bootstrap } from '../core/bootstrap.js';
+import { serverBaseUrl } from '../core/config.js';
+import type { ScreenContext } from '../core/screen.js';
+import { signOut } from '../core/sign-out.js';
+import { readUserRecord, refreshUserRecord } from '../core/user-record.js';
+import type { Id } from '../../protocol/reply.js';
+import { icon } from './icons.js';
+import { defaultAvatar, emptyMyView, footprints, roleCards, siteLinks, useshow, type MyEntry, type MyView, type Role } from './my-rules.js';
+
+/** `tab-webview-subpage-my`: resident for the whole run, so it keeps what it drew until a refresh succeeds. */
+export default function myTab(ctx: ScreenContext): void {
+  const { platform, window, send } = ctx;
+  const { store, windows, dialogs } = platform;
+  bootstrap(store, send, serverBaseUrl());
+
+  let view: MyView = emptyMyView();
+  const open = (entry: Pick<MyEntry, 'screen' | 'extras'>) => windows.open(entry.screen, { extras: entry.extras });
+
+  const entryButton = (entry: MyEntry, className: string) =>
+    html`<button class=${className} type="button" @click=${() => open(entry)}>${icon(entry.icon)}<span>${entry.text}</span></button>`;
+
+  const card = (title: MyEntry, entries: readonly MyEntry[], role?: Role): TemplateResult =>
+    html`<section class="my-card" data-role=${role ?? nothing} ?hidden=${role !== undefined && !view.roles.has(role)}>
+      <button class="my-card-title" type="button" @click=${() => open(title)}>
+        ${icon(title.icon, 'account-icon my-card-icon')}<span>${title.text}</span>${icon('chevron', 'account-icon my-chevron')}
+      </button>
+      ${entries.length ? html`<div class="my-card-entries">${entries.map((e) => entryButton(e, 'my-entry'))}</div>` : nothing}
+    </section>`;
+
+  const exit = () => {
+    const ios = platform.app.systemName() === 'iOS';
+    const buttons = ios ? [{ title: '注销当前账号' }] : [{ title: '注销当前账号' }, { title: '直接关闭应用' }];
+    dialogs.actionSheet({ cancel: '取消', buttons }, (index) => {
+      if (index === 1) signOut(ctx);
+      else if (index === 2 && !ios) platform.app.quit();
+    });
+  };
+
+  const draw = () =>
+    render(
+      html`<header class="brand-bar my-bar">
+          <h1>我的</h1>
+          <button class="my-exit" type="button" aria-label="退出" @click=${exit}>${icon('exit')}</button>
+        </header>
+        <main class="screen-body my-page">
+          <section class="my-header">
+            <button class="my-avatar" type="button" aria-label="修改信息" @click=${() => windows.open('my-editpass')}>
+              <img
+                src=${view.avatar}
+                alt=""
+                @error=${(event: Event) => {
+                  const img = event.currentTarget as HTMLImageElement;
+                  if (img.getAttribute('src') !== defaultAvatar) img.src = defaultAvatar;
+                }}
+              />
+            </button>
+            <p class="my-name">${view.name}</p>
+          </section>
+          <nav class="my-footprints">${footprints.map((e) => entryButton(e, 'my-footprint'))}</nav>
+          ${roleCards(view.usid).map((c) => card(c.title, c.entries, c.role))}
+          ${siteLinks.map((link) => card(link, []))}
+        </main>`,
+      window.element,
+    );
+
+  const drawStored = () => {
+    const record = readUserRecord(store);
+    if (!record) return;
+    view = useshow(store, record);
+    draw();
+  };
+  const refresh = (id: Id) => refreshUserRecord({ store, send, scope: window.scope }, id, drawStored);
+
+  draw();
+  const stored = readUserRecord(store);
+  if (stored) {
+    drawStored();
+    refresh(stored.id);
+  }
+  window.scope.on('newsuser', (data) => {
+    const id = (data as { id?: Id } | undefined)?.id;
+    if (id !== undefined) refresh(id);
+  });
+}
