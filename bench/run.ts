@@ -10,6 +10,8 @@ import { systemClock } from '../server/clock.js';
 import { openDatabase } from '../server/db/connect.js';
 import { migrate } from '../server/db/migrations/index.js';
 import { loadSettings } from '../server/settings.js';
+import { benchClientSize } from './client-size.js';
+import { benchHomeList } from './home-list.js';
 import { benchScheduler } from './scheduler.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -61,3 +63,5 @@ try {
 }
 
 await benchScheduler();
+await benchHomeList();
+await benchClientSize();

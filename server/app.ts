@@ -4,7 +4,10 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from './clock.js';
 import type { Context } from './context.js';
 import type { Database } from './db/connect.js';
+import { devOutboxRoute } from './domain/sms/dev-outbox.js';
+import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
+import { installFiles } from './http/files.js';
 import { installRateLimits } from './http/limits.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
@@ -14,6 +17,7 @@ import { systemRoutes } from './routes/system.js';
 import { tokenRoutes } from './routes/token.js';
 import { userRoutes } from './routes/user.js';
 import type { Settings } from './settings.js';
+import { loadSmsSettings, type SmsSettings } from './sms-settings.js';
 
 export interface ServerOptions {
   db: Database;
@@ -23,6 +27,10 @@ export interface ServerOptions {
   logger?: LogOptions;
   /** The built client to serve, when there is one. */
   staticDir?: string | undefined;
+  /** Where SMS codes go; by default the development outbox, or in production the configured provider. */
+  sms?: SmsSender;
+  /** SMS provider and limits; read from the environment when absent. */
+  smsSettings?: SmsSettings;
 }
 
 /** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
@@ -41,13 +49,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody);
   await installRateLimits(app, options.settings);
   installErrorHandlers(app);
+  const smsSettings = options.smsSettings ?? loadSmsSettings();
+  const { sms, warning } = chooseSms(options.settings.mode, smsSettings, () => options.clock.now(), options.sms);
+  if (warning) app.log.warn(warning);
 
   tokenRoutes(app, ctx);
   systemRoutes(app, ctx);
-  userRoutes(app, ctx);
-  myRoutes(app, ctx);
+  userRoutes(app, ctx, sms);
+  myRoutes(app, ctx, sms);
+  devOutboxRoute(app, ctx, sms);
   goodsRoutes(app, ctx);
 
+  await installFiles(app, options.settings.dataDir);
   if (options.staticDir) await installStatic(app, options.staticDir);
   return app;
 }

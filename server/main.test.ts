@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { systemClock } from './clock.js';
-import { openDatabase } from './db/connect.js';
+import { type Database, openDatabase } from './db/connect.js';
 import { createSession } from './domain/sessions.js';
 import { createUser } from './domain/users.js';
 import { loadSettings } from './settings.js';
@@ -29,6 +29,8 @@ function start(): Promise<Running> {
   // This test is about the process; it always runs on the SQLite file.
   delete env.DATABASE_URL;
   delete env.TOKEN_SECRET;
+  delete env.DEMO_PASSWORD;
+  delete env.SEED_DEMO;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
   let out = '';
@@ -58,6 +60,9 @@ const post = (base: string, path: string, body = '', headers: Record<string, str
     body,
   });
 
+const lotCount = async (db: Database) =>
+  Number((await db.kysely.selectFrom('lots').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
 describe('the server process', () => {
   it('announces its real port, serves, stops on a signal, and keeps its data for the next start', async () => {
     const first = await start();
@@ -65,8 +70,14 @@ describe('the server process', () => {
     expect(token.status).toBe(200);
     expect(typeof (await token.json())).toBe('string');
     expect(first.stdout().match(/Hammora listening on/g)).toHaveLength(1);
+    // The first start filled the empty marketplace with the demo and named its accounts.
+    const picture = await fetch(`${first.base}/files/lots/1-0.svg`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml\b/);
     expect(await stop(first, 'SIGTERM')).toBe(0);
     const secrets = readFileSync(join(dataDir, 'secrets.json'), 'utf8');
+    const { demoPassword } = JSON.parse(secrets) as { demoPassword: string };
+    expect(first.stdout()).toMatch(new RegExp(`^演示账号: 买家 13800130001….*密码 ${demoPassword}$`, 'm'));
 
     // Between runs, add a signed-in user straight into the data folder.
     const settings = loadSettings({ DATA_DIR: dataDir });
@@ -74,6 +85,8 @@ describe('the server process', () => {
     const ctx = { db, clock: systemClock, settings };
     const userId = await createUser(ctx, { phone: '13600000000', password: 'pw' });
     const { credential } = await createSession(ctx, userId);
+    const lots = await lotCount(db);
+    expect(lots).toBeGreaterThan(0);
     await db.close();
 
     const second = await start();
@@ -83,5 +96,9 @@ describe('the server process', () => {
     expect(await reply.json()).toMatchObject({ status: 200, result: { id: userId, mynickname: '136****0000' } });
     expect(await stop(second, 'SIGINT')).toBe(0);
     expect(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).toBe(secrets);
+    expect(second.stdout()).toContain(`密码 ${demoPassword}`);
+    const again = await openDatabase({ sqliteFile: settings.sqliteFile });
+    expect(await lotCount(again)).toBe(lots);
+    await again.close();
   });
 });

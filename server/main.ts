@@ -5,8 +5,10 @@ import { buildServer } from './app.js';
 import { systemClock } from './clock.js';
 import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
+import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { startScheduler } from './domain/scheduler.js';
-import { loadSettings, type Settings } from './settings.js';
+import { filesFolder } from './http/files.js';
+import { demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
   process.stderr.write(`Hammora cannot start: ${what}: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -14,8 +16,10 @@ function fail(what: string, error: unknown): never {
 }
 
 let settings: Settings;
+let wantDemo: boolean;
 try {
   settings = loadSettings();
+  wantDemo = seedDemoWanted();
 } catch (error) {
   fail('settings', error);
 }
@@ -25,6 +29,21 @@ try {
   await migrate(db);
 } catch (error) {
   fail('database', error);
+}
+
+// Category tiles are drawn wherever missing; an empty marketplace gets the demo on its first start.
+let demoLine: string | null = null;
+try {
+  const ctx = { db, clock: systemClock, settings };
+  const filesDir = filesFolder(settings.dataDir);
+  await drawCategoryPictures(ctx, filesDir);
+  const anyLot = await db.kysely.selectFrom('lots').select('id').limit(1).executeTakeFirst();
+  if (wantDemo && !anyLot) {
+    await seedDemo(ctx, { now: systemClock.now(), password: demoPassword(settings.dataDir), filesDir });
+  }
+  if (settings.mode === 'development') demoLine = await demoAccountsLine(ctx, () => demoPassword(settings.dataDir));
+} catch (error) {
+  fail('demo data', error);
 }
 
 const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -63,5 +82,6 @@ try {
 
 const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+if (demoLine) process.stdout.write(`${demoLine}\n`);
 // The e2e harness reads this line to find the server.
 process.stdout.write(`Hammora listening on http://${host}:${port}\n`);

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.js';
+import { demoPassword, loadSettings, seedDemoWanted } from './settings.js';
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -69,5 +69,46 @@ describe('loadSettings', () => {
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+});
+
+describe('the demo settings', () => {
+  it('makes a typeable demo password on first need and keeps it beside the signing key', () => {
+    const DATA_DIR = dataDir();
+    const { tokenSecret } = loadSettings({ DATA_DIR });
+    const password = demoPassword(DATA_DIR, {});
+    expect(password).toMatch(/^[a-hjkmnp-z2-9]{10}$/);
+    expect(password).toMatch(/\d/);
+    expect(password).toMatch(/[a-z]/);
+    expect(demoPassword(DATA_DIR, {})).toBe(password);
+    const file = join(DATA_DIR, 'secrets.json');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret, demoPassword: password });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(tokenSecret);
+    expect(demoPassword(dataDir(), {})).not.toBe(password);
+  });
+
+  it('takes DEMO_PASSWORD from the environment and then writes none', () => {
+    const DATA_DIR = dataDir();
+    loadSettings({ DATA_DIR, TOKEN_SECRET: 'x'.repeat(40) });
+    expect(demoPassword(DATA_DIR, { DEMO_PASSWORD: ' hunter22 ' })).toBe('hunter22');
+    expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
+    expect(() => demoPassword(DATA_DIR, { DEMO_PASSWORD: 'abc' })).toThrow(/DEMO_PASSWORD/);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+    [' FALSE ', false],
+  ])('SEED_DEMO=%j seeds: %s', (SEED_DEMO, wanted) => {
+    expect(seedDemoWanted({ SEED_DEMO })).toBe(wanted);
+  });
+
+  it('refuses a SEED_DEMO it cannot read', () => {
+    expect(() => seedDemoWanted({ SEED_DEMO: 'maybe' })).toThrow(/SEED_DEMO/);
   });
 });

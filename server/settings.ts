@@ -65,10 +65,14 @@ function trustProxy(raw: string | undefined): boolean | string {
 
 interface SecretsFile {
   tokenSecret?: string;
+  demoPassword?: string;
 }
 
-/** Reads DATA_DIR/secrets.json, adding any missing secret; written 0600 and replaced atomically. */
-function loadSecrets(dataDir: string): Required<SecretsFile> {
+/**
+ * One secret from DATA_DIR/secrets.json, made and added when missing or unusable; the file is
+ * written 0600 and replaced atomically, keeping the secrets already there.
+ */
+function storedSecret(dataDir: string, key: keyof SecretsFile, usable: (value: string) => boolean, make: () => string): string {
   const file = join(dataDir, 'secrets.json');
   let stored: SecretsFile = {};
   try {
@@ -78,14 +82,55 @@ function loadSecrets(dataDir: string): Required<SecretsFile> {
       throw new Error(`cannot read ${file}: ${(error as Error).message}`);
     }
   }
-  if (typeof stored.tokenSecret === 'string' && stored.tokenSecret.length >= 32) {
-    return { tokenSecret: stored.tokenSecret };
-  }
-  const complete = { ...stored, tokenSecret: randomBytes(32).toString('base64url') };
+  const value = stored[key];
+  if (typeof value === 'string' && usable(value)) return value;
+  const made = make();
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const partial = `${file}.${process.pid}.tmp`;
-  writeFileSync(partial, `${JSON.stringify(complete, null, 2)}\n`, { mode: 0o600 });
+  writeFileSync(partial, `${JSON.stringify({ ...stored, [key]: made }, null, 2)}\n`, { mode: 0o600 });
   renameSync(partial, file);
-  return complete;
+  return made;
+}
+
+// No look-alikes (0/o, 1/l/i): the password is read off a terminal and typed on a phone.
+const TYPEABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
+const DEMO_PASSWORD_LENGTH = 10;
+
+function typeablePassword(): string {
+  for (;;) {
+    // 248 is the largest multiple of the alphabet's 31 letters below 256: no letter is favoured.
+    const bytes = [...randomBytes(DEMO_PASSWORD_LENGTH * 2)].filter((byte) => byte < 248);
+    if (bytes.length < DEMO_PASSWORD_LENGTH) continue;
+    const password = bytes
+      .slice(0, DEMO_PASSWORD_LENGTH)
+      .map((byte) => TYPEABLE[byte % TYPEABLE.length])
+      .join('');
+    // Both letters and digits, whatever rule a sign-in form may hold it to.
+    if (/[a-z]/.test(password) && /\d/.test(password)) return password;
+  }
+}
+
+const MIN_DEMO_PASSWORD = 6;
+
+/**
+ * The password of the demo accounts: DEMO_PASSWORD, else one made on first need and kept in
+ * DATA_DIR/secrets.json. Asked for only when demo accounts are made or shown.
+ */
+export function demoPassword(dataDir: string, env: Env = process.env): string {
+  const given = env.DEMO_PASSWORD?.trim();
+  if (given) {
+    if (given.length < MIN_DEMO_PASSWORD) throw new Error(`DEMO_PASSWORD must be at least ${MIN_DEMO_PASSWORD} characters`);
+    return given;
+  }
+  return storedSecret(dataDir, 'demoPassword', (value) => value.length >= MIN_DEMO_PASSWORD, typeablePassword);
+}
+
+/** Whether a first start fills the empty marketplace with demo data: yes unless SEED_DEMO=0. */
+export function seedDemoWanted(env: Env = process.env): boolean {
+  const raw = env.SEED_DEMO?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`SEED_DEMO must be 0 or 1, got "${env.SEED_DEMO}"`);
 }
 
 /** Settings from the environment; creates the data folder and its secrets on first start. */
@@ -106,7 +151,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (envSecret !== undefined && envSecret !== '' && envSecret.length < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters');
   }
-  const tokenSecret = envSecret ? envSecret : loadSecrets(dataDir).tokenSecret;
+  const tokenSecret = envSecret
+    ? envSecret
+    : storedSecret(dataDir, 'tokenSecret', (value) => value.length >= 32, () => randomBytes(32).toString('base64url'));
   return {
     host,
     port,

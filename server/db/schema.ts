@@ -142,6 +142,47 @@ export interface GendersTable {
   position: number;
 }
 
+export type SitePageKey = 'about' | 'service' | 'policy';
+
+export interface SitePagesTable {
+  key: SitePageKey;
+  /** Plain markup, served as it is. */
+  markup: string;
+  updated_at: number;
+}
+
+export type SmsPurpose = 'account' | 'change_password' | 'change_phone';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  /** Where the code was sent. */
+  phone: string;
+  /** 'account' signs up or signs in that phone; the others belong to the user named. */
+  purpose: SmsPurpose;
+  user_id: number | null;
+  /** HMAC-SHA256 hex of the code; the code itself is never stored. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+export interface SmsSendLimitsTable {
+  /** "phone:…" or "address:…". */
+  key: string;
+  /** The counting period the sends belong to: a local day, or an hour number. */
+  period: string;
+  sends: number;
+  last_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -155,4 +196,8 @@ export interface Schema {
   hot_terms: HotTermsTable;
   agreements: AgreementsTable;
   genders: GendersTable;
+  site_pages: SitePagesTable;
+  sms_codes: SmsCodesTable;
+  sms_send_limits: SmsSendLimitsTable;
+  login_failures: LoginFailuresTable;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, signedInUser, startTestServer } from '../test-server.js';
 import { verifyPassword } from './passwords.js';
-import { createSession, endSession, resolveSession } from './sessions.js';
+import { createSession, endSession, endUserSessions, resolveSession } from './sessions.js';
 import { createUser, findUser, maskPhone, userRecord } from './users.js';
 
 const DAY = 86_400_000;
@@ -38,6 +38,18 @@ describe('sessions', () => {
     expect(await endSession(server.ctx, credential)).toBe(false);
     expect(await resolveSession(server.ctx, credential)).toBeNull();
     expect(await resolveSession(server.ctx, other.credential)).toBe(userId);
+  });
+
+  it('ends all of a user’s sessions, or all but the one kept, and nobody else’s', async () => {
+    const { userId, credential } = await signedInUser(server.ctx);
+    const { credential: stranger } = await signedInUser(server.ctx);
+    const others = [await createSession(server.ctx, userId), await createSession(server.ctx, userId)];
+    expect(await endUserSessions(server.ctx, userId, credential)).toBe(2);
+    expect(await resolveSession(server.ctx, credential)).toBe(userId);
+    for (const other of others) expect(await resolveSession(server.ctx, other.credential)).toBeNull();
+    expect(await endUserSessions(server.ctx, userId)).toBe(1);
+    expect(await resolveSession(server.ctx, credential)).toBeNull();
+    expect(await resolveSession(server.ctx, stranger)).not.toBeNull();
   });
 
   it('clears the user’s expired sessions when a new one starts', async () => {

@@ -49,3 +49,11 @@ export async function endSession(ctx: Context, credential: string): Promise<bool
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Ends every session of the user except the one `keep` names; the number ended. */
+export async function endUserSessions(ctx: Context, userId: number, keep?: string): Promise<number> {
+  let query = ctx.db.kysely.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', hashOf(keep));
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

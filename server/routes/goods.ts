@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
+import { homeListFilter, homeListPage } from '../domain/lot-lists.js';
 import { countdownOver } from '../domain/lots.js';
 import { advanceLot } from '../domain/scheduler.js';
+import { installCompression } from '../http/compress.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
+
+/** A list page with no rows. The client reads any status but 200 on a list as "nothing here". */
+const emptyPage = () => ({ status: 201, msg: '暂无数据', result: [] });
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
@@ -13,5 +18,15 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const stepped = await advanceLot(ctx, fields.id, now);
     if (!stepped) return refuse(Status.notFound, '拍品不存在');
     return countdownOver(stepped.lot, now) ? ok(null) : refuse(Status.lotNotDue, '竞拍时间未到');
+  });
+
+  // Lists of cards run to several kilobytes: worth compressing.
+  void app.register(async (scope) => {
+    await installCompression(scope);
+
+    serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ fields }) => {
+      const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now());
+      return cards.length === 0 ? emptyPage() : ok(cards);
+    });
   });
 }

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RegionTreeNode } from '../../protocol/reference.js';
 import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
 import type { Database } from '../db/connect.js';
+import type { SitePageKey } from '../db/schema.js';
 import {
   agreementTexts,
   categoryList,
@@ -12,9 +13,11 @@ import {
   hotTerms,
   regionTree,
 } from '../domain/reference.js';
+import { sitePage } from '../domain/site-pages.js';
 import { answerPrepared, installCompression, type PreparedReply, prepareReply } from '../http/compress.js';
 import { ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
+import { loadVersionSettings } from '../version-settings.js';
 
 const REGION_TREE = '/api/system/get_chinese_region';
 const REGION_TREE_CACHE = 'public, max-age=86400';
@@ -42,7 +45,13 @@ function preparedTree(ctx: Context): Promise<PreparedTree> {
   return entry;
 }
 
+// Served as an HTML document to whoever opens the address itself: let that page run nothing.
+const TEXT_PAGE_POLICY = "default-src 'none'; sandbox";
+
 export function systemRoutes(app: FastifyInstance, ctx: Context): void {
+  // Read once at start, as every setting is.
+  const version = loadVersionSettings();
+
   serve(app, ctx, '/api/system/get_current_time', 'public', () =>
     formatServerTime(ctx.clock.now(), ctx.settings.timeZone),
   );
@@ -62,5 +71,17 @@ export function systemRoutes(app: FastifyInstance, ctx: Context): void {
     serve(scope, ctx, '/api/system/get_sousuo_remen', 'public', async ({ fields }) => ok(await hotTerms(ctx, fields.limit_no)));
     serve(scope, ctx, '/api/system/get_all_xieyi', 'public', () => agreementTexts(ctx));
     serve(scope, ctx, '/api/system/get_all_gender', 'public', () => genderLabels(ctx));
+
+    serve(scope, ctx, '/api/system/get_newest_version', 'public', () => ({
+      ...ok({ version: version.version, androidurl: version.androidUrl, appleurl: version.iosUrl }),
+      title: version.title,
+    }));
+    const page = (key: SitePageKey) => async ({ reply }: { reply: FastifyReply }) => {
+      reply.header('Content-Security-Policy', TEXT_PAGE_POLICY);
+      return sitePage(ctx, key);
+    };
+    serve(scope, ctx, '/api/system/get_aboutus', 'public', page('about'));
+    serve(scope, ctx, '/api/system/get_fuwuxieyi', 'public', page('service'));
+    serve(scope, ctx, '/api/system/get_yinsizhengce', 'public', page('policy'));
   });
 }

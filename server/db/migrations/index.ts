@@ -3,6 +3,8 @@ import type { Database, DialectName } from '../connect.js';
 import { usersAndSessions } from './0001-users-and-sessions.js';
 import { lotTables } from './0002-lots.js';
 import { referenceTables } from './0003-reference.js';
+import { sitePages } from './0004-site-pages.js';
+import { accountTables } from './0005-accounts.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -12,6 +14,8 @@ const steps: Record<string, MigrationStep> = {
   '0001_users_and_sessions': usersAndSessions,
   '0002_lots': lotTables,
   '0003_reference': referenceTables,
+  '0004_site_pages': sitePages,
+  '0005_accounts': accountTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,0 +1,219 @@
+// The public home list over 100 000 lots, against a do-nothing route on the same server, so the
+// ratios say what the list's own work costs, whatever the machine. SQLite always; PostgreSQL
+// too when DATABASE_URL is set.
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Insertable, sql } from 'kysely';
+import { LotStateId } from '../protocol/lot-states.js';
+import { buildServer } from '../server/app.js';
+import { systemClock } from '../server/clock.js';
+import { type Database, openDatabase } from '../server/db/connect.js';
+import { migrate } from '../server/db/migrations/index.js';
+import type { LotsTable } from '../server/db/schema.js';
+import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
+import { loadSettings } from '../server/settings.js';
+
+const LOTS = 100_000;
+const BATCH = 5_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
+const PAGE_SIZE = 20;
+/** A big-city district holding a fifth of all lots: the region filter's hard case. */
+const BUSY_REGION = '110105';
+const LIST = '/api/goods/get_paipin_info_on_index';
+
+const GOALS = { throughput: 0.4, p99: 3 };
+
+interface Case {
+  name: string;
+  fields: Record<string, string | number>;
+}
+
+const cases: Case[] = [
+  { name: 'default order, page 1', fields: {} },
+  { name: 'default order, page 200', fields: { page: 200 } },
+  { name: 'bidding, price desc, busy region', fields: { status: 2, jingmaijiage_order: 'desc', seller_region_id: BUSY_REGION } },
+  { name: 'busy region, default order', fields: { seller_region_id: BUSY_REGION } },
+  { name: 'price 100–5000, default order', fields: { jingmaijiage1: '100', jingmaijiage2: '5000' } },
+  { name: 'price asc, page 50', fields: { jingmaijiage_order: 'asc', page: 50 } },
+];
+
+const DAY = 24 * HOUR;
+
+/** A deterministic spread of states, prices, regions and times around `now`. */
+function seedRows(sellers: readonly number[], bidder: number, districts: readonly string[], now: number): Insertable<LotsTable>[] {
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  // Weights out of 100: mostly finished lots, a live quarter, and a few not yet public.
+  const states: [number, number][] = [
+    [LotStateId.bidding, 15], [LotStateId.upcoming, 15], [LotStateId.completed, 20], [LotStateId.unsold, 20],
+    [LotStateId.balanceDue, 4], [LotStateId.awaitingShipment, 4], [LotStateId.shipped, 4], [LotStateId.withdrawn, 4],
+    [LotStateId.buyerDefaulted, 2], [LotStateId.afterSale, 2], [LotStateId.awaitingReview, 5], [LotStateId.sellerDepositDue, 5],
+  ];
+  const pickState = () => {
+    let roll = random() * 100;
+    for (const [state, weight] of states) if ((roll -= weight) < 0) return state;
+    return LotStateId.unsold;
+  };
+  const won: number[] = [LotStateId.completed, LotStateId.balanceDue, LotStateId.awaitingShipment, LotStateId.shipped, LotStateId.buyerDefaulted, LotStateId.afterSale];
+  return Array.from({ length: LOTS }, (_, i) => {
+    const state = pickState();
+    // 100 yuan to 1 000 000 yuan, evenly on a log scale.
+    const start = Math.round(10_000 * 10 ** (random() * 4));
+    const increment = Math.max(100, Math.round(start / 20));
+    const led = won.includes(state) || (state === LotStateId.bidding && random() < 0.5);
+    const length = HOUR + Math.floor(random() * 3 * DAY);
+    const begin =
+      state === LotStateId.bidding ? now - Math.floor(random() * length)
+      : state === LotStateId.upcoming || state === LotStateId.awaitingReview || state === LotStateId.sellerDepositDue ? now + Math.floor(random() * 10 * DAY)
+      : now - length - Math.floor(random() * 90 * DAY);
+    return lotValues(sellers[i % sellers.length]!, now, {
+      state,
+      region_id: random() < 0.2 ? BUSY_REGION : districts[Math.floor(random() * districts.length)]!,
+      start_price_fen: start,
+      increment_fen: increment,
+      jingjia_start: begin,
+      jingjia_end: begin + length,
+      ...(led ? { leader_id: bidder, highest_price_fen: start + increment * (1 + Math.floor(random() * 30)) } : {}),
+    });
+  });
+}
+
+async function seed(db: Database, now: number): Promise<void> {
+  await migrate(db);
+  const users = await db.kysely
+    .insertInto('users')
+    .values(Array.from({ length: 11 }, (_, i) => ({ phone: `1300000${String(i).padStart(4, '0')}`, password_hash: '-', created_at: 0 })))
+    .returning('id')
+    .execute();
+  const [bidder, ...sellers] = users.map((user) => user.id) as [number, ...number[]];
+  const districts = (await db.kysely.selectFrom('regions').select('id').where('level', '=', 3).orderBy('id').limit(300).execute()).map((r) => r.id);
+  const rows = seedRows(sellers, bidder, districts, now);
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const ids = await insertLots({ db }, rows.slice(i, i + BATCH));
+    for (let j = 0; j < ids.length; j += 500) {
+      await db.kysely
+        .insertInto('lot_pictures')
+        .values(ids.slice(j, j + 500).map((id) => ({ lot_id: id, kind: 'banner' as const, path: `/uploads/lot-${id}.jpg`, position: 0 })))
+        .execute();
+    }
+  }
+  // Planner statistics, as a database in service has them (autovacuum; PRAGMA optimize): without
+  // them SQLite cannot tell a wide price range from a narrow one.
+  await sql`analyze`.execute(db.kysely);
+}
+
+interface Measured {
+  throughput: number;
+  p99: number;
+}
+
+interface Target {
+  name: string;
+  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
+}
+
+function sqliteTarget(dir: string): Target {
+  return {
+    name: 'SQLite',
+    async open() {
+      const db = await openDatabase({ sqliteFile: join(dir, 'home-list.sqlite') });
+      return { db, dispose: () => db.close() };
+    },
+  };
+}
+
+function postgresTarget(databaseUrl: string): Target {
+  return {
+    name: 'PostgreSQL',
+    async open() {
+      const pgSchema = `bench_${randomBytes(6).toString('hex')}`;
+      const db = await openDatabase({ databaseUrl, pgSchema });
+      return {
+        db,
+        async dispose() {
+          await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(db.kysely);
+          await db.close();
+        },
+      };
+    },
+  };
+}
+
+const body = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries({ page: 1, pagesize: PAGE_SIZE, ...fields }).map(([k, v]) => [k, String(v)])).toString();
+
+async function benchTarget(target: Target, dataDir: string): Promise<void> {
+  const { db, dispose } = await target.open();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    // autocannon drops its connections mid-reply when time is up, which logs as an error.
+    LOG_LEVEL: 'fatal',
+    RATE_LIMIT_MAX: String(1e9),
+    RATE_LIMIT_TOKEN_MAX: String(1e9),
+  });
+  const app = await buildServer({ db, clock: systemClock, settings });
+  app.post('/bench/baseline', async () => ({ status: 200, msg: '', result: null }));
+  try {
+    const seeding = Date.now();
+    await seed(db, Date.now());
+    console.log(`${target.name}: ${LOTS} lots with a picture each, seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each`);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    // As a phone asks: it takes compressed replies.
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
+
+    for (const { name, fields } of cases) {
+      const reply = (await (await fetch(`${base}${LIST}`, { method: 'POST', headers, body: body(fields) })).json()) as { status: number; result: unknown[] };
+      if (reply.status !== 200 || reply.result.length !== PAGE_SIZE) throw new Error(`${name}: status ${reply.status}, ${reply.result.length} rows`);
+    }
+
+    const measure = async (path: string, payload: string, seconds = SECONDS): Promise<Measured> => {
+      const result = await autocannon({ url: `${base}${path}`, method: 'POST', headers, body: payload, connections: CONNECTIONS, duration: seconds });
+      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+      return { throughput: result.requests.average, p99: result.latency.p99 };
+    };
+    // Warm-up, not reported: both paths compiled before either is timed.
+    await measure('/bench/baseline', '', 1);
+    await measure(LIST, body({}), 1);
+    const baseline = await measure('/bench/baseline', '');
+    const row = (label: string, m: Measured, ratios: string) =>
+      console.log(`  ${label.padEnd(36)} ${m.throughput.toFixed(0).padStart(7)} req/s  p99 ${String(m.p99).padStart(4)} ms${ratios}`);
+    row('baseline (no-op route)', baseline, '');
+    for (const { name, fields } of cases) {
+      const m = await measure(LIST, body(fields));
+      const t = m.throughput / baseline.throughput;
+      // A p99 of 0 ms would make any ratio infinite: count it as 1 ms, the histogram's step.
+      const p = m.p99 / Math.max(1, baseline.p99);
+      const missed = [t < GOALS.throughput ? 'throughput' : '', p > GOALS.p99 ? 'p99' : ''].filter(Boolean);
+      row(name, m, `  ×${t.toFixed(2)} throughput, ×${p.toFixed(1)} p99${missed.length ? `  (misses the ${missed.join(' and ')} goal)` : ''}`);
+    }
+  } finally {
+    await app.close();
+    await dispose();
+  }
+}
+
+export async function benchHomeList(databaseUrl = process.env.DATABASE_URL): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hammora-bench-home-'));
+  try {
+    console.log(`home list goals: throughput ≥ ${GOALS.throughput}× baseline, p99 ≤ ${GOALS.p99}× baseline`);
+    for (const target of [sqliteTarget(dir), ...(databaseUrl ? [postgresTarget(databaseUrl)] : [])]) {
+      await benchTarget(target, dir);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchHomeList();

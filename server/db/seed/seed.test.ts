@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Selectable } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LotStateId } from '../../../protocol/lot-states.js';
+import type { Context } from '../../context.js';
+import { basisPointsOf } from '../../domain/money.js';
+import { verifyPassword } from '../../domain/passwords.js';
+import { advanceDueLots } from '../../domain/scheduler.js';
+import { RoleStatus } from '../../domain/users.js';
+import { fileOf, filesFolder } from '../../http/files.js';
+import { TEST_START, type TestServer, startTestServer } from '../../test-server.js';
+import type { BidsTable, LotsTable } from '../schema.js';
+import { demoAppraiser, demoBuyers, demoLots, demoUsers } from './catalogue.js';
+import { type SeedResult, demoAccountsLine, roundIncrement, seedDemo } from './seed.js';
+
+const MINUTE = 60_000;
+const NOW = TEST_START;
+const PASSWORD = 'demo-pass-42';
+const { awaitingReview, upcoming, bidding, unsold, withdrawn, sellerDepositDue, balanceDue } = LotStateId;
+/** States a lot reaches only through a winning bid. */
+const WON = new Set<number>([3, 6, 7, 9, 10, 11]);
+/** States no bid has been made in. */
+const UNBID = new Set<number>([awaitingReview, upcoming, unsold, withdrawn, sellerDepositDue]);
+
+const parser = new DOMParser();
+const dataDir = mkdtempSync(join(tmpdir(), 'hammora-seed-'));
+const filesDir = filesFolder(dataDir);
+
+let server: TestServer;
+let ctx: Context;
+let lineBefore: string | null;
+let first: SeedResult;
+let second: SeedResult;
+let lots: Selectable<LotsTable>[];
+let bids: Map<number, Selectable<BidsTable>[]>;
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: { dataDir } });
+  ctx = server.ctx;
+  lineBefore = await demoAccountsLine(ctx, () => PASSWORD);
+  first = await seedDemo(ctx, { now: NOW, password: PASSWORD, filesDir });
+  second = await seedDemo(ctx, { now: NOW + 60 * MINUTE, password: PASSWORD, filesDir });
+  lots = await ctx.db.kysely.selectFrom('lots').selectAll().orderBy('id').execute();
+  bids = new Map(lots.map((lot) => [lot.id, []]));
+  for (const bid of await ctx.db.kysely.selectFrom('bids').selectAll().orderBy('id').execute()) bids.get(bid.lot_id)!.push(bid);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const inState = (state: number) => lots.filter((lot) => lot.state === state);
+
+describe('seeding the demo marketplace', () => {
+  it('lays it out once; a second run finds the accounts and does nothing', async () => {
+    expect(first).toMatchObject({ seeded: true, users: demoUsers.length, lots: demoLots.length });
+    expect(second).toMatchObject({ seeded: false, lots: 0 });
+    const count = async (table: 'users' | 'lots' | 'bids' | 'lot_pictures') =>
+      Number((await ctx.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    expect(await count('users')).toBe(first.users);
+    expect(await count('lots')).toBe(first.lots);
+    expect(await count('bids')).toBe(first.bids);
+    expect(await count('lot_pictures')).toBe(first.pictures);
+  });
+
+  it('has lots in every state', () => {
+    expect(new Set(lots.map((lot) => lot.state))).toEqual(new Set(Array.from({ length: 12 }, (_, i) => i)));
+  });
+
+  it('sets upcoming and running lots around now, some opening and some ending within minutes', () => {
+    for (const lot of inState(upcoming)) expect(lot.jingjia_start).toBeGreaterThan(NOW);
+    const opening = inState(upcoming).filter((lot) => lot.jingjia_start <= NOW + 15 * MINUTE);
+    expect(opening.length).toBeGreaterThanOrEqual(10);
+    for (const lot of opening) {
+      expect(lot.jingjia_start).toBeGreaterThanOrEqual(NOW + MINUTE);
+      expect(lot.jingjia_end - lot.jingjia_start).toBeGreaterThanOrEqual(20 * MINUTE);
+      expect(lot.jingjia_end - lot.jingjia_start).toBeLessThanOrEqual(90 * MINUTE);
+    }
+    expect(inState(upcoming).some((lot) => lot.jingjia_start > NOW + 2 * 60 * MINUTE)).toBe(true);
+
+    const running = inState(bidding);
+    expect(running.length).toBeGreaterThanOrEqual(10);
+    for (const lot of running) {
+      expect(lot.jingjia_start).toBeLessThan(NOW);
+      expect(lot.jingjia_end).toBeGreaterThan(NOW);
+      expect(lot.jingjia_end).toBeLessThanOrEqual(NOW + 30 * MINUTE);
+    }
+    expect(running.filter((lot) => lot.jingjia_end <= NOW + 3 * MINUTE).length).toBeGreaterThanOrEqual(2);
+    expect(running.some((lot) => lot.leader_id !== null)).toBe(true);
+    expect(running.some((lot) => lot.leader_id === null)).toBe(true);
+
+    for (const lot of [...inState(awaitingReview), ...inState(sellerDepositDue)]) expect(lot.jingjia_start).toBeGreaterThan(NOW);
+    for (const lot of lots.filter((l) => l.state >= 3 && l.state !== sellerDepositDue)) expect(lot.jingjia_end).toBeLessThan(NOW);
+    for (const lot of lots) {
+      expect(lot.created_at).toBeLessThanOrEqual(NOW);
+      expect(lot.updated_at).toBeLessThanOrEqual(NOW);
+      expect(lot.created_at).toBeLessThanOrEqual(lot.updated_at);
+    }
+  });
+
+  it('gives won lots a leader holding the top bid, on the increment grid, in time', async () => {
+    const buyerIds = new Set(
+      (await ctx.db.kysely.selectFrom('users').select('id').where('phone', 'in', demoBuyers.map((b) => b.phone)).execute()).map((u) => u.id),
+    );
+    for (const lot of lots) {
+      const ladder = bids.get(lot.id)!;
+      if (WON.has(lot.state)) expect(lot.leader_id).not.toBeNull();
+      if (UNBID.has(lot.state)) expect(ladder).toEqual([]);
+      expect(lot.leader_id === null).toBe(ladder.length === 0);
+      if (ladder.length === 0) {
+        expect(lot.highest_price_fen).toBeNull();
+        continue;
+      }
+      const top = ladder.reduce((a, b) => (b.amount_fen > a.amount_fen ? b : a));
+      expect(top.user_id).toBe(lot.leader_id);
+      expect(top.amount_fen).toBe(lot.highest_price_fen);
+      expect(ladder[0]!.amount_fen).toBe(lot.start_price_fen);
+      ladder.forEach((bid, i) => {
+        expect(buyerIds.has(bid.user_id)).toBe(true);
+        expect((bid.amount_fen - lot.start_price_fen) % lot.increment_fen).toBe(0);
+        expect(bid.created_at).toBeGreaterThan(lot.jingjia_start);
+        expect(bid.created_at).toBeLessThan(Math.min(lot.jingjia_end, NOW));
+        if (i === 0) return;
+        const before = ladder[i - 1]!;
+        expect(bid.amount_fen).toBeGreaterThan(before.amount_fen);
+        expect(bid.created_at).toBeGreaterThanOrEqual(before.created_at);
+        expect(bid.user_id).not.toBe(before.user_id);
+      });
+    }
+  });
+
+  it('prices by the category: deposits at its rates, sensible increments and commission', async () => {
+    const categories = new Map(
+      (await ctx.db.kysely.selectFrom('categories').selectAll().execute()).map((row) => [row.id, row]),
+    );
+    for (const lot of lots) {
+      const category = categories.get(lot.category_id)!;
+      expect(category.level).toBe(1);
+      expect(lot.buyer_deposit_fen).toBe(basisPointsOf(lot.start_price_fen, category.buyer_rate_bp));
+      expect(lot.seller_deposit_fen).toBe(basisPointsOf(lot.start_price_fen, category.seller_rate_bp));
+      const share = lot.increment_fen / lot.start_price_fen;
+      expect(share).toBeGreaterThanOrEqual(0.002);
+      expect(share).toBeLessThanOrEqual(0.03);
+      expect(lot.commission_rate_bp).toBeGreaterThanOrEqual(300);
+      expect(lot.commission_rate_bp).toBeLessThanOrEqual(800);
+      expect(lot.bianhao).toMatch(/^HM\d{8}\d{5}$/);
+      expect(JSON.parse(lot.survey_json)).toMatchObject({ paipin_mingcheng: lot.name });
+    }
+  });
+
+  it('files lots under real districts, by sellers acting in approved roles', async () => {
+    const regionIds = [...new Set(lots.map((lot) => lot.region_id))];
+    const districts = await ctx.db.kysely.selectFrom('regions').select('id').where('id', 'in', regionIds).where('level', '=', 3).execute();
+    expect(districts).toHaveLength(regionIds.length);
+    const provinces = new Set(regionIds.map((id) => id.slice(0, 2)));
+    expect(provinces.size).toBeGreaterThanOrEqual(5);
+
+    const roles = await ctx.db.kysely.selectFrom('user_roles').selectAll().execute();
+    const approved = new Set(roles.filter((row) => row.status === RoleStatus.approved).map((row) => `${row.user_id}:${row.role}`));
+    for (const lot of lots) expect(approved.has(`${lot.seller_id}:${lot.seller_role}`)).toBe(true);
+    expect(new Set(lots.map((lot) => lot.seller_role))).toEqual(new Set(['seller_geren', 'seller_qiye', 'fayuan']));
+  });
+
+  it('lets every account sign in with the demo password, and the appraiser open lots under review', async () => {
+    const users = await ctx.db.kysely.selectFrom('users').select(['phone', 'password_hash']).where('phone', 'in', demoUsers.map((u) => u.phone)).execute();
+    expect(users).toHaveLength(demoUsers.length);
+    for (const phone of [demoBuyers[0]!.phone, demoAppraiser.phone]) {
+      expect(await verifyPassword(PASSWORD, users.find((u) => u.phone === phone)!.password_hash)).toBe(true);
+    }
+    for (const lot of lots) {
+      if (lot.state !== awaitingReview) expect(lot.appraisal_password_hash).toBeNull();
+      else expect(await verifyPassword(PASSWORD, lot.appraisal_password_hash!)).toBe(true);
+    }
+  });
+
+  it('names the accounts in one start line, with the password only while it is still theirs', async () => {
+    expect(lineBefore).toBeNull();
+    const line = await demoAccountsLine(ctx, () => PASSWORD);
+    expect(line).toContain(`密码 ${PASSWORD}`);
+    for (const user of [demoBuyers[0]!, demoBuyers.at(-1)!, demoAppraiser]) expect(line).toContain(user.phone);
+    expect(await demoAccountsLine(ctx, () => 'another-password')).not.toContain('another-password');
+  });
+
+  it('draws every picture the database names, and serves them', async () => {
+    const pictures = await ctx.db.kysely.selectFrom('lot_pictures').selectAll().orderBy('lot_id').orderBy('kind').orderBy('position').execute();
+    const categories = await ctx.db.kysely.selectFrom('categories').select('picture').execute();
+    for (const lot of lots) {
+      const own = pictures.filter((p) => p.lot_id === lot.id);
+      const banners = own.filter((p) => p.kind === 'banner').map((p) => p.position);
+      const showcases = own.filter((p) => p.kind === 'showcase').map((p) => p.position);
+      expect(banners).toEqual(Array.from({ length: banners.length }, (_, i) => i));
+      expect(showcases).toEqual(Array.from({ length: showcases.length }, (_, i) => i));
+      expect(banners.length).toBeGreaterThanOrEqual(1);
+      expect(banners.length).toBeLessThanOrEqual(4);
+      expect(showcases.length).toBeGreaterThanOrEqual(1);
+      expect(showcases.length).toBeLessThanOrEqual(3);
+    }
+    for (const path of [...pictures.map((p) => p.path), ...categories.map((c) => c.picture)]) {
+      const file = fileOf(filesDir, path);
+      expect(file).not.toBeNull();
+      const doc = parser.parseFromString(readFileSync(file!, 'utf8'), 'image/svg+xml');
+      expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+      expect(doc.documentElement.getAttribute('viewBox')).toMatch(/^[\d.-]+ [\d.-]+ [\d.]+ [\d.]+$/);
+    }
+    for (const path of [pictures[0]!.path, categories[0]!.picture]) {
+      const reply = await server.app.inject({ method: 'GET', url: path });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml\b/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.body).toBe(readFileSync(fileOf(filesDir, path)!, 'utf8'));
+    }
+    expect(existsSync(join(filesDir, 'lots'))).toBe(true);
+  });
+
+  // Last: it moves the lots the other cases look at.
+  it('changes state on its own: half an hour later the scheduler has opened and closed lots', async () => {
+    const later = NOW + 31 * MINUTE;
+    const moves = await advanceDueLots(ctx, later);
+    const moved = new Map(moves.map((move) => [move.lotId, move]));
+    for (const lot of inState(bidding)) {
+      expect(moved.get(lot.id)).toMatchObject({ from: bidding, to: lot.leader_id === null ? unsold : balanceDue });
+    }
+    for (const lot of inState(upcoming)) {
+      const due = lot.jingjia_start <= later;
+      expect(moved.has(lot.id)).toBe(due);
+      if (due) expect(moved.get(lot.id)!.to).toBe(lot.jingjia_end <= later ? unsold : bidding);
+    }
+    const kinds = new Set(moves.map((move) => `${move.from}>${move.to}`));
+    for (const kind of ['1>2', '2>4', '2>9']) expect(kinds).toContain(kind);
+    for (const kind of kinds) expect(['1>2', '1>4', '2>4', '2>9']).toContain(kind);
+  });
+});
+
+describe('roundIncrement', () => {
+  it.each([
+    [0.4, 1],
+    [1, 1],
+    [1.4, 1],
+    [1.6, 2],
+    [38, 50],
+    [74, 50],
+    [76, 100],
+    [140, 100],
+    [160, 200],
+    [13_500, 10_000],
+    [28_600, 20_000],
+    [36_000, 50_000],
+  ])('%d yuan → %d', (yuan, step) => {
+    expect(roundIncrement(yuan)).toBe(step);
+  });
+});
