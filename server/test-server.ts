@@ -41,6 +41,24 @@ export interface TestDatabase {
   dispose(): Promise<void>;
 }
 
+const schemaLock = 727_001;
+
+/**
+ * Test files share one PostgreSQL cluster: the migrator looks at every schema, so one
+ * file dropping its schema while another migrates breaks the other. Both take one lock.
+ */
+async function schemaChange<T>(db: Database, change: () => Promise<T>): Promise<T> {
+  if (db.dialect !== 'postgres') return change();
+  return db.kysely.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${schemaLock})`.execute(held);
+    try {
+      return await change();
+    } finally {
+      await sql`select pg_advisory_unlock(${schemaLock})`.execute(held);
+    }
+  });
+}
+
 /** A migrated, empty database. SQLite gets `sqliteFile` (memory unless given). */
 export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDatabase> {
   const databaseUrl = process.env.DATABASE_URL;
@@ -60,13 +78,13 @@ export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDat
   const dispose = async () => {
     if (pgSchema) {
       const last = [...live].at(-1) ?? (await open());
-      await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(last.kysely);
+      await schemaChange(last, () => sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(last.kysely));
     }
     for (const each of [...live]) await each.close();
   };
   const db = await open();
   try {
-    await migrate(db);
+    await schemaChange(db, () => migrate(db));
   } catch (error) {
     await dispose();
     throw error;
