@@ -59,6 +59,11 @@ async function schemaChange<T>(db: Database, change: () => Promise<T>): Promise<
   });
 }
 
+/** Runs the migrations again, as a restarted server does, without racing other test files. */
+export function migrateAgain(db: Database): Promise<void> {
+  return schemaChange(db, () => migrate(db));
+}
+
 /** A migrated, empty database. SQLite gets `sqliteFile` (memory unless given). */
 export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDatabase> {
   const databaseUrl = process.env.DATABASE_URL;
@@ -84,7 +89,7 @@ export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDat
   };
   const db = await open();
   try {
-    await schemaChange(db, () => migrate(db));
+    await migrateAgain(db);
   } catch (error) {
     await dispose();
     throw error;

@@ -6,8 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { TestClock } from '../clock.js';
 import type { Context } from '../context.js';
 import { createUser, findUser } from '../domain/users.js';
-import { openTestDatabase, testSettings } from '../test-server.js';
-import { migrate } from './migrations/index.js';
+import { migrateAgain, openTestDatabase, testSettings } from '../test-server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'hammora-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -22,8 +21,8 @@ describe('database', () => {
       await test.db.close();
 
       const again = await test.reopen();
-      await migrate(again);
-      await migrate(again);
+      await migrateAgain(again);
+      await migrateAgain(again);
       const row = await findUser({ ...ctx, db: again }, id);
       // Times are ms numbers on both dialects, not bigint or text.
       expect(row).toMatchObject({ id, phone: '13900000001', created_at: late });

@@ -35,10 +35,10 @@ describe('lot pictures', () => {
   });
 
   it('draws the same picture for the same lot, and another for another', () => {
-    const spec = { motif: 'car', hue: 10, seed: 3, view: 'whole' } as const;
-    expect(lotPicture(spec)).toBe(lotPicture({ ...spec }));
-    expect(lotPicture({ ...spec, hue: 200 })).not.toBe(lotPicture(spec));
-    expect(lotPicture({ ...spec, seed: 4 })).not.toBe(lotPicture(spec));
+    const picture = { motif: 'car', hue: 10, seed: 3, view: 'whole' } as const;
+    expect(lotPicture(picture)).toBe(lotPicture({ ...picture }));
+    expect(lotPicture({ ...picture, hue: 200 })).not.toBe(lotPicture(picture));
+    expect(lotPicture({ ...picture, seed: 4 })).not.toBe(lotPicture(picture));
   });
 });
 

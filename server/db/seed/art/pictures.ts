@@ -92,7 +92,7 @@ function compose(motif: Motif, hue: number, seed: number, mirrored: boolean, box
   return d.document(box, size, back + (mirrored ? g({ transform: 'matrix(-1 0 0 1 400 0)' }, subject) : subject));
 }
 
-export interface LotPictureSpec {
+export interface LotPictureOptions {
   motif: MotifName;
   /** The lot's colour: the same on all of its pictures. */
   hue: number;
@@ -101,11 +101,11 @@ export interface LotPictureSpec {
   view: View;
 }
 
-export function lotPicture(spec: LotPictureSpec): string {
-  const motif = motifs[spec.motif];
-  const mirrored = spec.view === 'mirrored' || spec.view === 'mirroredCloseUp';
-  const box: Box = spec.view === 'whole' || spec.view === 'mirrored' ? [0, 0, 400, 300] : closeUp(motif, mirrored);
-  return compose(motif, spec.hue, spec.seed, mirrored, box, LOT_SIZE);
+export function lotPicture(picture: LotPictureOptions): string {
+  const motif = motifs[picture.motif];
+  const mirrored = picture.view === 'mirrored' || picture.view === 'mirroredCloseUp';
+  const box: Box = picture.view === 'whole' || picture.view === 'mirrored' ? [0, 0, 400, 300] : closeUp(motif, mirrored);
+  return compose(motif, picture.hue, picture.seed, mirrored, box, LOT_SIZE);
 }
 
 export function categoryPicture(name: MotifName, seed: number): string {
