@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const none = { seller_geren_flag: 0, seller_qiye_flag: 0, pinggushi_flag: 0, pinggushi_status: 0, fayuan_flag: 0, fayuan_status: 0 };
+const none = { buyer_flag: 1, seller_geren_flag: 0, seller_qiye_flag: 0, pinggushi_flag: 0, pinggushi_status: 0, fayuan_flag: 0, fayuan_status: 0 };
 const { underReview, approved, refused } = RoleStatus;
 
 describe('role flags in the user record', () => {
@@ -23,18 +23,18 @@ describe('role flags in the user record', () => {
     ['a personal seller under review', [['seller_geren', underReview]], {}],
     ['an approved personal seller', [['seller_geren', approved]], { seller_geren_flag: 1 }],
     ['a refused enterprise seller', [['seller_qiye', refused]], {}],
-    ['an approved enterprise seller', [['seller_qiye', approved]], { seller_qiye_flag: 1 }],
+    ['an approved enterprise seller, who buys no more', [['seller_qiye', approved]], { seller_qiye_flag: 1, buyer_flag: 0 }],
     ['an appraiser under review', [['pinggushi', underReview]], { pinggushi_flag: 1 }],
     ['a refused appraiser', [['pinggushi', refused]], { pinggushi_flag: 1 }],
     ['an approved appraiser', [['pinggushi', approved]], { pinggushi_flag: 1, pinggushi_status: 1 }],
     ['a court under review', [['fayuan', underReview]], { fayuan_flag: 1 }],
-    ['an approved court', [['fayuan', approved]], { fayuan_flag: 1, fayuan_status: 1 }],
+    ['an approved court, which does not buy', [['fayuan', approved]], { fayuan_flag: 1, fayuan_status: 1, buyer_flag: 0 }],
     [
       'several at once',
       [['seller_geren', approved], ['seller_qiye', underReview], ['pinggushi', approved]],
       { seller_geren_flag: 1, pinggushi_flag: 1, pinggushi_status: 1 },
     ],
-    ['an application approved later', [['fayuan', underReview], ['fayuan', approved]], { fayuan_flag: 1, fayuan_status: 1 }],
+    ['an application approved later', [['fayuan', underReview], ['fayuan', approved]], { fayuan_flag: 1, fayuan_status: 1, buyer_flag: 0 }],
   ])('%s', async (_, grants, flags) => {
     const { userId, credential } = await signedInUser(server.ctx);
     for (const [role, status] of grants) await setRole(server.ctx, userId, role, status);

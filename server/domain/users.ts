@@ -80,7 +80,8 @@ export function userRecord(user: UserWithRoles): UserRecord {
     myavatar: user.avatar,
     avatar: user.avatar,
 
-    buyer_flag: 0,
+    // Everyone may sign up for lots, except accounts that act for an organisation.
+    buyer_flag: approved('seller_qiye') || approved('fayuan') ? 0 : 1,
     seller_geren_flag: approved('seller_geren'),
     seller_qiye_flag: approved('seller_qiye'),
     pinggushi_flag: applied('pinggushi'),
