@@ -108,6 +108,14 @@ describe('the demo settings', () => {
     expect(seedDemoWanted({ SEED_DEMO })).toBe(wanted);
   });
 
+  it.each([
+    ['production', undefined, false],
+    ['production', '1', true],
+    ['development', undefined, true],
+  ])('in %s, SEED_DEMO=%j seeds: %s', (NODE_ENV, SEED_DEMO, wanted) => {
+    expect(seedDemoWanted({ NODE_ENV, SEED_DEMO })).toBe(wanted);
+  });
+
   it('refuses a SEED_DEMO it cannot read', () => {
     expect(() => seedDemoWanted({ SEED_DEMO: 'maybe' })).toThrow(/SEED_DEMO/);
   });

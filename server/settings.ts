@@ -128,7 +128,9 @@ export function demoPassword(dataDir: string, env: Env = process.env): string {
 /** Whether a first start fills the empty marketplace with demo data: yes unless SEED_DEMO=0. */
 export function seedDemoWanted(env: Env = process.env): boolean {
   const raw = env.SEED_DEMO?.trim().toLowerCase() ?? '';
-  if (raw === '' || raw === '1' || raw === 'true') return true;
+  // A real marketplace never fills itself with demo lots unless asked to.
+  if (raw === '') return env.NODE_ENV !== 'production';
+  if (raw === '1' || raw === 'true') return true;
   if (raw === '0' || raw === 'false') return false;
   throw new Error(`SEED_DEMO must be 0 or 1, got "${env.SEED_DEMO}"`);
 }

@@ -182,7 +182,7 @@ export async function drawCategoryPictures(ctx: Pick<Context, 'db'>, filesDir: s
     const file = row.picture.endsWith('.svg') ? fileOf(filesDir, row.picture) : null;
     if (!file || (await exists(file))) continue;
     const motif = categoryMotifs[row.id] ?? categoryMotifs[row.parent_id] ?? 'boxes';
-    await writeSvg(file, categoryPicture(motif, row.id));
+    await writeSvg(file, categoryPicture(motif, row.id, row.parent_id === 0));
     drawn += 1;
   }
   return drawn;

@@ -43,10 +43,13 @@ describe('lot pictures', () => {
 });
 
 describe('category tiles', () => {
-  it.each(names)('%s: valid, small and square', (motif) => {
-    const [, , w, h] = checkSvg(categoryPicture(motif, 7));
-    expect(w).toBe(h);
-    expect(categoryPicture(motif, 7).length).toBeLessThan(12_000);
+  it.each(names)('%s: valid, small and square, plain or mirrored', (motif) => {
+    for (const mirrored of [false, true]) {
+      const svg = categoryPicture(motif, 7, mirrored);
+      const [, , w, h] = checkSvg(svg);
+      expect(w).toBe(h);
+      expect(svg.length).toBeLessThan(12_000);
+    }
   });
 });
 

@@ -108,8 +108,10 @@ export function lotPicture(picture: LotPictureOptions): string {
   return compose(motif, picture.hue, picture.seed, mirrored, box, LOT_SIZE);
 }
 
-export function categoryPicture(name: MotifName, seed: number): string {
+/** `mirrored` tells a top category's tile from its first sub-category's, which may show the same. */
+export function categoryPicture(name: MotifName, seed: number, mirrored = false): string {
   const motif = motifs[name];
   const [x, y, side] = motif.tile;
-  return compose(motif, motifHue(motif, rng(seed ^ 0x5bd1e995)), seed, false, [x, y, side, side], TILE_SIZE);
+  const box: Box = [mirrored ? 400 - x - side : x, y, side, side];
+  return compose(motif, motifHue(motif, rng(seed ^ 0x5bd1e995)), seed, mirrored, box, TILE_SIZE);
 }
