@@ -13,7 +13,11 @@ import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-pane
 import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
 
-/** Past this scroll offset the sticky filter bar and back-to-top show. */
+/**
+ * The sticky filter bar and back-to-top show once the page has scrolled past the filter
+ * bar's own place, so the copy appears exactly as the bar leaves; 495 px where that place
+ * cannot be measured.
+ */
 export const stickyAfterPx = 495;
 
 export interface Home {
@@ -154,7 +158,8 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
   list.onRefresh((done) => window.scope.setTimeout(() => pager.load({ mode: 'replace', control: () => done() }), 500));
   list.onMore((done) => window.scope.setTimeout(() => pager.load({ mode: 'append', page: 'next', control: done }), 500));
   list.onScroll((top) => {
-    const next = top > stickyAfterPx ? true : top < stickyAfterPx ? false : sticky;
+    const at = list.content.querySelector<HTMLElement>('.filter-bar')?.offsetTop || stickyAfterPx;
+    const next = top > at ? true : top < at ? false : sticky;
     if (next !== sticky) {
       sticky = next;
       draw();
