@@ -95,6 +95,14 @@ describe('start-up', () => {
     expect($('.agreement-popup')).not.toBeNull();
   });
 
+  it('once accepted and then signed out, the pop-up shows again', () => {
+    const { platform, $ } = start();
+    $('.popup-primary')!.click();
+    platform.store.set(StoreKey.yhxy, 'false');
+    platform.windows.fire('index', 'newsId', { id: 12 });
+    expect($('.agreement-popup')).not.toBeNull();
+  });
+
   it.each([
     ['a newer version', { version: '1.10', androidurl: 'https://dl.test/a.apk', appleurl: 'https://dl.test/ios' }, '发现新版本', true],
     ['the same version', { version: '1.8', androidurl: '', appleurl: '' }, '发现新版本', false],

@@ -14,6 +14,8 @@ export interface BrowserDialogs extends Dialogs {
 
 const popups = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 
+const tabBar = () => document.querySelector<HTMLElement>('.tab-bar');
+
 export function createBrowserDialogs(): BrowserDialogs {
   defineToast();
   defineLoading();
@@ -30,6 +32,8 @@ export function createBrowserDialogs(): BrowserDialogs {
           message,
           duration: options.duration === 'long' ? 3500 : 2000,
           position: options.position === 'center' ? 'middle' : 'bottom',
+          // Never over the tab bar, where it would take the next tap.
+          ...(options.position !== 'center' && tabBar() ? { positionAnchor: tabBar()! } : {}),
           cssClass: 'app-toast',
         })
         .then((toast) => toast.present());

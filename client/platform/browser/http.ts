@@ -19,9 +19,15 @@ function fetchOutcome(url: string, init: RequestInit, timeoutMs: number, done: (
           controller.abort();
         }, timeoutMs)
       : undefined;
+  // The continuation runs outside the fetch's own error handling, so a fault in a screen
+  // surfaces as an error instead of passing for a lost connection.
   fetch(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' })
-    .then(async (response) => finish(outcomeOf(response.status, await response.text())))
-    .catch(() => finish({ ok: false, kind: 'connection' }));
+    .then(async (response) => outcomeOf(response.status, await response.text()))
+    .then(
+      (outcome) => outcome,
+      (): HttpOutcome => ({ ok: false, kind: 'connection' }),
+    )
+    .then(finish);
 }
 
 export function createBrowserHttp(): Http {
