@@ -2,17 +2,18 @@
 // ratios say what the list's own work costs, whatever the machine. SQLite always; PostgreSQL
 // too when DATABASE_URL is set.
 import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Insertable, sql } from 'kysely';
+import { homePageSize } from '../client/shell/home/home-filters.js';
 import { LotStateId } from '../protocol/lot-states.js';
 import { buildServer } from '../server/app.js';
 import { systemClock } from '../server/clock.js';
-import { type Database, openDatabase } from '../server/db/connect.js';
+import type { Database } from '../server/db/connect.js';
+import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
 import type { LotsTable } from '../server/db/schema.js';
 import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
@@ -22,7 +23,8 @@ const LOTS = 100_000;
 const BATCH = 5_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
-const PAGE_SIZE = 20;
+/** What the phone asks for. */
+const PAGE_SIZE = homePageSize;
 /** A big-city district holding a fifth of all lots: the region filter's hard case. */
 const BUSY_REGION = '110105';
 const LIST = '/api/goods/get_paipin_info_on_index';
@@ -116,37 +118,6 @@ interface Measured {
   p99: number;
 }
 
-interface Target {
-  name: string;
-  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
-}
-
-function sqliteTarget(dir: string): Target {
-  return {
-    name: 'SQLite',
-    async open() {
-      const db = await openDatabase({ sqliteFile: join(dir, 'home-list.sqlite') });
-      return { db, dispose: () => db.close() };
-    },
-  };
-}
-
-function postgresTarget(databaseUrl: string): Target {
-  return {
-    name: 'PostgreSQL',
-    async open() {
-      const pgSchema = `bench_${randomBytes(6).toString('hex')}`;
-      const db = await openDatabase({ databaseUrl, pgSchema });
-      return {
-        db,
-        async dispose() {
-          await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(db.kysely);
-          await db.close();
-        },
-      };
-    },
-  };
-}
 
 const body = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries({ page: 1, pagesize: PAGE_SIZE, ...fields }).map(([k, v]) => [k, String(v)])).toString();
@@ -167,7 +138,10 @@ async function benchTarget(target: Target, dataDir: string): Promise<void> {
   try {
     const seeding = Date.now();
     await seed(db, Date.now());
-    console.log(`${target.name}: ${LOTS} lots with a picture each, seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `${target.name}: ${LOTS} lots with a picture each, seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s; ` +
+        `pages of ${PAGE_SIZE}, ${CONNECTIONS} connections, ${SECONDS} s each`,
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     // As a phone asks: it takes compressed replies.
@@ -208,7 +182,7 @@ export async function benchHomeList(databaseUrl = process.env.DATABASE_URL): Pro
   const dir = mkdtempSync(join(tmpdir(), 'hammora-bench-home-'));
   try {
     console.log(`home list goals: throughput ≥ ${GOALS.throughput}× baseline, p99 ≤ ${GOALS.p99}× baseline`);
-    for (const target of [sqliteTarget(dir), ...(databaseUrl ? [postgresTarget(databaseUrl)] : [])]) {
+    for (const target of benchTargets(databaseUrl)) {
       await benchTarget(target, dir);
     }
   } finally {

@@ -1,14 +1,11 @@
 // How long the scheduler takes to end 10 000 auctions that close in the same second, against a
 // plain batched UPDATE of the same rows on a fresh copy, so the ratio says what our own
 // selection, locking and bookkeeping cost. SQLite always; PostgreSQL too when DATABASE_URL is set.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { LotStateId } from '../protocol/lot-states.js';
-import { type Database, openDatabase } from '../server/db/connect.js';
+import type { Database } from '../server/db/connect.js';
+import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
 import { insertLots, lotValues } from '../server/domain/lots-fixture.js';
 import { advanceDueLots } from '../server/domain/scheduler.js';
@@ -20,44 +17,6 @@ const END = Date.UTC(2024, 2, 1, 2, 0, 0);
 // A run of the scheduler finds them a little after they fell due.
 const NOW = END + 300;
 
-interface Target {
-  name: string;
-  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
-}
-
-function sqliteTarget(): Target {
-  return {
-    name: 'SQLite',
-    async open() {
-      const dir = mkdtempSync(join(tmpdir(), 'hammora-bench-scheduler-'));
-      const db = await openDatabase({ sqliteFile: join(dir, 'bench.sqlite') });
-      return {
-        db,
-        async dispose() {
-          await db.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  };
-}
-
-function postgresTarget(databaseUrl: string): Target {
-  return {
-    name: 'PostgreSQL',
-    async open() {
-      const pgSchema = `bench_${randomBytes(6).toString('hex')}`;
-      const db = await openDatabase({ databaseUrl, pgSchema });
-      return {
-        db,
-        async dispose() {
-          await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(db.kysely);
-          await db.close();
-        },
-      };
-    },
-  };
-}
 
 /** 10 000 lots bidding until the same second, a third of them with a leader. */
 async function seed(db: Database): Promise<void> {
@@ -128,7 +87,7 @@ async function timed(target: Target, run: (db: Database) => Promise<number>): Pr
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchScheduler(databaseUrl = process.env.DATABASE_URL): Promise<void> {
-  const targets = [sqliteTarget(), ...(databaseUrl ? [postgresTarget(databaseUrl)] : [])];
+  const targets = benchTargets(databaseUrl);
   for (const target of targets) {
     const baseline: number[] = [];
     const ours: number[] = [];

@@ -108,6 +108,14 @@ describe('accounts', () => {
     expect(await page.locator(`${my} [data-role="buyer"]`).isVisible()).toBe(true);
     expect(await page.locator(`${my} [data-role="seller"]`).isVisible()).toBe(false);
     await screenshot(page, 'my-tab');
+    for (const [entry, window, name] of [['关于我们', 'about', 'text-about'], ['隐私政策', 'policy', 'text-policy']]) {
+      await page.locator(my).getByRole('button', { name: entry }).tap();
+      await waitUntilStill(page, `[data-window="${window}"]`);
+      await expect.poll(() => page.locator(`[data-window="${window}"] .text-page`).innerText()).not.toBe('');
+      await screenshot(page, name!);
+      await page.goBack();
+      await page.locator(`[data-window="${window}"]`).waitFor({ state: 'detached' });
+    }
   });
 
   it('signs out and sees the agreement pop-up again', async () => {

@@ -48,6 +48,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       const msg = (fastifyError.code && CLIENT_FAULTS[fastifyError.code]) || '请求格式错误';
       return reply.code(200).send(refuse(Status.badInput, msg));
     }
+    // A phone that drops off mid-reply is ordinary traffic, not a fault.
+    if (fastifyError.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+      request.log.info({ code: fastifyError.code }, 'client went away');
+      return reply;
+    }
     // The request id rides on the child logger, so the line can be matched to the report.
     request.log.error({ err: error }, 'unexpected error');
     if (!isApi(request)) return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
