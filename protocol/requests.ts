@@ -47,6 +47,15 @@ export const requestFields = {
   }),
 
   '/api/goods/auto_update_paipin': Type.Object({ id: RecordId }),
+  '/api/goods/get_paipin_info_by_id': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/goods/shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/goods/unset_shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/my/jiajianprice_buyer': Type.Object({
+    id: RecordId,
+    userid: UserId,
+    /** The amount asked for, yuan; the server decides whether it is a valid bid. */
+    price: Type.String({ maxLength: 20 }),
+  }),
   '/api/goods/get_paipin_info_on_index': Type.Object({
     page: Type.Integer({ minimum: 1 }),
     pagesize: Type.Integer({ minimum: 1, maximum: 50 }),

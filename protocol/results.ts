@@ -1,6 +1,6 @@
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
-import type { LotCard } from './lot.js';
+import type { LotCard, LotDetail } from './lot.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { LoginResult } from './session.js';
 import type { UserRecord } from './user.js';
@@ -22,6 +22,10 @@ export interface Results {
 
   '/api/goods/auto_update_paipin': null;
   '/api/goods/get_paipin_info_on_index': LotCard[];
+  '/api/goods/get_paipin_info_by_id': LotDetail;
+  '/api/goods/shoucang_paipin_by_id': null;
+  '/api/goods/unset_shoucang_paipin_by_id': null;
+  '/api/my/jiajianprice_buyer': null;
 
   '/api/system/get_all_region': RegionNode[];
   '/api/system/get_chinese_region': RegionTreeNode[];
