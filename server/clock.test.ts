@@ -10,6 +10,10 @@ describe('formatServerTime', () => {
     ['summer time is honoured', Date.UTC(2024, 6, 1, 12, 0, 0), 'America/New_York', '2024-07-01 08:00:00'],
     ['winter time is honoured', Date.UTC(2024, 0, 1, 12, 0, 0), 'America/New_York', '2024-01-01 07:00:00'],
     ['milliseconds are dropped, not rounded', Date.UTC(2024, 0, 1, 0, 0, 59, 999), 'UTC', '2024-01-01 00:00:59'],
+    ['the last second before summer time', Date.UTC(2024, 2, 10, 6, 59, 59), 'America/New_York', '2024-03-10 01:59:59'],
+    ['the first second of summer time', Date.UTC(2024, 2, 10, 7, 0, 0), 'America/New_York', '2024-03-10 03:00:00'],
+    ['a quarter-hour zone', Date.UTC(2024, 0, 1, 0, 0, 0), 'Asia/Kathmandu', '2024-01-01 05:45:00'],
+    ['a half-hour summer shift', Date.UTC(2024, 3, 6, 15, 0, 0), 'Australia/Lord_Howe', '2024-04-07 01:30:00'],
   ])('%s', (_, ms, zone, expected) => {
     expect(formatServerTime(ms, zone)).toBe(expected);
   });

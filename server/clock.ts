@@ -44,9 +44,32 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+const quarterHour = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/**
+ * The zone's offset from UTC at `ms`. Zone offsets are whole quarter hours and change only
+ * on a quarter hour, so one reading serves a whole quarter: lists format thousands of times.
+ */
+function offsetAt(ms: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(ms / quarterHour)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const part: Record<string, string> = {};
+    for (const { type, value } of formatterFor(timeZone).formatToParts(ms)) part[type] = value;
+    const wall = Date.UTC(Number(part.year), Number(part.month) - 1, Number(part.day), Number(part.hour), Number(part.minute), Number(part.second));
+    offset = wall - (ms - (((ms % 1000) + 1000) % 1000));
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD HH:mm:ss" as a wall clock in `timeZone` shows it. */
 export function formatServerTime(ms: number, timeZone: string): string {
-  const part: Record<string, string> = {};
-  for (const { type, value } of formatterFor(timeZone).formatToParts(ms)) part[type] = value;
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+  const wall = new Date(ms + offsetAt(ms, timeZone));
+  const year = String(wall.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
 }
