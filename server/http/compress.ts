@@ -8,8 +8,11 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Replies smaller than this go out as they are: a reply that fits one TCP segment arrives no
+ * sooner compressed, and compressing costs the server more than it saves (a page of four lots).
+ */
+export const COMPRESS_THRESHOLD = 1400;
 
 const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
