@@ -4,6 +4,7 @@ import './styles/home.css';
 import './styles/categories.css';
 import './styles/text-pages.css';
 import './styles/account.css';
+import './styles/browse.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

@@ -16,6 +16,8 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   reg: () => import('./account/reg.js'),
   'tab-webview-subpage-my': () => import('./account/my-tab.js'),
   'my-editpass': () => import('./account/my-editpass.js'),
+  'goods-details': () => import('./browse/goods-details.js'),
+  record: () => import('./browse/record.js'),
 };
 
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */

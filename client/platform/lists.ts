@@ -32,3 +32,15 @@ export interface TabSlider {
 export interface Carousel {
   onTap(listener: (index: number) => void): void;
 }
+
+export interface CarouselOptions {
+  /** Picture addresses, one slide each. */
+  slides: readonly string[];
+  /** Position dots; a single slide needs none. */
+  dots: boolean;
+}
+
+export interface Carousels {
+  /** Fills `host` (which fixes the size) with the slides. */
+  create(host: HTMLElement, options: CarouselOptions): Carousel;
+}

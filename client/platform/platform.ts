@@ -3,9 +3,10 @@ import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
-import type { PullLists } from './lists.js';
+import type { Carousels, PullLists } from './lists.js';
 import type { Network } from './network.js';
 import type { ThreeLevelPicker } from './pickers.js';
+import type { ImagePreview } from './preview.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
 import type { Uploader } from './uploader.js';
@@ -26,4 +27,6 @@ export interface Platform {
   pullLists: PullLists;
   chrome: NativeChrome;
   titleBars: TitleBars;
+  carousels: Carousels;
+  preview: ImagePreview;
 }

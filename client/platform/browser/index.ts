@@ -3,11 +3,13 @@ import type { Application } from '../application.js';
 import type { Platform } from '../platform.js';
 import type { ManagedWindowStack } from '../window-stack.js';
 import type { MountScreen } from '../windows.js';
+import { createBrowserCarousels } from './carousel.js';
 import { createBrowserChrome } from './chrome.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
 import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
+import { createBrowserImagePreview } from './preview.js';
 import { createBrowserStore } from './store.js';
 import { createBrowserPullLists } from './pull-lists.js';
 import { createBrowserThreeLevelPicker } from './three-level-picker.js';
@@ -42,6 +44,8 @@ export function createBrowserPlatform(
     pullLists: createBrowserPullLists(),
     chrome: createBrowserChrome(root),
     titleBars: createBrowserTitleBars(),
+    carousels: createBrowserCarousels(),
+    preview: createBrowserImagePreview(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,
       dismissPopup: dialogs.dismissTop,

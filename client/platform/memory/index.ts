@@ -1,12 +1,14 @@
 import type { HttpRequest } from '../http.js';
 import type { Platform } from '../platform.js';
 import type { MountScreen } from '../windows.js';
+import { createMemoryCarousels, type MemoryCarousels } from './carousel.js';
 import { createMemoryChrome, type MemoryChrome } from './chrome.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
+import { createMemoryImagePreview, type MemoryImagePreview } from './preview.js';
 import { createMemoryPullLists, type MemoryPullLists } from './pull-lists.js';
 import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   pullLists: MemoryPullLists;
   chrome: MemoryChrome;
   titleBars: MemoryTitleBars;
+  carousels: MemoryCarousels;
+  preview: MemoryImagePreview;
 }
 
 export interface MemoryPlatformOptions {
@@ -55,6 +59,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pullLists: createMemoryPullLists(),
     chrome: createMemoryChrome(),
     titleBars: createMemoryTitleBars(),
+    carousels: createMemoryCarousels(),
+    preview: createMemoryImagePreview(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;

@@ -1,0 +1,38 @@
+import { html, render } from 'lit-html';
+import type { BidRecord } from '../../protocol/lot.js';
+import type { ScreenContext } from '../core/screen.js';
+import { titleBar } from '../shell/title-bar.js';
+import { isOutbid } from './detail-rules.js';
+
+/** The entries handed over in `upjinmaijl`; anything else counts as none. */
+export function recordsOf(extras: Readonly<Record<string, unknown>>): BidRecord[] {
+  const list = extras.upjinmaijl;
+  return Array.isArray(list) ? (list as BidRecord[]) : [];
+}
+
+/** `record`: every entry of a lot's bidding record. */
+export default function record(ctx: ScreenContext): void {
+  const { window } = ctx;
+  const records = recordsOf(window.extras);
+  render(
+    html`${titleBar('竞买记录', () => window.close())}
+      <main class="screen-body record-page">
+        ${records.length === 0
+          ? html`<p class="detail-empty">暂无数据</p>`
+          : html`<table class="record-table">
+              <thead><tr><th>竞买号</th><th>状态</th><th>出价</th><th>时间</th></tr></thead>
+              <tbody>
+                ${records.map(
+                  (r) => html`<tr>
+                    <td>${r.jingmaihao}</td>
+                    <td><span class=${`record-tag ${isOutbid(r.jingmai_status) ? 'record-tag-out' : 'record-tag-lead'}`}>${r.jingmai_status}</span></td>
+                    <td class="record-amount">￥${r.jingmaijiage}</td>
+                    <td class="record-time">${r.jingmaishijian}</td>
+                  </tr>`,
+                )}
+              </tbody>
+            </table>`}
+      </main>`,
+    window.element,
+  );
+}

@@ -1,0 +1,29 @@
+import type { SlideData } from 'photoswipe';
+import type { ImagePreview } from '../preview.js';
+
+// The viewer is loaded when a picture is first opened, not with the app.
+const photoswipe = () => Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([module]) => module.default);
+
+/** Full-screen preview on photoswipe; each picture's real size is filled in once it has loaded. */
+export function createBrowserImagePreview(): ImagePreview {
+  return {
+    show(urls, index) {
+      if (urls.length === 0) return;
+      const side = Math.max(window.innerWidth, 1);
+      const items: SlideData[] = urls.map((src) => ({ src, width: side, height: side }));
+      void photoswipe().then((PhotoSwipe) => {
+        const pswp = new PhotoSwipe({ dataSource: items, index: Math.min(Math.max(index, 0), urls.length - 1), bgOpacity: 1 });
+        items.forEach((item, i) => {
+          const probe = new Image();
+          probe.onload = () => {
+            item.width = probe.naturalWidth || side;
+            item.height = probe.naturalHeight || side;
+            if (pswp.isOpen) pswp.refreshSlideContent(i);
+          };
+          probe.src = item.src!;
+        });
+        pswp.init();
+      });
+    },
+  };
+}
