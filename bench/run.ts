@@ -12,6 +12,7 @@ import { migrate } from '../server/db/migrations/index.js';
 import { loadSettings } from '../server/settings.js';
 import { benchClientSize } from './client-size.js';
 import { benchHomeList } from './home-list.js';
+import { benchBids } from './bids.js';
 import { benchScheduler } from './scheduler.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -65,3 +66,4 @@ try {
 await benchScheduler();
 await benchHomeList();
 await benchClientSize();
+await benchBids();

@@ -183,6 +183,42 @@ export interface LoginFailuresTable {
   created_at: number;
 }
 
+export type SignupStatus = 'paid' | 'refunded' | 'kept';
+
+/** A buyer signed up for one lot: the deposit, and the number the buyer bids under there. */
+export interface SignupsTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  /** "A0001"…, unique per lot, in the order buyers signed up. */
+  bidder_no: string;
+  deposit_fen: number;
+  status: SignupStatus;
+  created_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  lot_id: number;
+  created_at: number;
+}
+
+/** The footprint: each user's latest view of each lot. */
+export interface LotViewsTable {
+  user_id: number;
+  lot_id: number;
+  viewed_at: number;
+}
+
+export type HelpTextKey = 'jingmailiucheng' | 'baozhengjinxuzhi' | 'fuyubaozhang';
+
+export interface HelpTextsTable {
+  key: HelpTextKey;
+  /** Plain markup; escaped only on the wire. */
+  markup: string;
+  updated_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,4 +236,8 @@ export interface Schema {
   sms_codes: SmsCodesTable;
   sms_send_limits: SmsSendLimitsTable;
   login_failures: LoginFailuresTable;
+  signups: SignupsTable;
+  favourites: FavouritesTable;
+  lot_views: LotViewsTable;
+  help_texts: HelpTextsTable;
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
+import { addFavourite, lotVisibleTo, removeFavourite } from '../domain/favourites.js';
+import { LotNotFound, lotDetail } from '../domain/lot-detail.js';
 import { homeListFilter, homeListPage } from '../domain/lot-lists.js';
 import { countdownOver } from '../domain/lots.js';
 import { advanceLot } from '../domain/scheduler.js';
@@ -18,6 +20,23 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const stepped = await advanceLot(ctx, fields.id, now);
     if (!stepped) return refuse(Status.notFound, '拍品不存在');
     return countdownOver(stepped.lot, now) ? ok(null) : refuse(Status.lotNotDue, '竞拍时间未到');
+  });
+
+  serve(app, ctx, '/api/goods/get_paipin_info_by_id', 'user', async ({ fields, userId }) => {
+    const detail = await lotDetail(ctx, fields.id, userId, ctx.clock.now());
+    return detail ? ok(detail) : refuse(Status.notFound, LotNotFound);
+  });
+
+  serve(app, ctx, '/api/goods/shoucang_paipin_by_id', 'user', async ({ fields, userId }) => {
+    if (!(await lotVisibleTo(ctx, fields.id, userId))) return refuse(Status.notFound, LotNotFound);
+    await addFavourite(ctx, userId, fields.id, ctx.clock.now());
+    return ok(null, '收藏成功');
+  });
+
+  serve(app, ctx, '/api/goods/unset_shoucang_paipin_by_id', 'user', async ({ fields, userId }) => {
+    if (!(await lotVisibleTo(ctx, fields.id, userId))) return refuse(Status.notFound, LotNotFound);
+    await removeFavourite(ctx, userId, fields.id);
+    return ok(null, '取消成功');
   });
 
   // Lists of cards run to several kilobytes: worth compressing.

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { AccountText, saveAccountChange, sendChangeCode } from '../domain/accounts.js';
+import { BID_REFUSED, BidText, placeBid } from '../domain/bids.js';
 import { endSession } from '../domain/sessions.js';
 import type { Sms } from '../domain/sms/index.js';
-import { ok } from '../http/reply.js';
+import { Status } from '../../protocol/reply.js';
+import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 
 export function myRoutes(app: FastifyInstance, ctx: Context, sms: Sms): void {
@@ -20,5 +22,11 @@ export function myRoutes(app: FastifyInstance, ctx: Context, sms: Sms): void {
   serve(app, ctx, '/api/my/saveMyInfo', 'user', async ({ fields, userId, credential }) => {
     await saveAccountChange(ctx, userId, credential, fields);
     return ok(null, AccountText.saved);
+  });
+
+  serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId }) => {
+    const outcome = await placeBid(ctx, fields.id, userId, fields.price, ctx.clock.now());
+    if (outcome.accepted) return ok(null, BidText.accepted);
+    return refuse(outcome.notFound ? Status.notFound : BID_REFUSED, outcome.msg);
   });
 }

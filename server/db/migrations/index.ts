@@ -5,6 +5,7 @@ import { lotTables } from './0002-lots.js';
 import { referenceTables } from './0003-reference.js';
 import { sitePages } from './0004-site-pages.js';
 import { accountTables } from './0005-accounts.js';
+import { signupTables } from './0006-signups-bids.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -16,6 +17,7 @@ const steps: Record<string, MigrationStep> = {
   '0003_reference': referenceTables,
   '0004_site_pages': sitePages,
   '0005_accounts': accountTables,
+  '0006_signups_bids': signupTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

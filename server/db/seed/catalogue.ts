@@ -192,3 +192,99 @@ export const categoryMotifs: Record<number, MotifName> = {
   902: 'boxes',
   903: 'watch',
 };
+
+/** The favourites of the demo buyers: how many running or upcoming lots each keeps. */
+export const demoFavourites: Readonly<Record<string, number>> = { buyer1: 4, buyer2: 2 };
+
+/** The 27 investigation fields of a lot, plausible for its kind; '' where a field does not apply. */
+export function investigation(lot: DemoLot, place: string, sellerName: string, court: boolean): Record<string, string> {
+  const group = Math.floor(lot.category / 100);
+  const s = lot.survey;
+  const fee = (rate: number) => `${Math.round(lot.yuan * rate)}元`;
+  const base: Record<string, string> = {
+    biaodiwumingcheng: lot.name,
+    chuzhiyiju: court ? '依据人民法院执行裁定书依法处置' : '权利人自愿委托处置',
+    fayuanzhixingcaidingshu: court ? `（${2023 + (lot.yuan % 2)}）浙0106执${1000 + (lot.yuan % 900)}号之一` : '',
+    biaodiwuquanzhengqingkuang: '',
+    biaodiwusuoyouren: court ? '被执行人（信息依法隐去）' : sellerName,
+    shiyongxingzhi: '',
+    baoguanqingkuang: court ? '由法院指定场所保管' : '由卖家自行保管',
+    suozaidi: `${place}${lot.address}`,
+    chafeng: court ? '已查封' : '无',
+    diya: '无',
+    tigongdewenjian: court ? '执行裁定书、评估报告' : '购买凭证',
+    shebeimingcheng: '',
+    shebeixinghao: '',
+    chuchangchangjia: '',
+    jiliangdanweishuliang: '1件',
+    chuchangshijian: '',
+    qiyongshijian: '',
+    pingguyuanjiazhi: '',
+    pingguchengxinlv: '',
+    pinggujingjiazhi: '',
+    qitabeizhu: '以现状拍卖，竞买人报名前请自行实地查看。',
+    biaodiwupinggujia: `${Math.round(lot.yuan * 1.25)}元`,
+    shuifeizongjia: '',
+    jiaoyiguohufei: '',
+    pinggufei: '',
+    jianyanfei: '',
+    qitafeiyong: '无',
+  };
+  switch (group) {
+    case 1:
+      return {
+        ...base,
+        biaodiwuquanzhengqingkuang: '已取得不动产权证书',
+        shiyongxingzhi: lot.category === 101 ? '住宅' : (s.yongtu ?? '商业'),
+        jiliangdanweishuliang: `1套（建筑面积${s.jianzhu_mianji ?? '以产权证为准'}）`,
+        diya: court ? '已设定抵押，成交后依法涂销' : '无',
+        shuifeizongjia: fee(0.056),
+        jiaoyiguohufei: '由买受人承担',
+        pinggufei: fee(0.002),
+      };
+    case 2:
+      return {
+        ...base,
+        biaodiwuquanzhengqingkuang: '机动车登记证书、行驶证齐全',
+        shiyongxingzhi: lot.category === 202 ? '营运' : '非营运',
+        shebeimingcheng: lot.name.replace(/^\d{4}年\s*/, ''),
+        shebeixinghao: s.pailiang ?? '',
+        chuchangshijian: s.dengji_riqi ?? s.chuchang_riqi ?? '',
+        qiyongshijian: s.dengji_riqi ?? '',
+        jiliangdanweishuliang: '1辆',
+        jiaoyiguohufei: '约500元，由买受人承担',
+        jianyanfei: '300元',
+      };
+    case 3:
+      return {
+        ...base,
+        biaodiwuquanzhengqingkuang: lot.category === 301 ? '已取得国有建设用地使用权证' : '已取得林权证',
+        shiyongxingzhi: s.yongtu ?? '林地',
+        jiliangdanweishuliang: s.tudi_mianji ?? s.mianji ?? '',
+        shuifeizongjia: fee(0.04),
+        pinggufei: fee(0.001),
+      };
+    case 4:
+      return {
+        ...base,
+        shebeimingcheng: lot.name,
+        shebeixinghao: s.xinghao ?? '',
+        chuchangchangjia: '国内厂家（铭牌为准）',
+        jiliangdanweishuliang: '1台',
+        chuchangshijian: s.chuchang_riqi ?? '',
+        qiyongshijian: s.chuchang_riqi ?? '',
+        pingguyuanjiazhi: `${Math.round(lot.yuan * 2.5)}元`,
+        pingguchengxinlv: '40%',
+        pinggujingjiazhi: `${lot.yuan}元`,
+        jianyanfei: '由买受人自行安排',
+      };
+    default:
+      return {
+        ...base,
+        biaodiwuquanzhengqingkuang: s.zhengshu ?? '',
+        jiliangdanweishuliang: s.shuliang ?? '1件',
+        qitabeizhu: `${s.chicun ? `尺寸：${s.chicun}。` : ''}以实物为准，不退不换。`,
+        jianyanfei: group === 5 ? '200元' : '',
+      };
+  }
+}

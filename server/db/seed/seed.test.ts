@@ -252,3 +252,55 @@ describe('roundIncrement', () => {
     expect(roundIncrement(yuan)).toBe(step);
   });
 });
+
+describe('sign-ups, favourites, investigation fields and papers', () => {
+  it('every bidder is signed up, under one number per lot; the leader holds a deposit', async () => {
+    const signups = await ctx.db.kysely.selectFrom('signups').selectAll().execute();
+    for (const lot of lots) {
+      const mine = signups.filter((s) => s.lot_id === lot.id);
+      expect(new Set(mine.map((s) => s.bidder_no)).size).toBe(mine.length);
+      for (const bid of bids.get(lot.id)!) {
+        const signup = mine.find((s) => s.user_id === bid.user_id);
+        expect(signup, `lot ${lot.id} bidder ${bid.user_id}`).toBeDefined();
+        expect(signup!.created_at).toBeLessThan(bid.created_at);
+      }
+      if (lot.state === bidding) expect(mine.every((s) => s.status === 'paid')).toBe(true);
+      if (lot.leader_id !== null && lot.state !== LotStateId.buyerDefaulted && lot.state !== bidding) {
+        expect(mine.find((s) => s.user_id === lot.leader_id)?.status).toBe('paid');
+      }
+    }
+  });
+
+  it('张伟 is signed up on most running lots and some upcoming ones', async () => {
+    const zhang = (await ctx.db.kysely.selectFrom('users').select('id').where('phone', '=', '13800130001').executeTakeFirstOrThrow()).id;
+    const his = new Set((await ctx.db.kysely.selectFrom('signups').select('lot_id').where('user_id', '=', zhang).execute()).map((s) => s.lot_id));
+    const share = (state: number) => inState(state).filter((lot) => his.has(lot.id)).length / inState(state).length;
+    expect(share(bidding)).toBeGreaterThan(0.5);
+    expect(share(upcoming)).toBeGreaterThan(0);
+    const favourites = await ctx.db.kysely.selectFrom('favourites').select('lot_id').where('user_id', '=', zhang).execute();
+    expect(favourites.length).toBeGreaterThan(0);
+  });
+
+  it('every lot has the investigation fields as texts', async () => {
+    const { investigationFields } = await import('../../../protocol/lot.js');
+    for (const lot of lots) {
+      const survey = JSON.parse(lot.survey_json) as Record<string, unknown>;
+      for (const field of investigationFields) expect(typeof survey[field], `${lot.id} ${field}`).toBe('string');
+      expect(survey.biaodiwumingcheng).toBe(lot.name);
+    }
+  });
+
+  it('attachments point at PDF files that exist', async () => {
+    const attachments = await ctx.db.kysely.selectFrom('lot_attachments').selectAll().execute();
+    expect(attachments.length).toBeGreaterThan(0);
+    for (const attachment of attachments) {
+      const text = readFileSync(fileOf(filesDir, attachment.path)!, 'latin1');
+      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      // The cross-reference offsets must land on their objects, or viewers complain.
+      const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
+      expect(text.slice(xref, xref + 4)).toBe('xref');
+      const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+      offsets.forEach((offset, i) => expect(text.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+    }
+  });
+});

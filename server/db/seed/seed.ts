@@ -9,11 +9,12 @@ import { basisPointsOf } from '../../domain/money.js';
 import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { RoleStatus, createUser, setRole } from '../../domain/users.js';
 import { fileOf } from '../../http/files.js';
-import type { BidsTable, LotPicturesTable, LotsTable } from '../schema.js';
+import { bidderNumber } from '../../domain/signups.js';
+import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable, LotsTable, SignupsTable, SignupStatus } from '../schema.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
-import { type DemoLot, categoryMotifs, demoAppraiser, demoBuyers, demoLots, demoSellers, demoUsers } from './catalogue.js';
+import { type DemoLot, categoryMotifs, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoUsers, investigation } from './catalogue.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -35,6 +36,9 @@ export interface SeedResult {
   lots: number;
   bids: number;
   pictures: number;
+  signups?: number;
+  favourites?: number;
+  attachments?: number;
 }
 
 export const demoPhones = demoUsers.map((user) => user.phone);
@@ -213,7 +217,11 @@ function lotRow(
     seller_name: seller.contact?.name ?? seller.nickname,
     seller_phone: seller.contact?.phone ?? seller.phone,
     name: lot.name,
-    survey_json: JSON.stringify({ paipin_mingcheng: lot.name, suozaidi: `${refs.place}${lot.address}`, ...lot.survey }),
+    survey_json: JSON.stringify({
+      paipin_mingcheng: lot.name,
+      ...lot.survey,
+      ...investigation(lot, refs.place, seller.nickname, seller.role === 'fayuan'),
+    }),
     start_price_fen: startFen,
     increment_fen: incrementFen,
     buyer_deposit_fen: basisPointsOf(startFen, refs.rates.buyer),
@@ -229,6 +237,39 @@ function lotRow(
     created_at: created,
     updated_at: created,
   };
+}
+
+/** A one-page PDF that opens in any viewer; its text is ASCII so it needs no embedded font. */
+export function tinyPdf(title: string): string {
+  const text = title.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, '');
+  const stream = `BT /F1 14 Tf 72 760 Td (${text}) Tj 0 -24 Td (Hammora demo attachment) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return out;
+}
+
+const WON_STATES = new Set<number>([completed, buyerDefaulted, afterSale, balanceDue, awaitingShipment, shipped]);
+
+/** A sign-up's deposit state once the lot stands in `state`: held while it runs and for the winner, kept on default. */
+function depositStatus(state: number, isWinner: boolean): SignupStatus {
+  if (state === upcoming || state === bidding) return 'paid';
+  if (!isWinner || !WON_STATES.has(state)) return 'refunded';
+  return state === buyerDefaulted ? 'kept' : 'paid';
 }
 
 /**
@@ -263,6 +304,11 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     const bids: Insertable<BidsTable>[] = [];
     const pictures: Insertable<LotPicturesTable>[] = [];
     const files: { path: string; svg: string }[] = [];
+    const signups: Insertable<SignupsTable>[] = [];
+    const attachments: Insertable<LotAttachmentsTable>[] = [];
+    const documents: { path: string; text: string }[] = [];
+    const open: number[] = [];
+    const buyer1 = ids.get('buyer1')!;
 
     for (const [index, lot] of lots.entries()) {
       const slot = plan[index] ?? { state: upcoming, times: ahead(6 * 60, 3 * 24 * 60, [24 * 60, 24 * 60]) };
@@ -295,6 +341,36 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
       const { id } = await trx.insertInto('lots').values(row).returning('id').executeTakeFirstOrThrow();
       for (const bid of ladder) bids.push({ lot_id: id, user_id: bid.userId, amount_fen: bid.amountFen, created_at: bid.at });
 
+      // Every bidder signed up before bidding; on open lots some others too, 张伟 on most.
+      const sr = rng(index * 104_729 + 3);
+      const entrants = [...new Set(ladder.map((bid) => bid.userId))];
+      if (slot.state === bidding || slot.state === upcoming) {
+        if (!entrants.includes(buyer1) && sr.chance(slot.state === bidding ? 0.85 : 0.5)) entrants.push(buyer1);
+        for (const buyer of buyers) if (!entrants.includes(buyer) && sr.chance(0.3)) entrants.push(buyer);
+        open.push(id);
+      }
+      for (const [n, userId] of entrants.entries()) {
+        signups.push({
+          lot_id: id,
+          user_id: userId,
+          bidder_no: bidderNumber(n + 1),
+          deposit_fen: row.buyer_deposit_fen,
+          status: depositStatus(slot.state, userId === row.leader_id),
+          created_at: row.created_at + (n + 1) * MINUTE,
+        });
+      }
+
+      // Court sales and property come with their papers.
+      const court = demoSellers.find((s) => s.key === lot.seller)?.role === 'fayuan';
+      if (court || lot.category < 400) {
+        const papers = court ? ['评估报告.pdf', '执行裁定书.pdf'] : ['产权说明.pdf'];
+        for (const [n, name] of papers.entries()) {
+          const path = `/files/attachments/${id}-${n + 1}.pdf`;
+          attachments.push({ lot_id: id, path, name, position: n });
+          documents.push({ path, text: tinyPdf(`${row.bianhao} ${n === 0 ? 'Appraisal report' : 'Enforcement ruling'}`) });
+        }
+      }
+
       const hue = motifHue(motifs[lot.motif], lr);
       const banners = lr.int(1, 4);
       const showcases = lr.int(1, 3);
@@ -310,9 +386,27 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     // Under either database's limit on bound parameters.
     for (let i = 0; i < bids.length; i += 200) await trx.insertInto('bids').values(bids.slice(i, i + 200)).execute();
     for (let i = 0; i < pictures.length; i += 200) await trx.insertInto('lot_pictures').values(pictures.slice(i, i + 200)).execute();
+    for (let i = 0; i < signups.length; i += 200) await trx.insertInto('signups').values(signups.slice(i, i + 200)).execute();
+    for (let i = 0; i < attachments.length; i += 200) await trx.insertInto('lot_attachments').values(attachments.slice(i, i + 200)).execute();
+    const favourites: Insertable<FavouritesTable>[] = [];
+    for (const [key, count] of Object.entries(demoFavourites)) {
+      const userId = ids.get(key)!;
+      for (const lotId of open.slice(0, count)) favourites.push({ user_id: userId, lot_id: lotId, created_at: now - HOUR });
+    }
+    if (favourites.length > 0) await trx.insertInto('favourites').values(favourites).execute();
     for (const { path, svg } of files) await writeSvg(fileOf(filesDir, path)!, svg);
+    for (const { path, text } of documents) await writeSvg(fileOf(filesDir, path)!, text);
 
-    return { seeded: true, users: demoUsers.length, lots: lots.length, bids: bids.length, pictures: files.length };
+    return {
+      seeded: true,
+      users: demoUsers.length,
+      lots: lots.length,
+      bids: bids.length,
+      pictures: files.length,
+      signups: signups.length,
+      favourites: favourites.length,
+      attachments: attachments.length,
+    };
   });
 }
 
