@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+
+const buyer = '13800130001';
+const password = 'demo-pass-2026';
+const home = '[data-window="index"]';
+const login = '[data-window="login"]';
+const detail = '[data-window="goods-details"]';
+const record = '[data-window="record"]';
+
+let server: RunningServer;
+let browser: OpenBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer({ env: { DEMO_PASSWORD: password } });
+  browser = await openBrowser();
+  page = await browser.context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api(path: string, fields: Record<string, string | number>, credential?: string) {
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(credential ? { authorization: `Bearer ${credential}` } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return response.json();
+}
+
+/** A running lot where the demo buyer is signed up, has bid and has been outbid: raising a few steps makes a valid bid. */
+async function outbidLot() {
+  const { result } = await api('/api/user/login', { login_type: 2, mytelephone: buyer, mypassword: password });
+  const list = await api('/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
+  for (const card of list.result) {
+    const lot = (await api('/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
+    const [mine, high, step] = [lot.jingmaijiage, lot.highest_buyer_price, lot.jiajiafudu].map(Number);
+    if (Number(lot.buyer_status.statusid) === 1 && mine > 0 && mine < high) {
+      return { name: lot.name as string, high, step, raises: Math.round((high + step - mine) / step) };
+    }
+  }
+  throw new Error('the demo marketplace has no running lot where the demo buyer was outbid');
+}
+
+describe('a lot in full, bidding and the bid record', () => {
+  it('a signed-in demo buyer opens a running lot and sees its countdown', async () => {
+    const lot = await outbidLot();
+    await page.goto(server.url);
+    await page.locator(`${home} .popup-primary`).tap();
+    await page.touchscreen.tap(320, 640);
+    await waitUntilStill(page, login);
+    await page.locator(`${login} input[name="password-phone"]`).fill(buyer);
+    await page.locator(`${login} input[name="password"]`).fill(password);
+    await page.locator(`${login} [data-mode="password"] .primary-button`).tap();
+    await page.locator(login).waitFor({ state: 'detached' });
+
+    // Narrow the list to the lot's price so its row is on the first page.
+    await page.locator(`${home} .filter-bar:not(.filter-bar-sticky) .filter-item`, { hasText: '价格' }).tap();
+    const [min, max] = [page.locator(`${home} .price-range-boxes input`).nth(0), page.locator(`${home} .price-range-boxes input`).nth(1)];
+    await min.fill(String(lot.high));
+    await max.fill(String(lot.high));
+    await page.locator(`${home} .price-range-ok`).tap();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await page.locator(`${home} .lot-row`, { hasText: lot.name }).tap();
+    await waitUntilStill(page, detail);
+    await page.locator(`${detail} .detail-cover`).waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/^剩.*秒结束$/);
+    expect(await page.locator(`${detail} .detail-name`).innerText()).toBe(lot.name);
+    await screenshot(page, 'detail');
+
+    await page.locator(`${detail} .detail-favourite`).tap();
+    await expect.poll(() => page.locator(`${detail} .detail-favourite`).innerText()).toContain('已收藏');
+    await page.locator(`${detail} .detail-favourite`).tap();
+    await expect.poll(() => page.locator(`${detail} .detail-favourite`).innerText()).toMatch(/^\s*收藏$/);
+
+    await page.locator(`${detail} .detail-action`).tap();
+    await page.locator(`${detail} .bid-dialog`).waitFor();
+    for (let i = 0; i < lot.raises; i++) await page.locator(`${detail} .bid-raise`).tap();
+    const wanted = (lot.high + lot.step).toFixed(2);
+    expect(await page.locator(`${detail} .bid-value`).innerText()).toBe(`￥${wanted}`);
+    await screenshot(page, 'bid-dialog');
+    await page.locator(`${detail} .bid-confirm`).tap();
+    await expect.poll(() => page.locator(`${detail} .detail-highest`).innerText()).toContain(wanted);
+    await page.locator(`${detail} .detail-cover`).waitFor({ state: 'hidden' });
+    await screenshot(page, 'detail-after-bid');
+  });
+
+  it('opens the whole bid record', async () => {
+    await page.locator(`${detail} .detail-more`).tap();
+    await waitUntilStill(page, record);
+    await expect.poll(() => page.locator(`${record} tr`).count()).toBeGreaterThan(2);
+    await screenshot(page, 'record');
+    await page.goBack();
+    await page.locator(record).waitFor({ state: 'detached' });
+  });
+
+  it('previews the banner pictures full screen', async () => {
+    await page.locator(`${detail} .detail-banner img`).first().tap();
+    await page.locator('.pswp').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'preview');
+    await page.keyboard.press('Escape');
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+  });
+});
