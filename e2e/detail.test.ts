@@ -39,7 +39,9 @@ async function outbidLot() {
   const list = await api('/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
   for (const card of list.result) {
     const lot = (await api('/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
-    const [mine, high, step] = [lot.jingmaijiage, lot.highest_buyer_price, lot.jiajiafudu].map(Number);
+    const mine = Number(lot.jingmaijiage);
+    const high = Number(lot.highest_buyer_price);
+    const step = Number(lot.jiajiafudu);
     if (Number(lot.buyer_status.statusid) === 1 && mine > 0 && mine < high) {
       return { name: lot.name as string, high, step, raises: Math.round((high + step - mine) / step) };
     }

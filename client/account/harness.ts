@@ -4,7 +4,7 @@ import type { UserRecord } from '../../protocol/user.js';
 import { createScreenContext, type Screen } from '../core/screen.js';
 import type { SystemName } from '../platform/application.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { formOf, jsonOutcome } from '../platform/memory/http.js';
+import { answerRequest, fieldsSent, jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import login from './login.js';
 import myEditpass from './my-editpass.js';
@@ -74,17 +74,8 @@ export function openScreen(screen: string, options: OpenOptions = {}) {
       found.click();
     },
     /** The fields each request to `path` carried, without the install token. */
-    sent(path: string) {
-      return platform.http.to(path).map((request) => {
-        const { razedu_token: _, ...fields } = formOf(request);
-        return fields;
-      });
-    },
-    answer(path: string, outcome: HttpOutcome, index = -1) {
-      const request = platform.http.to(path).at(index);
-      if (!request) throw new Error(`no request to ${path}`);
-      request.answer(outcome);
-    },
+    sent: (path: string) => fieldsSent(platform.http, path),
+    answer: (path: string, outcome: HttpOutcome, index = -1) => answerRequest(platform.http, path, outcome, index),
     toasts: () => platform.dialogs.toasts(),
     waiting: () => platform.dialogs.waiting(),
     advance: (ms: number) => platform.timers.advance(ms),

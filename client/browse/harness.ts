@@ -4,7 +4,7 @@ import { investigationFields } from '../../protocol/lot.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { lost, ok, refused } from '../account/harness.js';
 import { createScreenContext, type Screen } from '../core/screen.js';
-import { formOf } from '../platform/memory/http.js';
+import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { HttpOutcome } from '../platform/http.js';
 import goodsDetails from './goods-details.js';
@@ -81,16 +81,8 @@ export function openBrowse(screen: string, extras: Record<string, unknown>, stor
     text,
     button,
     tap: (label: string) => button(label).click(),
-    sent: (path: string) =>
-      platform.http.to(path).map((request) => {
-        const { razedu_token: _, ...fields } = formOf(request);
-        return fields;
-      }),
-    answer(path: string, outcome: HttpOutcome, index = -1) {
-      const request = platform.http.to(path).at(index);
-      if (!request) throw new Error(`no request to ${path}`);
-      request.answer(outcome);
-    },
+    sent: (path: string) => fieldsSent(platform.http, path),
+    answer: (path: string, outcome: HttpOutcome, index = -1) => answerRequest(platform.http, path, outcome, index),
     toasts: () => platform.dialogs.toasts(),
     waiting: () => platform.dialogs.waiting(),
     advance: (ms: number) => platform.timers.advance(ms),

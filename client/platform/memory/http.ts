@@ -81,3 +81,18 @@ export function jsonOutcome(value: unknown): HttpOutcome {
 export function formOf(request: Pick<HttpRequest, 'fields'>): Record<string, string> {
   return Object.fromEntries(request.fields);
 }
+
+/** The fields each request to `path` carried, without the install token. */
+export function fieldsSent(http: Recorder<HttpRequest>, path: string): Array<Record<string, string>> {
+  return http.to(path).map((request) => {
+    const { razedu_token: _, ...fields } = formOf(request);
+    return fields;
+  });
+}
+
+/** Answers a request to `path`: the newest unless `index` says otherwise. */
+export function answerRequest(http: Recorder<HttpRequest>, path: string, outcome: HttpOutcome, index = -1): void {
+  const request = http.to(path).at(index);
+  if (!request) throw new Error(`no request to ${path}`);
+  request.answer(outcome);
+}
