@@ -41,7 +41,7 @@ export default function myTab(ctx: ScreenContext): void {
     render(
       html`<header class="brand-bar my-bar">
           <h1>我的</h1>
-          <button class="my-exit" type="button" aria-label="退出" @click=${exit}>${icon('exit')}</button>
+          <button class="title-bar-button my-exit" type="button" aria-label="退出" @click=${exit}>${icon('exit')}</button>
         </header>
         <main class="screen-body my-page">
           <section class="my-header">

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 /** The red title bar with a back arrow that every forward window wears. */
 export function titleBar(title: string, onBack: () => void): TemplateResult {
   return html`<header class="title-bar">
-    <button class="title-bar-back" type="button" aria-label="返回" @click=${onBack}>
+    <button class="title-bar-button title-bar-back" type="button" aria-label="返回" @click=${onBack}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
         <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
       </svg>

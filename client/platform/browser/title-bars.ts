@@ -13,7 +13,7 @@ export function createBrowserTitleBars(): TitleBars {
       const bar = document.createElement('header');
       bar.className = 'title-bar native-title-bar';
       const back = document.createElement('span');
-      back.className = 'title-bar-back';
+      back.className = 'title-bar-button title-bar-back';
       back.innerHTML = arrow;
       const heading = document.createElement('h1');
       heading.className = 'title-bar-title';
