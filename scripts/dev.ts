@@ -2,6 +2,7 @@
 // Vite proxies /api to the server's PORT (8080 unless set). Ctrl-C stops both.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { signalGroup } from './process-group.js';
 
 const env = { ...process.env, PORT: process.env.PORT ?? '8080' };
 
@@ -28,14 +29,6 @@ function start(name: string, args: string[]): Service {
   return { name, child };
 }
 
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    child.kill(signal);
-  }
-}
 
 let stopping = false;
 const services: Service[] = [];
