@@ -5,6 +5,8 @@ import './styles/categories.css';
 import './styles/text-pages.css';
 import './styles/account.css';
 import './styles/browse.css';
+import './styles/buyers.css';
+import './styles/payment.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

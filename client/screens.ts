@@ -18,6 +18,10 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   'my-editpass': () => import('./account/my-editpass.js'),
   'goods-details': () => import('./browse/goods-details.js'),
   record: () => import('./browse/record.js'),
+  'buyers-tool': () => import('./desk/buyers-tool.js'),
+  'up-confirm': () => import('./payment/up-confirm.js'),
+  editor: () => import('./payment/editor.js'),
+  complete: () => import('./payment/complete.js'),
 };
 
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */

@@ -95,7 +95,7 @@ describe('accounts', () => {
     expect(await page.locator(login).isVisible()).toBe(true);
   });
 
-  it('signs in by password and sees the my tab with the buyer section', async () => {
+  it('signs in by password and sees the my tab, a buyer only after a first sign-up', async () => {
     await page.locator(login).getByRole('button', { name: '立即登录' }).first().waitFor();
     await fill(login, 'password-phone', phone);
     await fill(login, 'password', 'secret1');
@@ -105,7 +105,7 @@ describe('accounts', () => {
     await openMyTab();
     await waitUntilStill(page, my);
     await expect.poll(() => page.locator(`${my} .my-name`).innerText()).toBe('139****5678');
-    expect(await page.locator(`${my} [data-role="buyer"]`).isVisible()).toBe(true);
+    expect(await page.locator(`${my} [data-role="buyer"]`).isVisible()).toBe(false);
     expect(await page.locator(`${my} [data-role="seller"]`).isVisible()).toBe(false);
     await screenshot(page, 'my-tab');
     for (const [entry, window, name] of [['关于我们', 'about', 'text-about'], ['隐私政策', 'policy', 'text-policy']]) {

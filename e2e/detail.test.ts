@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+import { api, apiSignIn, detail, openLotFromHome, signInFromStart } from './journeys.js';
 
 const buyer = '13800130001';
 const password = 'demo-pass-2026';
-const home = '[data-window="index"]';
-const login = '[data-window="login"]';
-const detail = '[data-window="goods-details"]';
 const record = '[data-window="record"]';
 
 let server: RunningServer;
@@ -24,21 +22,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function api(path: string, fields: Record<string, string | number>, credential?: string) {
-  const response = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(credential ? { authorization: `Bearer ${credential}` } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  return response.json();
-}
-
 /** A running lot where the demo buyer is signed up, has bid and has been outbid: raising a few steps makes a valid bid. */
 async function outbidLot() {
-  const { result } = await api('/api/user/login', { login_type: 2, mytelephone: buyer, mypassword: password });
-  const list = await api('/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
+  const result = await apiSignIn(server, buyer, password);
+  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
   for (const card of list.result) {
-    const lot = (await api('/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
+    const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
     const mine = Number(lot.jingmaijiage);
     const high = Number(lot.highest_buyer_price);
     const step = Number(lot.jiajiafudu);
@@ -52,25 +41,8 @@ async function outbidLot() {
 describe('a lot in full, bidding and the bid record', () => {
   it('a signed-in demo buyer opens a running lot and sees its countdown', async () => {
     const lot = await outbidLot();
-    await page.goto(server.url);
-    await page.locator(`${home} .popup-primary`).tap();
-    await page.touchscreen.tap(320, 640);
-    await waitUntilStill(page, login);
-    await page.locator(`${login} input[name="password-phone"]`).fill(buyer);
-    await page.locator(`${login} input[name="password"]`).fill(password);
-    await page.locator(`${login} [data-mode="password"] .primary-button`).tap();
-    await page.locator(login).waitFor({ state: 'detached' });
-
-    // Narrow the list to the lot's price so its row is on the first page.
-    await page.locator(`${home} .filter-bar:not(.filter-bar-sticky) .filter-item`, { hasText: '价格' }).tap();
-    const [min, max] = [page.locator(`${home} .price-range-boxes input`).nth(0), page.locator(`${home} .price-range-boxes input`).nth(1)];
-    await min.fill(String(lot.high));
-    await max.fill(String(lot.high));
-    await page.locator(`${home} .price-range-ok`).tap();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    await page.locator(`${home} .lot-row`, { hasText: lot.name }).tap();
-    await waitUntilStill(page, detail);
-    await page.locator(`${detail} .detail-cover`).waitFor({ state: 'hidden' });
+    await signInFromStart(page, server, buyer, password);
+    await openLotFromHome(page, lot.name, lot.high);
     await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/^剩.*秒结束$/);
     expect(await page.locator(`${detail} .detail-name`).innerText()).toBe(lot.name);
     await screenshot(page, 'detail');
@@ -88,7 +60,7 @@ describe('a lot in full, bidding and the bid record', () => {
     await screenshot(page, 'bid-dialog');
     await page.locator(`${detail} .bid-confirm`).tap();
     await expect.poll(() => page.locator(`${detail} .detail-highest`).innerText()).toContain(wanted);
-    await page.locator(`${detail} .detail-cover`).waitFor({ state: 'hidden' });
+    await page.locator(`${detail} .content-cover`).waitFor({ state: 'hidden' });
     await screenshot(page, 'detail-after-bid');
   });
 

@@ -229,14 +229,19 @@ export async function swipeFromLeftEdge(page: Page, steps = 12): Promise<void> {
   await drag(page, { x: 4, y }, { x: Math.round(size.width * 0.85), y }, steps);
 }
 
-/** Waits until the element is visible and has stopped moving (no running animation, same box two frames running). */
+/**
+ * Waits until the element is visible and has stopped moving (no running animation, same box two
+ * frames running). Endless animations (spinners, decorative loops) never stop, so they do not count.
+ */
 export async function waitUntilStill(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible' });
   await page.waitForFunction(
     (sel) => {
       const element = document.querySelector(sel);
       if (!element) return false;
-      const running = element.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.pending);
+      const running = element
+        .getAnimations({ subtree: true })
+        .some((a) => (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity);
       const box = JSON.stringify(element.getBoundingClientRect());
       // Checked once a frame: the box from the previous frame is kept on the element.
       const holder = element as Element & { __lastBox?: string };

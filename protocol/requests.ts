@@ -8,7 +8,29 @@ const UserId = Type.Integer({ minimum: 1 });
 const RecordId = Type.Integer({ minimum: 1 });
 
 /** Longest accepted texts; the server checks the rules themselves and answers in Chinese. */
-const Text = { phone: 32, password: 128, code: 12 } as const;
+const Text = { phone: 32, password: 128, code: 12, amount: 20, name: 40, address: 200, reason: 500 } as const;
+
+/** A page of one of the user's own lists. */
+const MyPage = Type.Object({
+  page: Type.Integer({ minimum: 1 }),
+  pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
+  userid: UserId,
+});
+
+/**
+ * The query of a payment order. `pflag`: 1 buyer deposit, 2 seller deposit (with `jingjia_start`),
+ * 4 a won lot's balance (with `pingtaiyongjin` and `jingmaibaozhengjin`). Amounts are yuan texts;
+ * the server computes each one itself and refuses an order whose amounts differ.
+ */
+const OrderQuery = Type.Object({
+  userid: UserId,
+  pflag: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)]),
+  pamount: Type.String({ maxLength: Text.amount }),
+  goods_id: RecordId,
+  jingjia_start: Type.Optional(Type.String({ maxLength: Text.amount })),
+  pingtaiyongjin: Type.Optional(Type.String({ maxLength: Text.amount })),
+  jingmaibaozhengjin: Type.Optional(Type.String({ maxLength: Text.amount })),
+});
 
 export const requestFields = {
   '/api/token/get_razedu_token': Type.Object({}),
@@ -80,6 +102,33 @@ export const requestFields = {
   '/api/system/get_aboutus': Type.Object({}),
   '/api/system/get_fuwuxieyi': Type.Object({}),
   '/api/system/get_yinsizhengce': Type.Object({}),
+
+  '/api/system/get_yongjin_percent': Type.Object({}),
+  '/api/system/get_baomingxuzhi': Type.Object({}),
+  /** Only the amount, as the payer will send it in the order request. */
+  '/api/system/pre_pay': Type.Object({ pamount: Type.String({ maxLength: Text.amount }) }),
+  '/api/user/set_buyer_info_by_userid': Type.Object({
+    userid: UserId,
+    yonghu_name: Type.String({ maxLength: Text.name }),
+    yonghu_phone: Type.String({ maxLength: Text.phone }),
+    /** A district id of the region table. */
+    region_id: Type.String({ maxLength: 12 }),
+    detail_address: Type.String({ maxLength: Text.address }),
+  }),
+  '/api/alipay/pay': OrderQuery,
+  '/api/wechat/pay': OrderQuery,
+
+  '/api/my/yichengjiao_buyer': MyPage,
+  '/api/my/daifukuan_buyer': MyPage,
+  '/api/my/yibaoming_buyer': MyPage,
+  '/api/my/querenshouhuo_buyer': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/my/shenqingshouhou_buyer': Type.Object({
+    id: RecordId,
+    userid: UserId,
+    telephone: Type.String({ maxLength: Text.phone }),
+    content: Type.String({ maxLength: Text.reason }),
+  }),
+  '/api/my/querenfahuo_seller': Type.Object({ id: RecordId, userid: UserId }),
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

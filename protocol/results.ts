@@ -1,5 +1,6 @@
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
+import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
 import type { LotCard, LotDetail } from './lot.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { LoginResult } from './session.js';
@@ -38,6 +39,31 @@ export interface Results {
   '/api/system/get_aboutus': string;
   '/api/system/get_fuwuxieyi': string;
   '/api/system/get_yinsizhengce': string;
+
+  '/api/system/get_yongjin_percent': CommissionRate;
+  '/api/system/get_baomingxuzhi': SignupNotice;
+  '/api/system/pre_pay': null;
+  '/api/user/set_buyer_info_by_userid': null;
+  /** The order string for the channel's payment service, passed on unchanged. */
+  '/api/alipay/pay': string;
+  '/api/wechat/pay': string;
+
+  '/api/my/yichengjiao_buyer': WonLotRow[];
+  '/api/my/daifukuan_buyer': DueLotRow[];
+  '/api/my/yibaoming_buyer': SignedUpLotRow[];
+  '/api/my/querenshouhuo_buyer': null;
+  '/api/my/shenqingshouhou_buyer': null;
+  '/api/my/querenfahuo_seller': null;
+}
+
+/** The market's commission for new lots, as a percentage text: "1", "2.5". */
+export interface CommissionRate {
+  yongjin_pingtai: string;
+}
+
+/** What a buyer reads before paying a deposit: one markup line each, in order. */
+export interface SignupNotice {
+  baomingxuzhi: string[];
 }
 
 /** The newest published version; the reply's top-level `title` heads the update dialog. */

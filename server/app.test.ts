@@ -64,7 +64,7 @@ describe('current user', () => {
       id: userId,
       mynickname: '138****0000',
       myavatar: '',
-      buyer_flag: 1,
+      buyer_flag: 0,
       seller_geren_flag: 0,
       pinggushi_status: 0,
       fayuan_zizhi_pic: [],

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from './clock.js';
 import type { Context } from './context.js';
 import type { Database } from './db/connect.js';
+import { createGateway } from './domain/payments/gateway.js';
 import { devOutboxRoute } from './domain/sms/dev-outbox.js';
 import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
@@ -11,8 +12,13 @@ import { installFiles } from './http/files.js';
 import { installRateLimits } from './http/limits.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
+import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { goodsRoutes } from './routes/goods.js';
 import { myRoutes } from './routes/my.js';
+import { paymentRoutes } from './routes/payments.js';
+import { sandboxRoutes } from './routes/sandbox.js';
+import { sellerDeskRoutes } from './routes/seller-desk.js';
 import { systemRoutes } from './routes/system.js';
 import { tokenRoutes } from './routes/token.js';
 import { userRoutes } from './routes/user.js';
@@ -31,6 +37,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** SMS provider and limits; read from the environment when absent. */
   smsSettings?: SmsSettings;
+  /** Payment gateway, limits and channel keys; read from the environment when absent. */
+  payments?: PaymentSettings;
 }
 
 /** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
@@ -57,8 +65,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   systemRoutes(app, ctx);
   userRoutes(app, ctx, sms);
   myRoutes(app, ctx, sms);
+  buyerDeskRoutes(app, ctx);
+  sellerDeskRoutes(app, ctx);
   devOutboxRoute(app, ctx, sms);
   goodsRoutes(app, ctx);
+  const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
+  paymentRoutes(app, ctx, gateway);
+  if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) await installStatic(app, options.staticDir);

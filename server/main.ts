@@ -6,8 +6,10 @@ import { systemClock } from './clock.js';
 import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
+import { refundsFor } from './domain/refunds/live.js';
 import { startScheduler } from './domain/scheduler.js';
 import { filesFolder } from './http/files.js';
+import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -16,9 +18,11 @@ function fail(what: string, error: unknown): never {
 }
 
 let settings: Settings;
+let payments: PaymentSettings;
 let wantDemo: boolean;
 try {
   settings = loadSettings();
+  payments = loadPaymentSettings();
   wantDemo = seedDemoWanted();
 } catch (error) {
   fail('settings', error);
@@ -51,10 +55,11 @@ const app = await buildServer({
   db,
   clock: systemClock,
   settings,
+  payments,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
 // Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings });
+startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments) });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -45,6 +45,8 @@ describe('loadSettings', () => {
       timeZone: 'Asia/Shanghai',
       mode: 'development',
       sessionDays: 30,
+      balanceDays: 3,
+      receiptDays: 10,
       trustProxy: false,
     });
   });
@@ -57,6 +59,7 @@ describe('loadSettings', () => {
     [{ TIME_ZONE: 'UTC', SESSION_DAYS: '7' }, { timeZone: 'UTC', sessionDays: 7 }],
     [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_TOKEN_MAX: '2', RATE_LIMIT_WINDOW_MS: '1000' }, { rateLimits: { max: 5, tokenMax: 2, windowMs: 1000 } }],
     [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
+    [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -65,6 +68,8 @@ describe('loadSettings', () => {
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ BALANCE_DAYS: '2.5' }, /BALANCE_DAYS/],
+    [{ RECEIPT_DAYS: '0' }, /RECEIPT_DAYS/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
   ])('refuses %o at start', (env, message) => {

@@ -24,6 +24,10 @@ export interface Settings {
   mode: Mode;
   logLevel: string;
   sessionDays: number;
+  /** Days after the end of bidding the winner has to pay the balance; then the deposit is kept. */
+  balanceDays: number;
+  /** Days after shipment the winner has to confirm receipt; then it counts as received. */
+  receiptDays: number;
   rateLimits: RateLimits;
   /** Signs install tokens. */
   tokenSecret: string;
@@ -142,6 +146,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = checkTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai'));
   const sessionDays = integer(env, 'SESSION_DAYS', 30, 1, 3650);
+  const balanceDays = integer(env, 'BALANCE_DAYS', 3, 1, 365);
+  const receiptDays = integer(env, 'RECEIPT_DAYS', 10, 1, 365);
   const rateLimits: RateLimits = {
     max: integer(env, 'RATE_LIMIT_MAX', 600, 1),
     tokenMax: integer(env, 'RATE_LIMIT_TOKEN_MAX', 60, 1),
@@ -166,6 +172,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mode: env.NODE_ENV === 'production' ? 'production' : 'development',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     sessionDays,
+    balanceDays,
+    receiptDays,
     rateLimits,
     tokenSecret,
     trustProxy: trustProxy(env.TRUST_PROXY),

@@ -26,6 +26,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mode: 'development',
     logLevel: 'info',
     sessionDays: 30,
+    balanceDays: 3,
+    receiptDays: 10,
     rateLimits: { max: 10_000, tokenMax: 10_000, windowMs: 60_000 },
     tokenSecret: randomBytes(32).toString('base64url'),
     trustProxy: false,

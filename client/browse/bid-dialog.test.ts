@@ -60,7 +60,7 @@ describe('bid dialog', () => {
     expect(e.confirmed).toEqual(['100.00']);
   });
 
-  it.each(['.bid-cancel', '.bid-dialog-close'])('%s hides the dialog and confirms nothing', (selector) => {
+  it.each(['.bid-cancel', '.dialog-close'])('%s hides the dialog and confirms nothing', (selector) => {
     const d = open();
     d.tap(selector);
     expect([d.host.querySelector('.bid-dialog'), d.confirmed]).toEqual([null, []]);

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { lowerBid, raiseBid } from './detail-rules.js';
+import { dialogBackdrop, dialogClose } from '../shell/overlay-parts.js';
 
 export interface BidDialogOptions {
   /** The lot's current price. */
@@ -42,13 +43,9 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions): Bid
 
   const draw = () =>
     render(
-      html`<div class="bid-dialog-backdrop"></div>
+      html`${dialogBackdrop}
         <section class="bid-dialog" role="dialog" aria-modal="true">
-          <button class="bid-dialog-close" type="button" aria-label="关闭" @click=${dialog.close}>
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-            </svg>
-          </button>
+          ${dialogClose(dialog.close)}
           <p class="bid-line">拍品当前价位：<span class="bid-current">￥${options.current}</span></p>
           <p class="bid-line">加价幅度：<span class="bid-increment">￥${options.increment}</span></p>
           <div class="bid-stepper">

@@ -88,3 +88,12 @@ export function lowerBid(bid: string, increment: string, floor: string): string 
   if (decimalOf(bid).lte(decimalOf(floor))) return bid;
   return decimalOf(bid).minus(decimalOf(increment)).toFixed(2);
 }
+
+/**
+ * Where the bid dialog starts: the viewer's own bid, else the current price — the start price
+ * while nobody has bid — so the first tap of "+" makes a bid the server can take.
+ */
+export function bidDialogStart(lot: Pick<LotDetail, 'jingmaijiage' | 'highest_buyer_price' | 'qipaijia'>): { current: string; bid: string } {
+  const current = isFilled(lot.highest_buyer_price) ? lot.highest_buyer_price : lot.qipaijia;
+  return { current, bid: isFilled(lot.jingmaijiage) ? lot.jingmaijiage : current };
+}

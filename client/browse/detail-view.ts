@@ -5,6 +5,7 @@ import { priceText } from '../core/money.js';
 import { titleBar } from '../shell/title-bar.js';
 import picturePlaceholder from '../assets/detail-picture-placeholder.svg';
 import { attachmentName, investigationLabels, isFilled, isOutbid, orZero } from './detail-rules.js';
+import { contentCover, type CoverState } from '../shell/content-cover.js';
 
 export const helpTitles = ['竞买流程', '保证金须知', '服务保障'] as const;
 
@@ -23,7 +24,7 @@ export interface DetailState {
   help: [string, string, string];
   /** Seller picture addresses. */
   sellerPictures: string[];
-  cover: 'shown' | 'fading' | 'gone';
+  cover: CoverState;
 }
 
 export interface DetailHandlers {
@@ -109,7 +110,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
   const files = lot?.array_files ?? [];
   const results = lot ? [lot.chujia, lot.yongjin, lot.heji, lot.congra].filter(isFilled) : [];
   return html`${titleBar('拍卖详情', on.back)}
-    <div class="detail-frame">
+    <div class="content-frame">
       <main class="screen-body detail-page">
         <section class="detail-banner">
           <div class="detail-banner-slides"></div>
@@ -184,9 +185,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
 
         ${recordsCard(lot, on)} ${tabsCard(state, on)}
       </main>
-      <div class=${`detail-cover${state.cover === 'fading' ? ' detail-cover-fading' : ''}`} ?hidden=${state.cover === 'gone'}>
-        <span class="spinner" aria-label="加载中"></span>
-      </div>
+      ${contentCover(state.cover)}
     </div>
     <footer class="detail-action-bar">
       <button class="detail-action" type="button" @click=${on.action}>${state.buttonText}</button>

@@ -21,7 +21,7 @@ function loaded(fields: Partial<LotDetail> = {}): Browse {
 const rows = (s: Browse, card: string) =>
   [...s.root.querySelectorAll(`${card} .detail-row`)].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
 const countdown = (s: Browse) => s.text('.detail-countdown');
-const coverGone = (s: Browse) => s.root.querySelector<HTMLElement>('.detail-cover')!.hidden;
+const coverGone = (s: Browse) => s.root.querySelector<HTMLElement>('.content-cover')!.hidden;
 const chip = (s: Browse) => s.root.querySelector('.detail-favourite')!;
 
 describe('goods-details opening', () => {
@@ -286,14 +286,15 @@ describe('goods-details bottom button', () => {
   });
 
   it.each([
-    ['', '0'],
-    ['800.00', '800.00'],
-  ])('statusid 1 with your bid %j opens the bid dialog at %s', (jingmaijiage, yours) => {
+    ['13000', '', '13000', '13000'],
+    ['13000', '800.00', '13000', '800.00'],
+    ['', '', '10000.00', '10000.00'],
+  ])('statusid 1 at price %j with your bid %j opens the bid dialog at %s and %s', (highest, jingmaijiage, current, yours) => {
     const s = loaded();
     tapAction(s);
-    s.answer(lotPath, ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: '13000', jiajiafudu: '100', jingmaijiage })));
+    s.answer(lotPath, ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: highest, jiajiafudu: '100', jingmaijiage })));
     expect([...s.root.querySelectorAll('.bid-line')].map((l) => l.textContent?.trim())).toEqual([
-      '拍品当前价位：￥13000', '加价幅度：￥100', `您的出价：￥${yours}`,
+      `拍品当前价位：￥${current}`, '加价幅度：￥100', `您的出价：￥${yours}`,
     ]);
     s.root.querySelector<HTMLButtonElement>('.bid-lower')!.click();
     expect(s.text('.bid-value')).toBe(`￥${yours}`);

@@ -103,7 +103,7 @@ describe('sending', () => {
 
   it('gives payment orders a longer time-out of their own', () => {
     const { platform, send, on } = setup();
-    send('/api/alipay/pay', {}, on);
+    send('/api/alipay/pay', { userid: 1, pflag: 1, pamount: '500.00', goods_id: 3 }, on);
     expect(platform.http.sent[0]?.timeoutMs).toBe(orderTimeoutMs);
   });
 

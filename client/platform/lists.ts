@@ -28,6 +28,11 @@ export interface TabSlider {
   onChange(listener: (index: number) => void): void;
 }
 
+export interface TabSliders {
+  /** Fills `host` with `count` pages side by side, showing `first`; only a swipe reports a change. */
+  create(host: HTMLElement, count: number, first: number): TabSlider;
+}
+
 /** A picture carousel with position dots. */
 export interface Carousel {
   onTap(listener: (index: number) => void): void;

@@ -20,3 +20,8 @@ export interface DateTimePicker {
 export interface Chooser {
   open(options: { title?: string; choices: readonly string[] }, done: (index: number) => void): void;
 }
+
+/** A bottom sheet headed "取消", the title and "确定", with one choice marked; `done` runs only on "确定". */
+export interface ChoiceSheet {
+  open(options: { title: string; choices: readonly string[]; selected: number }, done: (index: number) => void): void;
+}

@@ -3,9 +3,10 @@ import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
-import type { Carousels, PullLists } from './lists.js';
+import type { Carousels, PullLists, TabSliders } from './lists.js';
 import type { Network } from './network.js';
-import type { ThreeLevelPicker } from './pickers.js';
+import type { PaymentService } from './payment.js';
+import type { ChoiceSheet, ThreeLevelPicker } from './pickers.js';
 import type { ImagePreview } from './preview.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
@@ -24,9 +25,12 @@ export interface Platform {
   timers: Timers;
   images: LazyImages;
   threeLevelPicker: ThreeLevelPicker;
+  choiceSheet: ChoiceSheet;
+  payment: PaymentService;
   pullLists: PullLists;
   chrome: NativeChrome;
   titleBars: TitleBars;
   carousels: Carousels;
+  tabSliders: TabSliders;
   preview: ImagePreview;
 }

@@ -62,6 +62,8 @@ export interface LotsTable {
   leader_id: number | null;
   bianhao: string;
   appraisal_password_hash: string | null;
+  /** When the seller confirmed shipment; receipt falls due from it. */
+  shipped_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -219,6 +221,74 @@ export interface HelpTextsTable {
   updated_at: number;
 }
 
+/** 1 buyer deposit, 2 seller deposit, 4 a won lot's balance (the `pflag` of the order request). */
+export type PaymentKind = 1 | 2 | 4;
+export type PaymentChannelId = 'alipay' | 'wxpay';
+/** 'duplicate': paid by the channel after the same thing was already paid; refunded, never applied. */
+export type PaymentOrderState = 'open' | 'paid' | 'duplicate' | 'closed';
+
+export interface PaymentOrdersTable {
+  order_no: string;
+  user_id: number;
+  kind: PaymentKind;
+  lot_id: number;
+  amount_fen: number;
+  channel: PaymentChannelId;
+  state: PaymentOrderState;
+  channel_trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** 'not_applied': paid after the thing paid for was gone (a sign-up after the auction, a balance after default). */
+export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied';
+export type RefundState = 'due' | 'sent' | 'done' | 'failed';
+
+/** Money owed back; the channel's refund call works through the 'due' ones. */
+export interface RefundsTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  /** The order paid through a channel; null for a deposit recorded without one. */
+  order_no: string | null;
+  amount_fen: number;
+  reason: RefundReason;
+  state: RefundState;
+  created_at: number;
+  done_at: number | null;
+}
+
+/** Where a buyer's won lots are delivered. */
+export interface BuyerContactsTable {
+  user_id: number;
+  name: string;
+  phone: string;
+  /** A district code of `regions`. */
+  region_id: string;
+  detail_address: string;
+  updated_at: number;
+}
+
+export interface AfterSaleRequestsTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  phone: string;
+  content: string;
+  /** An operator closes it. */
+  state: 'open' | 'closed';
+  created_at: number;
+}
+
+export type MarketSettingKey = 'commission_bp' | 'signup_notice';
+
+/** Values an operator changes while the market runs. */
+export interface MarketSettingsTable {
+  key: MarketSettingKey;
+  value: string;
+  updated_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -240,4 +310,9 @@ export interface Schema {
   favourites: FavouritesTable;
   lot_views: LotViewsTable;
   help_texts: HelpTextsTable;
+  payment_orders: PaymentOrdersTable;
+  refunds: RefundsTable;
+  buyer_contacts: BuyerContactsTable;
+  after_sale_requests: AfterSaleRequestsTable;
+  market_settings: MarketSettingsTable;
 }

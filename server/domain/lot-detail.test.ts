@@ -116,6 +116,15 @@ describe('the winner card', () => {
     }
   });
 
+  it('shows the delivery contact the winner saved, to the seller and the winner only', async () => {
+    const id = await lotIn(LotStateId.awaitingShipment);
+    const contact = { yonghu_name: '王五', yonghu_phone: '010-12345678', region_id: '110101', detail_address: '东华门街道3号' };
+    await server.post('/api/user/set_buyer_info_by_userid', { userid: winner.userId, ...contact }, winner.credential);
+    const card = (d: LotDetail) => [d.buyer_name, d.buyer_phone, d.buyer_region_id, d.buyer_detail_address];
+    for (const user of [seller, winner]) expect(card((await view(user, id)).result!)).toEqual(['王五', '010-12345678', '北京市 东城区', '东华门街道3号']);
+    expect(card((await view(stranger, id)).result!)).toEqual(['', '', '', '']);
+  });
+
   it.each([LotStateId.bidding, LotStateId.unsold])('is empty in state %i, and so are the deal texts', async (state) => {
     const id = await lotIn(state);
     const detail = (await view(seller, id)).result!;

@@ -39,11 +39,16 @@ function buyerStatus(id: BuyerStatusIdValue): BuyerStatus {
   return { statusid: row.id, statusmsg: row.statusmsg, buttontext: row.buttontext };
 }
 
-/** Basis points as a percentage text: 300 → "3%", 350 → "3.5%", 1 → "0.01%". */
-export function percentText(bp: number): string {
+/** Basis points as the number of percent: 300 → "3", 350 → "3.5", 1 → "0.01". */
+export function percentNumber(bp: number): string {
   const whole = Math.floor(bp / 100);
   const fraction = String(bp % 100).padStart(2, '0').replace(/0+$/, '');
-  return fraction === '' ? `${whole}%` : `${whole}.${fraction}%`;
+  return fraction === '' ? String(whole) : `${whole}.${fraction}`;
+}
+
+/** Basis points as a percentage text: 300 → "3%", 350 → "3.5%", 1 → "0.01%". */
+export function percentText(bp: number): string {
+  return `${percentNumber(bp)}%`;
 }
 
 /** Province, city and district names joined by blanks; a municipality's repeated name once. '' for an unknown code. */
@@ -141,9 +146,19 @@ export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: nu
       congra: `恭喜 ${number} 号竞买人竞得本拍品`,
     };
     if (isSeller || isWinner) {
-      const user = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', lot.leader_id!).executeTakeFirst();
-      // The account holds no delivery address yet; the card shows what there is.
-      winner = { buyer_name: user?.nickname ?? '', buyer_region_id: '', buyer_detail_address: '', buyer_phone: user?.phone ?? '' };
+      const user = await db
+        .selectFrom('users')
+        .leftJoin('buyer_contacts', 'buyer_contacts.user_id', 'users.id')
+        .select(['users.nickname', 'users.phone', 'buyer_contacts.name', 'buyer_contacts.phone as contact_phone', 'buyer_contacts.region_id', 'buyer_contacts.detail_address'])
+        .where('users.id', '=', lot.leader_id!)
+        .executeTakeFirst();
+      // The delivery contact where the winner saved one; the account's own name and phone otherwise.
+      winner = {
+        buyer_name: user?.name || user?.nickname || '',
+        buyer_region_id: user?.region_id ? await regionText(ctx, user.region_id) : '',
+        buyer_detail_address: user?.detail_address ?? '',
+        buyer_phone: user?.contact_phone || user?.phone || '',
+      };
     }
   }
 

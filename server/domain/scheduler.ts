@@ -5,6 +5,10 @@ import type { Context } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Schema } from '../db/schema.js';
 import { dueStep, type LotTimes } from './lots.js';
+import { type RefundChannel, sandboxRefunds } from './refunds/channel.js';
+import { oweLosingDeposits } from './refunds/not-won.js';
+import { processDueRefunds } from './refunds/worker.js';
+import { advanceOverdueLots } from './won-lot-deadlines.js';
 
 /** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
 export interface LotMove {
@@ -34,7 +38,12 @@ function dueLots(trx: Transaction<Schema>, dialect: DialectName, now: number, li
     .execute();
 }
 
-/** Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. */
+const endStates: readonly number[] = [LotStateId.balanceDue, LotStateId.unsold];
+
+/**
+ * Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. The
+ * losers' deposits fall due for refund in the same transaction as the end, so exactly once.
+ */
 async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: number): Promise<LotMove[]> {
   const groups = new Map<string, { from: LotStateIdValue; to: LotStateIdValue; ids: number[] }>();
   for (const row of rows) {
@@ -57,6 +66,8 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
       .execute();
     for (const { id } of updated) moves.push({ lotId: id, from, to });
   }
+  const ended = moves.filter((move) => endStates.includes(move.to)).map((move) => move.lotId);
+  await oweLosingDeposits(trx, ended, now);
   return moves;
 }
 
@@ -152,23 +163,47 @@ export function repeat(task: () => Promise<void>, intervalMs: number, onError: (
 export interface SchedulerOptions {
   intervalMs?: number;
   batch?: number;
+  /** Where owed money goes back; the sandbox gateway's unless the live one is configured. */
+  refunds?: RefundChannel;
 }
 
 /**
  * Moves due lots in the server process from now on, starting at once so that what fell due
- * while the server was down moves first. Stops when `app` closes; call before `app` is ready.
+ * while the server was down moves first: lots whose times came, then won lots whose deadlines
+ * passed. Beside it a second repetition works through due refunds, so a slow channel never
+ * holds up the clock. Both stop when `app` closes; call before `app` is ready.
  */
 export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
   const log = app.log.child({ task: 'scheduler' });
   const batch = options.batch === undefined ? {} : { batch: options.batch };
-  const repeater = repeat(
+  const intervalMs = options.intervalMs ?? 300;
+  const lots = repeat(
     async () => {
-      const moves = await advanceDueLots(ctx, ctx.clock.now(), batch);
+      const now = ctx.clock.now();
+      const moves = [...(await advanceDueLots(ctx, now, batch)), ...(await advanceOverdueLots(ctx, now, batch))];
       if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
     },
-    options.intervalMs ?? 300,
+    intervalMs,
     (error) => log.error({ err: error }, 'scheduler run failed'),
   );
+  const refunds = repeat(
+    async () => {
+      for (const result of await processDueRefunds(ctx, options.refunds ?? sandboxRefunds)) {
+        if (result.outcome === 'done') log.info({ refund: result.refundId }, 'refund done');
+        else log.warn({ refund: result.refundId, err: result.error }, 'refund failed, left for an operator');
+      }
+    },
+    intervalMs,
+    (error) => log.error({ err: error }, 'refund run failed'),
+  );
+  const repeater: Repeater = {
+    stop: async () => {
+      await Promise.all([lots.stop(), refunds.stop()]);
+    },
+    idle: async () => {
+      await Promise.all([lots.idle(), refunds.idle()]);
+    },
+  };
   app.addHook('onClose', () => repeater.stop());
   return repeater;
 }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { UserRecord } from '../../protocol/user.js';
 import type { Context } from '../context.js';
 import type { RoleName, UsersTable } from '../db/schema.js';
+import { type BuyerContact, buyerContact } from './buyer-contacts.js';
 import { hashPassword } from './passwords.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -38,13 +39,23 @@ export interface RoleGrant {
   status: number;
 }
 
-export interface UserWithRoles extends UserRow {
+/** The account with everything its record shows. */
+export interface UserAccount extends UserRow {
   roles: readonly RoleGrant[];
+  contact: BuyerContact | null;
+  /** Whether the user ever signed up for a lot. */
+  signedUp: boolean;
 }
 
-export async function findUser(ctx: Context, id: number): Promise<UserWithRoles | undefined> {
+export async function findUser(ctx: Context, id: number): Promise<UserAccount | undefined> {
   const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  return user && { ...user, roles: await userRoles(ctx, id) };
+  if (!user) return undefined;
+  const [roles, contact, signup] = await Promise.all([
+    userRoles(ctx, id),
+    buyerContact(ctx, id),
+    ctx.db.kysely.selectFrom('signups').select('id').where('user_id', '=', id).limit(1).executeTakeFirst(),
+  ]);
+  return { ...user, roles, contact, signedUp: signup !== undefined };
 }
 
 export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
@@ -67,10 +78,11 @@ export function maskPhone(phone: string): string {
 
 /**
  * The record the client keeps for its user. A seller role counts once approved; for appraiser
- * and court the client also tells "applied" (flag) from "approved" (status). Profiles have no
- * tables yet: texts "", pictures [], ids "" (no choice made).
+ * and court the client also tells "applied" (flag) from "approved" (status). A buyer is whoever
+ * has paid a deposit for a lot. Appraiser and court profiles have no tables yet: texts "",
+ * pictures [], ids "" (no choice made).
  */
-export function userRecord(user: UserWithRoles): UserRecord {
+export function userRecord(user: UserAccount): UserRecord {
   const statusOf = (role: RoleName) => user.roles.find((grant) => grant.role === role)?.status;
   const approved = (role: RoleName) => (statusOf(role) === RoleStatus.approved ? 1 : 0);
   const applied = (role: RoleName) => (statusOf(role) === undefined ? 0 : 1);
@@ -80,8 +92,7 @@ export function userRecord(user: UserWithRoles): UserRecord {
     myavatar: user.avatar,
     avatar: user.avatar,
 
-    // Everyone may sign up for lots, except accounts that act for an organisation.
-    buyer_flag: approved('seller_qiye') || approved('fayuan') ? 0 : 1,
+    buyer_flag: user.signedUp ? 1 : 0,
     seller_geren_flag: approved('seller_geren'),
     seller_qiye_flag: approved('seller_qiye'),
     pinggushi_flag: applied('pinggushi'),
@@ -111,10 +122,10 @@ export function userRecord(user: UserWithRoles): UserRecord {
     fayuan_region_id: '',
     fayuan_zizhi_pic: [],
 
-    buyer_name: '',
-    buyer_phone: '',
-    buyer_detail_address: '',
-    buyer_region_id: '',
-    buyer_region_id2: '',
+    buyer_name: user.contact?.name ?? '',
+    buyer_phone: user.contact?.phone ?? '',
+    buyer_detail_address: user.contact?.detailAddress ?? '',
+    buyer_region_id: user.contact?.regionText ?? '',
+    buyer_region_id2: user.contact?.regionId ?? '',
   };
 }

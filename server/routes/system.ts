@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Status, StatusText } from '../../protocol/reply.js';
 import type { RegionTreeNode } from '../../protocol/reference.js';
 import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
 import type { Database } from '../db/connect.js';
 import type { SitePageKey } from '../db/schema.js';
+import { percentNumber } from '../domain/lot-detail.js';
+import { BrokenMarketSetting, commissionBp, signupNotice } from '../domain/market-settings.js';
 import {
   agreementTexts,
   categoryList,
@@ -15,7 +18,7 @@ import {
 } from '../domain/reference.js';
 import { sitePage } from '../domain/site-pages.js';
 import { answerPrepared, installCompression, type PreparedReply, prepareReply } from '../http/compress.js';
-import { ok } from '../http/reply.js';
+import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 import { loadVersionSettings } from '../version-settings.js';
 
@@ -83,5 +86,18 @@ export function systemRoutes(app: FastifyInstance, ctx: Context): void {
     serve(scope, ctx, '/api/system/get_aboutus', 'public', page('about'));
     serve(scope, ctx, '/api/system/get_fuwuxieyi', 'public', page('service'));
     serve(scope, ctx, '/api/system/get_yinsizhengce', 'public', page('policy'));
+
+    // An operator's typing mistake in a setting must not take the deposit screen down with it.
+    const setting = <T>(read: () => Promise<T>) => async ({ request }: { request: FastifyRequest }) => {
+      try {
+        return ok(await read());
+      } catch (error) {
+        if (!(error instanceof BrokenMarketSetting)) throw error;
+        request.log.error({ key: error.key }, 'market setting unreadable');
+        return refuse(Status.serverError, StatusText.serverError);
+      }
+    };
+    serve(scope, ctx, '/api/system/get_yongjin_percent', 'public', setting(async () => ({ yongjin_pingtai: percentNumber(await commissionBp(ctx)) })));
+    serve(scope, ctx, '/api/system/get_baomingxuzhi', 'public', setting(async () => ({ baomingxuzhi: await signupNotice(ctx) })));
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { AccountText, loginWithCode, loginWithPassword, register, sendAccountCode } from '../domain/accounts.js';
+import { ContactText, saveBuyerContact } from '../domain/buyer-contacts.js';
 import type { Sms } from '../domain/sms/index.js';
 import { findUser, userRecord } from '../domain/users.js';
 import { ok, refuse } from '../http/reply.js';
@@ -13,6 +14,16 @@ export function userRoutes(app: FastifyInstance, ctx: Context, sms: Sms): void {
     // Sessions go with their user, so this is only a race with a deletion.
     if (!user) return refuse(Status.sessionInvalid, StatusText.sessionInvalid);
     return ok(userRecord(user));
+  });
+
+  serve(app, ctx, '/api/user/set_buyer_info_by_userid', 'user', async ({ fields, userId }) => {
+    await saveBuyerContact(ctx, userId, {
+      name: fields.yonghu_name,
+      phone: fields.yonghu_phone,
+      regionId: fields.region_id,
+      detailAddress: fields.detail_address,
+    });
+    return ok(null, ContactText.saved);
   });
 
   serve(app, ctx, '/api/user/sendVerifySMS', 'public', async ({ fields, request }) => {

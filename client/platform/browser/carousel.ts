@@ -1,8 +1,5 @@
 import type { Carousels } from '../lists.js';
-
-// Swiper is loaded with the first carousel, not with the app.
-let registered: Promise<void> | null = null;
-const swiperReady = () => (registered ??= import('swiper/element/bundle').then(({ register }) => register()));
+import { swiperReady } from './swiper.js';
 
 /** Carousels on swiper's custom element; the host's size fixes the slides' size. */
 export function createBrowserCarousels(): Carousels {

@@ -4,13 +4,16 @@ import type { Platform } from '../platform.js';
 import type { ManagedWindowStack } from '../window-stack.js';
 import type { MountScreen } from '../windows.js';
 import { createBrowserCarousels } from './carousel.js';
+import { createBrowserChoiceSheet } from './choice-sheet.js';
 import { createBrowserChrome } from './chrome.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
 import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
+import { createBrowserPayment } from './payment.js';
 import { createBrowserImagePreview } from './preview.js';
 import { createBrowserStore } from './store.js';
+import { createBrowserTabSliders } from './tab-slider.js';
 import { createBrowserPullLists } from './pull-lists.js';
 import { createBrowserThreeLevelPicker } from './three-level-picker.js';
 import { createBrowserTitleBars } from './title-bars.js';
@@ -30,21 +33,25 @@ export function createBrowserPlatform(
   initialize({ mode: 'ios' });
   const timers = createBrowserTimers();
   const dialogs = createBrowserDialogs();
+  const store = createBrowserStore();
   let mountScreen: MountScreen = () => {};
   const platform: BrowserPlatform = {
     timers,
     dialogs,
-    store: createBrowserStore(),
+    store,
     http: createBrowserHttp(),
     uploader: createBrowserUploader(),
     network: createBrowserNetwork(),
     app: createBrowserApplication(version),
     images: createBrowserImages(),
     threeLevelPicker: createBrowserThreeLevelPicker(),
+    choiceSheet: createBrowserChoiceSheet(),
+    payment: createBrowserPayment(store),
     pullLists: createBrowserPullLists(),
     chrome: createBrowserChrome(root),
     titleBars: createBrowserTitleBars(),
     carousels: createBrowserCarousels(),
+    tabSliders: createBrowserTabSliders(),
     preview: createBrowserImagePreview(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
       blocked: dialogs.isWaiting,

@@ -1,21 +1,19 @@
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { html, render } from 'lit-html';
 import { cascade } from '../picker-cascade.js';
 import type { ThreeLevelPicker } from '../pickers.js';
+import { createModal, presentModal } from './modal.js';
 
 /** The three cascading columns in a bottom sheet with "取消" and "确定". */
 export function createBrowserThreeLevelPicker(): ThreeLevelPicker {
-  defineModal();
   definePicker();
   defineColumn();
   defineOption();
   return {
     open(items, selected, done) {
-      const modal = document.createElement('ion-modal');
-      modal.className = 'picker-sheet';
+      const modal = createModal('picker-sheet');
       modal.breakpoints = [0, 1];
       modal.initialBreakpoint = 1;
       modal.handle = false;
@@ -44,9 +42,7 @@ export function createBrowserThreeLevelPicker(): ThreeLevelPicker {
         );
       };
       draw();
-      modal.addEventListener('didDismiss', () => modal.remove());
-      document.body.append(modal);
-      void modal.present();
+      presentModal(modal);
     },
   };
 }

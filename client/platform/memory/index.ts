@@ -2,16 +2,19 @@ import type { HttpRequest } from '../http.js';
 import type { Platform } from '../platform.js';
 import type { MountScreen } from '../windows.js';
 import { createMemoryCarousels, type MemoryCarousels } from './carousel.js';
+import { createMemoryChoiceSheet, type MemoryChoiceSheet } from './choice-sheet.js';
 import { createMemoryChrome, type MemoryChrome } from './chrome.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
+import { createMemoryPayment, type MemoryPayment } from './payment.js';
 import { createMemoryImagePreview, type MemoryImagePreview } from './preview.js';
 import { createMemoryPullLists, type MemoryPullLists } from './pull-lists.js';
 import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
+import { createMemoryTabSliders, type MemoryTabSliders } from './tab-slider.js';
 import { createMemoryTitleBars, type MemoryTitleBars } from './title-bars.js';
 import { createMemoryWindows, type MemoryWindows } from './windows.js';
 
@@ -26,10 +29,13 @@ export interface MemoryPlatform extends Platform {
   timers: VirtualClock;
   images: MemoryImages;
   threeLevelPicker: MemoryThreeLevelPicker;
+  choiceSheet: MemoryChoiceSheet;
+  payment: MemoryPayment;
   pullLists: MemoryPullLists;
   chrome: MemoryChrome;
   titleBars: MemoryTitleBars;
   carousels: MemoryCarousels;
+  tabSliders: MemoryTabSliders;
   preview: MemoryImagePreview;
 }
 
@@ -56,10 +62,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     app: createMemoryApplication(),
     images: createMemoryImages(),
     threeLevelPicker: createMemoryThreeLevelPicker(),
+    choiceSheet: createMemoryChoiceSheet(),
+    payment: createMemoryPayment(),
     pullLists: createMemoryPullLists(),
     chrome: createMemoryChrome(),
     titleBars: createMemoryTitleBars(),
     carousels: createMemoryCarousels(),
+    tabSliders: createMemoryTabSliders(),
     preview: createMemoryImagePreview(),
   };
   if (options.mount) mount = options.mount(platform);

@@ -19,6 +19,7 @@ import bannerAppraiser from '../../assets/banner-appraiser.svg';
 import bannerAppraiserList from '../../assets/banner-appraiser-list.svg';
 import { highlights, orderOptions, stateOptions, type HomeFilters } from './home-filters.js';
 import type { PanelName } from './filter-panels.js';
+import { backToTop } from '../overlay-parts.js';
 
 export interface HomeView {
   strip: ReadonlyArray<HomeSubCategory | null>;
@@ -114,9 +115,7 @@ export function panelsView(view: HomeView, h: HomeHandlers): TemplateResult {
 /** What sits fixed over the page: the sticky filter bar, the panels and the back-to-top button. */
 export function overlayView(view: HomeView, h: HomeHandlers): TemplateResult {
   return html`${filterBar(view, h, true)} ${panelsView(view, h)}
-    <button type="button" class="back-to-top" aria-label="回到顶部" ?hidden=${!view.sticky} @click=${h.top}>
-      <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 14l6-6 6 6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /><path d="M6 5h12" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" /></svg>
-    </button>`;
+    ${view.sticky ? backToTop(h.top) : nothing}`;
 }
 
 function strip(view: HomeView, h: HomeHandlers): TemplateResult {

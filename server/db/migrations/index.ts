@@ -6,6 +6,7 @@ import { referenceTables } from './0003-reference.js';
 import { sitePages } from './0004-site-pages.js';
 import { accountTables } from './0005-accounts.js';
 import { signupTables } from './0006-signups-bids.js';
+import { paymentTables } from './0007-payments.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -18,6 +19,7 @@ const steps: Record<string, MigrationStep> = {
   '0004_site_pages': sitePages,
   '0005_accounts': accountTables,
   '0006_signups_bids': signupTables,
+  '0007_payments': paymentTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -9,13 +9,16 @@ export interface DemoUser {
   role?: RoleName;
   /** Who answers for the seller's lots, when not the account holder. */
   contact?: { name: string; phone: string };
+  /** Where a buyer's won lots go: a district code and the street address. */
+  delivery?: { region: string; address: string };
 }
 
 export const demoBuyers: readonly DemoUser[] = [
-  { key: 'buyer1', phone: '13800130001', nickname: '张伟' },
-  { key: 'buyer2', phone: '13800130002', nickname: '李娜' },
-  { key: 'buyer3', phone: '13800130003', nickname: '刘洋' },
-  { key: 'buyer4', phone: '13800130004', nickname: '赵敏' },
+  { key: 'buyer1', phone: '13800130001', nickname: '张伟', delivery: { region: '330106', address: '文三路 478 号 2 幢 1 单元 301 室' } },
+  { key: 'buyer2', phone: '13800130002', nickname: '李娜', delivery: { region: '310104', address: '漕溪北路 88 号 12 楼' } },
+  { key: 'buyer3', phone: '13800130003', nickname: '刘洋', delivery: { region: '110105', address: '望京街道阜通东大街 6 号' } },
+  { key: 'buyer4', phone: '13800130004', nickname: '赵敏', delivery: { region: '440305', address: '科技园南区高新南七道 9 号' } },
+  // No delivery address yet: a first sign-up asks for one.
   { key: 'buyer5', phone: '13800130005', nickname: '孙浩' },
 ];
 

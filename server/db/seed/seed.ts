@@ -234,6 +234,8 @@ function lotRow(
     leader_id: null,
     bianhao: `HM${date}${String(index + 1).padStart(5, '0')}`,
     appraisal_password_hash: null,
+    // Shipped lots were sent lately, so their receipt is not yet overdue.
+    shipped_at: [3, 7, 11].includes(slot.state) ? Math.min(refs.now - HOUR, Math.max(end + HOUR, refs.now - 2 * DAY)) : null,
     created_at: created,
     updated_at: created,
   };
@@ -394,6 +396,12 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
       for (const lotId of open.slice(0, count)) favourites.push({ user_id: userId, lot_id: lotId, created_at: now - HOUR });
     }
     if (favourites.length > 0) await trx.insertInto('favourites').values(favourites).execute();
+    const contacts = demoBuyers.flatMap((buyer) =>
+      buyer.delivery
+        ? [{ user_id: ids.get(buyer.key)!, name: buyer.nickname, phone: buyer.phone, region_id: buyer.delivery.region, detail_address: buyer.delivery.address, updated_at: now }]
+        : [],
+    );
+    await trx.insertInto('buyer_contacts').values(contacts).execute();
     for (const { path, svg } of files) await writeSvg(fileOf(filesDir, path)!, svg);
     for (const { path, text } of documents) await writeSvg(fileOf(filesDir, path)!, text);
 

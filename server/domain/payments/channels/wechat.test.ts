@@ -1,5 +1,6 @@
-import { createCipheriv, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { wechatTestMerchant } from './test-keys.js';
 import type { ChannelOrder } from './channel.js';
 import { signSha256, verifySha256 } from './signing.js';
 import {
@@ -7,26 +8,13 @@ import {
   WECHAT_PREPAY_PATH,
   type WechatHttpRequest,
   type WechatHttpResponse,
-  type WechatSettings,
   createWechatChannel,
   wechatMessage,
 } from './wechat.js';
 
-const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const platform = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const { merchant, platform, stranger, settings } = wechatTestMerchant();
 const NOW_MS = Date.UTC(2024, 2, 1, 8, 0, 5);
 const NOW_S = String(NOW_MS / 1000);
-
-const settings: WechatSettings = {
-  appId: 'wx0000000000000001',
-  mchId: '1900000001',
-  merchantPrivateKey: merchant.privateKey,
-  merchantSerialNo: 'MERCHANTSERIAL01',
-  platformPublicKey: platform.publicKey,
-  platformSerialNo: 'PLATFORMSERIAL01',
-  apiV3Key: randomBytes(16).toString('hex'),
-};
 const channel = createWechatChannel(settings, { clock: () => NOW_MS, nonce: () => 'NONCE0001' });
 
 const order: ChannelOrder = {

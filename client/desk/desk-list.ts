@@ -1,0 +1,66 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { isOk, type Id } from '../../protocol/reply.js';
+import type { ResultOf } from '../../protocol/results.js';
+import { createPager, type Pager } from '../core/pager.js';
+import type { Send } from '../core/request.js';
+import type { PullList } from '../platform/lists.js';
+import { deskEmptyText, deskEndText, deskPageSize } from './desk-rules.js';
+
+type ListPath = '/api/my/yichengjiao_buyer' | '/api/my/daifukuan_buyer' | '/api/my/yibaoming_buyer';
+type RowOf<P extends ListPath> = ResultOf<P>[number];
+
+export interface TabList<Row> {
+  pager: Pager<Row>;
+  list: PullList;
+}
+
+interface TabSource<P extends ListPath> {
+  send: Send;
+  userid: Id;
+  path: P;
+  list: PullList;
+  rowView(row: RowOf<P>): TemplateResult;
+  /** The rows a reply brought, once drawn. */
+  added?(rows: readonly RowOf<P>[]): void;
+}
+
+/** One tab: its pull control, its pager over its endpoint, and its rows drawn into the list. */
+export function tabList<P extends ListPath>({ send, userid, path, list, rowView, added }: TabSource<P>): TabList<RowOf<P>> {
+  // The spinner stands until the first answer of any kind.
+  let answered = false;
+  const draw = () => {
+    const { rows, empty } = pager.view;
+    render(
+      html`<ul class="desk-list">${rows.map(rowView)}</ul>
+        ${empty ? html`<p class="desk-empty">${empty}</p>` : nothing}
+        ${answered ? nothing : html`<div class="desk-spinner" aria-label="加载中"></div>`}`,
+      list.content,
+    );
+  };
+  const pager = createPager<RowOf<P>>({
+    pageSize: deskPageSize,
+    emptyText: deskEmptyText,
+    request: (page, answer) =>
+      send<ListPath>(path, { page, pagesize: deskPageSize, userid }, {
+        reply(reply) {
+          if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result as RowOf<P>[]);
+          else answer.none();
+        },
+        failure() {
+          answered = true;
+          draw();
+          answer.failed();
+        },
+      }),
+    show(view, rows) {
+      answered = true;
+      list.setMore(view.more, deskEndText);
+      draw();
+      added?.(rows);
+    },
+  });
+  list.onRefresh((done) => pager.load({ mode: 'replace', control: () => done() }));
+  list.onMore((done) => pager.load({ mode: 'append', page: 'next', control: done }));
+  draw();
+  return { pager, list };
+}

@@ -1,0 +1,109 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-desk.js';
+import type { Id } from '../../protocol/reply.js';
+import { countdownPlace } from '../core/countdown.js';
+import { lotPlaceholder, timeLine } from '../core/lot-row.js';
+import { priceText } from '../core/money.js';
+import type { LazyImages } from '../platform/images.js';
+import { mayRaise, offersReceipt } from './desk-rules.js';
+
+export interface RowHost {
+  images: LazyImages;
+  /** Base URL + picture path, or '' for none. */
+  pictureUrl(path: string | undefined): string;
+  open(id: Id): void;
+}
+
+export interface WonHandlers extends RowHost {
+  receipt(row: WonLotRow): void;
+  afterSale(row: WonLotRow): void;
+}
+
+export interface DueHandlers extends RowHost {
+  pay(row: DueLotRow): void;
+}
+
+export interface SignedUpHandlers extends RowHost {
+  raise(row: SignedUpLotRow): void;
+}
+
+// Rows are redrawn in place, so a picture element may come to show another lot: it starts again from the placeholder.
+const asked = new WeakMap<Element, string>();
+
+function picture(host: RowHost, path: string | undefined): TemplateResult {
+  const url = host.pictureUrl(path);
+  const lazy = ref((el) => {
+    if (!el || asked.get(el) === url) return;
+    asked.set(el, url);
+    const image = el as HTMLImageElement;
+    image.src = lotPlaceholder;
+    if (url) host.images.load(image, url);
+  });
+  return html`<div class="desk-picture"><img alt="" ${lazy} /></div>`;
+}
+
+/** A button in a row acts without opening the lot. */
+function action(label: string, run: () => void, style = ''): TemplateResult {
+  return html`<button type="button" class=${`desk-button ${style}`} @click=${(e: Event) => (e.stopPropagation(), run())}>${label}</button>`;
+}
+
+const tag = (text: string) => html`<span class="desk-tag">${text}</span>`;
+const money = (value: string | undefined) => `￥${priceText(value)}`;
+
+function row(
+  host: RowHost,
+  lot: { id: Id; name: string; image_url: string },
+  parts: { status: TemplateResult; lines?: TemplateResult; details: TemplateResult },
+): TemplateResult {
+  return html`<li class="desk-row" @click=${() => host.open(lot.id)}>
+    <div class="desk-row-head">
+      ${picture(host, lot.image_url)}
+      <div class="desk-row-text">
+        <p class="desk-name">${lot.name}</p>
+        ${parts.lines ?? nothing}
+        <div class="desk-status">${parts.status}</div>
+      </div>
+    </div>
+    <div class="desk-details">${parts.details}</div>
+  </li>`;
+}
+
+export function wonRow(lot: WonLotRow, on: WonHandlers): TemplateResult {
+  return row(on, lot, {
+    status: offersReceipt(lot)
+      ? html`${action('确认收货', () => on.receipt(lot), 'desk-button-main')}${action('申请售后', () => on.afterSale(lot))}`
+      : tag(lot.buyer_status.statusmsg),
+    details: html`<p class="desk-lead">恭喜您以 <em>${money(lot.your_price)}</em> 拍得了该商品，以下您这次竞价所支付的付款明细：</p>
+      <p>1.买家保证金: ${money(lot.your_baozhengjin)}</p>
+      <p>2.平台佣金: ${money(lot.yongjin_pingtai)}</p>
+      <p>3.后期付款: ${money(lot.houqi_price)}</p>
+      <p class="desk-total">合计支付:<em>${money(lot.total_pay)}</em></p>`,
+  });
+}
+
+export function dueRow(lot: DueLotRow, on: DueHandlers): TemplateResult {
+  return row(on, lot, {
+    status: action('立即支付', () => on.pay(lot), 'desk-button-main'),
+    details: html`<p class="desk-lead">恭喜您以 <em>${money(lot.your_price)}</em>拍的了该商品，以下您这次竞价所支付的付款明细：</p>
+      <p>1.买家保证金: ${money(lot.your_baozhengjin)}【你已付款】</p>
+      <p>2.平台佣金: ${money(lot.yongjin_pingtai)}<span class="desk-how">${lot.yongjin_pingtai_jisuanfangshi}</span></p>
+      <p>3.还需付款: <em class="desk-due">${money(lot.daifukuan_price)}</em><span class="desk-how">${lot.daifukuan_price_jisuanfangshi}</span></p>`,
+  });
+}
+
+/**
+ * The time line gets its text as a property: the countdown engine rewrites that text,
+ * which a child binding would not survive.
+ */
+export function signedUpRow(lot: SignedUpLotRow, on: SignedUpHandlers): TemplateResult {
+  return row(on, lot, {
+    lines: html`<p class="desk-price">当前最高价：<em>${money(lot.highest_price)}</em></p>
+      <p class="desk-time" data-countdown=${countdownPlace(lot.id)} .textContent=${timeLine(lot)}></p>`,
+    status: mayRaise(lot) ? action('我要加价', () => on.raise(lot), 'desk-button-main') : tag(lot.buyer_status.statusmsg),
+    details: html`<p class="desk-note">说明：请耐心等待截止时间</p>
+      <p>您的出价: ${money(lot.your_price)}</p>
+      <p>加价幅度: ${money(lot.jiajiafudu)}</p>
+      <p>当前价格: ${money(lot.highest_price)}</p>`,
+  });
+}

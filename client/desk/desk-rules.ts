@@ -1,0 +1,55 @@
+import { WonLotStatusId, type DueLotRow, type SignedUpLotRow, type WonLotRow } from '../../protocol/buyer-desk.js';
+import { sameValue } from '../../protocol/reply.js';
+import type { Extras } from '../platform/windows.js';
+import type { PaymentRequest } from '../payment/payment-flow.js';
+
+/** 0 "已成交", 1 "待付款", 2 "已报名". */
+export type DeskTab = 0 | 1 | 2;
+
+export const deskTitles = ['已成交', '待付款', '已报名'] as const;
+export const deskPageSize = 5;
+export const deskEmptyText = '暂无数据';
+export const deskEndText = '我也是有底线的';
+
+/** The back-to-top button shows once the current tab has scrolled further than this. */
+export const topButtonAfterPx = 430;
+/** A tab switch settles before the button is judged for the new tab. */
+export const topButtonRecheckMs = 200;
+
+/** After a balance is paid the server needs a moment before the lists show it: due list first, then won. */
+export const afterPaymentReloads: ReadonlyArray<{ tab: DeskTab; ms: number }> = [
+  { tab: 1, ms: 1500 },
+  { tab: 0, ms: 2000 },
+];
+
+export const payConfirmText = '是否确认支付，支付成功后，平台将收到您的货款。收货确认无误后请在“已成交！”中确认收货';
+export const receiptConfirmText = '是否确认收货，确认收货后，卖家将立即收到您的货款，且无法申请售后退款，请谨慎！';
+
+/** The tab `midx` names (a number or numeric text); anything else opens the first. */
+export function firstTab(extras: Extras): DeskTab {
+  const midx = extras.midx;
+  if (typeof midx !== 'number' && typeof midx !== 'string') return 0;
+  const index = String(midx).trim() === '' ? Number.NaN : Number(midx);
+  return index === 1 || index === 2 ? index : 0;
+}
+
+export const offersReceipt = (row: Pick<WonLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, WonLotStatusId.shipped);
+export const mayRaise = (row: Pick<SignedUpLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, 1);
+export const countsDown = (row: Pick<SignedUpLotRow, 'status'>) => sameValue(row.status.statusid, 2);
+
+/** A due row's balance, as the payment steps send it. */
+export function balancePayment(row: DueLotRow): PaymentRequest {
+  return {
+    kind: 4,
+    amount: row.daifukuan_price,
+    goodsId: row.id,
+    extras: { pingtaiyongjin: row.yongjin_pingtai, jingmaibaozhengjin: row.your_baozhengjin },
+  };
+}
+
+/** Why an after-sale request may not go yet, or null when it may. */
+export function afterSaleRefusal(reason: string, phone: string): string | null {
+  if (reason.trim() === '') return '内容不能为空';
+  if (phone.trim() === '') return '电话不能为空';
+  return null;
+}

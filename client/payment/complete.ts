@@ -1,0 +1,29 @@
+import { html, render } from 'lit-html';
+import type { ScreenContext } from '../core/screen.js';
+import { titleBar } from '../shell/title-bar.js';
+import { completeKind } from './complete-rules.js';
+
+export const closeAfterMs = 1000;
+
+/** `complete`: says what went through and offers the one next step. */
+export default function complete(ctx: ScreenContext): void {
+  const { platform, window } = ctx;
+  const kind = completeKind(window.extras);
+  const next = () => {
+    if (kind.action === 'close') {
+      window.close();
+      return;
+    }
+    platform.windows.open(kind.action.open, kind.action.options);
+    window.scope.setTimeout(() => window.close('none'), closeAfterMs);
+  };
+  render(
+    html`${titleBar('竞价系统', () => window.close())}
+      <main class="screen-body complete-page">
+        <img class="complete-picture" src=${kind.picture} alt="" />
+        <p class="complete-line">${kind.line}</p>
+        <button type="button" class="primary-button" @click=${next}>${kind.button}</button>
+      </main>`,
+    window.element,
+  );
+}

@@ -1,0 +1,22 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+/** A modal element, defined before its properties are set so they reach Ionic's setters. */
+export function createModal(className: string): HTMLIonModalElement {
+  defineModal();
+  const modal = document.createElement('ion-modal');
+  modal.className = className;
+  return modal;
+}
+
+/**
+ * Shows a modal made on the spot and removes it once dismissed. Ionic puts an inline modal back
+ * where it came from after its dismiss events, so the removal waits until that is done.
+ */
+export function presentModal(modal: HTMLIonModalElement, dismissed: () => void = () => {}): void {
+  void modal.onDidDismiss().then(() => {
+    dismissed();
+    setTimeout(() => modal.remove());
+  });
+  document.body.append(modal);
+  void modal.present();
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LotStateId } from '../../../protocol/lot-states.js';
+import { TestClock } from '../../clock.js';
+import type { Context } from '../../context.js';
+import type { SignupStatus } from '../../db/schema.js';
+import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testSettings } from '../../test-server.js';
+import { HOUR, insertLots, lotValues } from '../lots-fixture.js';
+import { advanceDueLots, advanceLot, startScheduler } from '../scheduler.js';
+import { createUser } from '../users.js';
+import { type PaidOrder, type RefundChannel, type RefundTask, sandboxRefunds } from './channel.js';
+import { processDueRefunds } from './worker.js';
+
+const END = TEST_START + 2 * HOUR;
+const { bidding } = LotStateId;
+const onPostgres = Boolean(process.env.DATABASE_URL);
+
+let test: TestDatabase;
+let ctx: Context;
+let clock: TestClock;
+let seller = 0;
+let people: number[] = [];
+beforeAll(async () => {
+  test = await openTestDatabase();
+  clock = new TestClock(TEST_START);
+  ctx = { db: test.db, clock, settings: testSettings() };
+  seller = await createUser(ctx, { phone: '13700000001', password: 'pw' });
+  people = [];
+  for (let i = 2; i <= 5; i += 1) people.push(await createUser(ctx, { phone: `1370000000${i}`, password: 'pw' }));
+});
+afterAll(() => test.dispose());
+
+let orders = 0;
+
+/** A bidding lot ending at END, led by `leader` (or unled), with paid sign-ups; `viaChannel` paid through Alipay. */
+async function auction(leader: number | null, entrants: readonly number[], viaChannel: readonly number[] = [], status: SignupStatus = 'paid') {
+  const led = leader === null ? {} : { highest_price_fen: 150_000, leader_id: leader };
+  const [lotId] = (await insertLots(ctx, [lotValues(seller, TEST_START, { state: bidding, jingjia_start: TEST_START, ...led })])) as [number];
+  await ctx.db.kysely
+    .insertInto('signups')
+    .values(entrants.map((user_id, i) => ({ lot_id: lotId, user_id, bidder_no: `A000${i + 1}`, deposit_fen: 20_000 + i, status, created_at: TEST_START })))
+    .execute();
+  const orderNos = new Map<number, string>();
+  for (const user_id of viaChannel) {
+    const order_no = `HMTEST${String((orders += 1)).padStart(8, '0')}`;
+    orderNos.set(user_id, order_no);
+    // An open order of the same kind beside the paid one must not be taken for it.
+    await ctx.db.kysely
+      .insertInto('payment_orders')
+      .values([
+        { order_no: `${order_no}X`, user_id, kind: 1, lot_id: lotId, amount_fen: 20_000, channel: 'wxpay', state: 'open', channel_trade_no: null, created_at: TEST_START, paid_at: null },
+        { order_no, user_id, kind: 1, lot_id: lotId, amount_fen: 20_000, channel: 'alipay', state: 'paid', channel_trade_no: `T${order_no}`, created_at: TEST_START, paid_at: TEST_START },
+      ])
+      .execute();
+  }
+  return { lotId, orderNos };
+}
+
+const refundsOf = (lotId: number) =>
+  ctx.db.kysely
+    .selectFrom('refunds')
+    .select(['user_id', 'order_no', 'amount_fen', 'reason', 'state', 'created_at', 'done_at'])
+    .where('lot_id', '=', lotId)
+    .orderBy('user_id')
+    .execute();
+
+const signupsOf = async (lotId: number) => {
+  const rows = await ctx.db.kysely.selectFrom('signups').select(['user_id', 'status']).where('lot_id', '=', lotId).execute();
+  return new Map(rows.map((row) => [row.user_id, row.status]));
+};
+
+/** Works through every due refund left by earlier cases, so each case sees only its own. */
+const drain = () => processDueRefunds(ctx, sandboxRefunds);
+
+describe('deposits owed back when bidding ends', () => {
+  it('owes every paid deposit but the winner’s, once, tied to the channel order where there is one', async () => {
+    await drain();
+    const [winner, byChannel, recorded] = people as [number, number, number];
+    const { lotId, orderNos } = await auction(winner, [winner, byChannel, recorded], [byChannel, winner]);
+    const due = (user_id: number, order_no: string | null, amount_fen: number) =>
+      ({ user_id, order_no, amount_fen, reason: 'not_won', state: 'due', created_at: END, done_at: null });
+
+    await advanceDueLots(ctx, END);
+    await advanceDueLots(ctx, END + HOUR);
+    expect(await refundsOf(lotId)).toEqual([due(byChannel, orderNos.get(byChannel)!, 20_001), due(recorded, null, 20_002)].sort((a, b) => a.user_id - b.user_id));
+  });
+
+  it('owes every deposit of an unsold lot, also when the lot page’s own step ended it', async () => {
+    await drain();
+    const { lotId } = await auction(null, people.slice(0, 2));
+    expect((await advanceLot(ctx, lotId, END))?.move).toMatchObject({ to: LotStateId.unsold });
+    await advanceDueLots(ctx, END);
+    expect((await refundsOf(lotId)).map((row) => row.user_id)).toEqual(people.slice(0, 2));
+  });
+
+  it('owes nothing for a deposit no longer held', async () => {
+    await drain();
+    const { lotId } = await auction(people[0]!, people.slice(0, 2), [], 'refunded');
+    await advanceDueLots(ctx, END);
+    expect(await refundsOf(lotId)).toEqual([]);
+  });
+});
+
+/** A channel that records what it was handed and answers from a script. */
+function recordingChannel(answer: (refund: RefundTask, order: PaidOrder | null) => Promise<'done' | 'failed'>) {
+  const calls: { refundId: number; orderNo: string | null }[] = [];
+  const channel: RefundChannel = {
+    async refund(refund, order) {
+      calls.push({ refundId: refund.id, orderNo: order?.orderNo ?? null });
+      return answer(refund, order);
+    },
+  };
+  return { channel, calls };
+}
+
+describe('working through due refunds', () => {
+  it('hands each refund to the channel once and records its answer; a done deposit is refunded', async () => {
+    await drain();
+    const [winner, a, b, c] = people as [number, number, number, number];
+    const { lotId, orderNos } = await auction(winner, [winner, a, b, c], [a, b]);
+    await advanceDueLots(ctx, END);
+    clock.set(END + HOUR);
+    const { channel, calls } = recordingChannel(async (refund, order) => {
+      if (order === null) return 'failed';
+      if (order.orderNo === orderNos.get(b)) throw new Error('channel unreachable');
+      return 'done';
+    });
+
+    const results = await processDueRefunds(ctx, channel, { batch: 2 });
+    expect(results.map((r) => r.outcome)).toEqual(['done', 'failed', 'failed']);
+    expect(results[1]?.error).toEqual(new Error('channel unreachable'));
+    expect(calls.map((call) => call.orderNo)).toEqual([orderNos.get(a), orderNos.get(b), null]);
+    expect((await refundsOf(lotId)).map(({ user_id, state, done_at }) => [user_id, state, done_at])).toEqual([
+      [a, 'done', END + HOUR],
+      [b, 'failed', null],
+      [c, 'failed', null],
+    ]);
+    expect(await signupsOf(lotId)).toEqual(new Map([[winner, 'paid'], [a, 'refunded'], [b, 'paid'], [c, 'paid']]));
+
+    expect(await processDueRefunds(ctx, channel)).toEqual([]);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('two workers at once never send the same refund twice', async () => {
+    await drain();
+    const { lotId } = await auction(null, people);
+    await advanceDueLots(ctx, END);
+    const second: Context = onPostgres ? { ...ctx, db: await test.reopen() } : ctx;
+    const { channel, calls } = recordingChannel(async () => 'done');
+    await Promise.all([processDueRefunds(ctx, channel, { batch: 1 }), processDueRefunds(second, channel, { batch: 1 })]);
+    const ids = calls.map((call) => call.refundId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect((await refundsOf(lotId)).map((row) => row.state)).toEqual(people.map(() => 'done'));
+    if (second !== ctx) await second.db.close();
+  });
+});
+
+describe('the scheduler in the server', () => {
+  it('settles due refunds through the channel it was given', async () => {
+    const server = await startTestServer();
+    try {
+      const user = await createUser(server.ctx, { phone: '13700000009', password: 'pw' });
+      const [lotId] = (await insertLots(server.ctx, [lotValues(user, TEST_START, { state: LotStateId.unsold })])) as [number];
+      await server.ctx.db.kysely
+        .insertInto('refunds')
+        .values({ lot_id: lotId, user_id: user, order_no: null, amount_fen: 100, reason: 'not_won', state: 'due', created_at: TEST_START })
+        .execute();
+      const { channel, calls } = recordingChannel(async () => 'failed');
+      const scheduler = startScheduler(server.app, server.ctx, { refunds: channel });
+      // The first runs begin at once.
+      await scheduler.idle();
+      expect(calls).toHaveLength(1);
+      const [row] = await server.ctx.db.kysely.selectFrom('refunds').select('state').where('lot_id', '=', lotId).execute();
+      expect(row?.state).toBe('failed');
+      expect(server.logs()).toMatch(/"refund failed, left for an operator"/);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import type { Context } from '../../context.js';
+import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
+
+// Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
+// is called, so two workers never send the same one, and no database lock is held while a
+// channel takes its time. One left 'sent' by a crash mid-call is for an operator to look at.
+
+export interface RefundResult {
+  refundId: number;
+  outcome: RefundOutcome;
+  /** Why the channel call threw, when it did. */
+  error?: unknown;
+}
+
+interface Claimed extends RefundTask {
+  order: PaidOrder | null;
+}
+
+async function claim(ctx: Pick<Context, 'db'>, batch: number): Promise<Claimed[]> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const due = await trx
+      .selectFrom('refunds')
+      .select('id')
+      .where('state', '=', 'due')
+      .orderBy('id')
+      .limit(batch)
+      .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
+      .execute();
+    if (due.length === 0) return [];
+    const claimed = await trx
+      .updateTable('refunds')
+      .set({ state: 'sent' })
+      .where('id', 'in', due.map((row) => row.id))
+      .where('state', '=', 'due')
+      .returning(['id', 'lot_id', 'user_id', 'amount_fen', 'reason', 'order_no'])
+      .execute();
+    const orderNos = claimed.flatMap((row) => (row.order_no === null ? [] : [row.order_no]));
+    const orders =
+      orderNos.length === 0
+        ? []
+        : await trx
+            .selectFrom('payment_orders')
+            .select(['order_no', 'channel', 'amount_fen', 'channel_trade_no'])
+            .where('order_no', 'in', orderNos)
+            .execute();
+    const byNo = new Map(orders.map((o) => [o.order_no, { orderNo: o.order_no, channel: o.channel, amountFen: o.amount_fen, channelTradeNo: o.channel_trade_no }]));
+    return claimed
+      .sort((a, b) => a.id - b.id)
+      .map((row) => ({
+        id: row.id,
+        lotId: row.lot_id,
+        userId: row.user_id,
+        amountFen: row.amount_fen,
+        reason: row.reason,
+        order: row.order_no === null ? null : (byNo.get(row.order_no) ?? null),
+      }));
+  });
+}
+
+/** Writes a channel's answer; a deposit refunded is no longer held for the lot. */
+async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: RefundOutcome, now: number): Promise<void> {
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('refunds')
+      .set({ state: outcome, done_at: outcome === 'done' ? now : null })
+      .where('id', '=', refund.id)
+      .where('state', '=', 'sent')
+      .execute();
+    if (outcome !== 'done' || refund.reason !== 'not_won') return;
+    await trx
+      .updateTable('signups')
+      .set({ status: 'refunded' })
+      .where('lot_id', '=', refund.lotId)
+      .where('user_id', '=', refund.userId)
+      .where('status', '=', 'paid')
+      .execute();
+  });
+}
+
+export interface RefundRunOptions {
+  /** Refunds claimed at a time. */
+  batch?: number;
+}
+
+/** Hands every due refund to `channel` once, until none is left; a channel that throws fails the refund. */
+export async function processDueRefunds(ctx: Pick<Context, 'db' | 'clock'>, channel: RefundChannel, options: RefundRunOptions = {}): Promise<RefundResult[]> {
+  const batch = options.batch ?? 20;
+  const results: RefundResult[] = [];
+  for (;;) {
+    const claimed = await claim(ctx, batch);
+    for (const refund of claimed) {
+      const { order, ...task } = refund;
+      let result: RefundResult;
+      try {
+        result = { refundId: refund.id, outcome: await channel.refund(task, order) };
+      } catch (error) {
+        result = { refundId: refund.id, outcome: 'failed', error };
+      }
+      await settle(ctx, refund, result.outcome, ctx.clock.now());
+      results.push(result);
+    }
+    if (claimed.length < batch) return results;
+  }
+}
