@@ -240,8 +240,11 @@ export interface PaymentOrdersTable {
   paid_at: number | null;
 }
 
-/** 'not_applied': paid after the thing paid for was gone (a sign-up after the auction, a balance after default). */
-export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied';
+/**
+ * 'not_applied': paid after the thing paid for was gone (a sign-up after the auction, a balance after default);
+ * 'over_bill': what a winner's deposit held above price and commission.
+ */
+export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied' | 'over_bill';
 export type RefundState = 'due' | 'sent' | 'done' | 'failed';
 
 /** Money owed back; the channel's refund call works through the 'due' ones. */
@@ -255,6 +258,8 @@ export interface RefundsTable {
   reason: RefundReason;
   state: RefundState;
   created_at: number;
+  /** When a worker last handed it to the channel. */
+  sent_at: number | null;
   done_at: number | null;
 }
 

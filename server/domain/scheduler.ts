@@ -4,6 +4,7 @@ import { LotStateId, type LotStateIdValue } from '../../protocol/lot-states.js';
 import type { Context } from '../context.js';
 import type { DialectName } from '../db/connect.js';
 import type { Schema } from '../db/schema.js';
+import { settleCoveredBills } from './covered-bills.js';
 import { dueStep, type LotTimes } from './lots.js';
 import { type RefundChannel, sandboxRefunds } from './refunds/channel.js';
 import { oweLosingDeposits } from './refunds/not-won.js';
@@ -42,7 +43,8 @@ const endStates: readonly number[] = [LotStateId.balanceDue, LotStateId.unsold];
 
 /**
  * Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. The
- * losers' deposits fall due for refund in the same transaction as the end, so exactly once.
+ * losers' deposits fall due for refund in the same transaction as the end, so exactly once, and
+ * a lot whose winner's deposit covers the bill moves on at once (a second move of that lot).
  */
 async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: number): Promise<LotMove[]> {
   const groups = new Map<string, { from: LotStateIdValue; to: LotStateIdValue; ids: number[] }>();
@@ -68,6 +70,10 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
   }
   const ended = moves.filter((move) => endStates.includes(move.to)).map((move) => move.lotId);
   await oweLosingDeposits(trx, ended, now);
+  const won = moves.filter((move) => move.to === LotStateId.balanceDue).map((move) => move.lotId);
+  for (const lotId of await settleCoveredBills(trx, won, now)) {
+    moves.push({ lotId, from: LotStateId.balanceDue, to: LotStateId.awaitingShipment });
+  }
   return moves;
 }
 
@@ -95,7 +101,7 @@ export async function advanceDueLots(
   }
 }
 
-/** The same step for one lot; null when there is no such lot. `lot` is as it stands after. */
+/** The same step for one lot; null when there is no such lot. `lot` is as it stands after, `move` from where it stood. */
 export async function advanceLot(
   ctx: Pick<Context, 'db'>,
   lotId: number,
@@ -110,8 +116,9 @@ export async function advanceLot(
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
     if (!row) return null;
-    const [move] = await applyDue(trx, [row], now);
-    return { lot: move ? { ...row, state: move.to } : row, move: move ?? null };
+    const moves = await applyDue(trx, [row], now);
+    const last = moves.at(-1);
+    return { lot: last ? { ...row, state: last.to } : row, move: last ? { ...last, from: row.state as LotStateIdValue } : null };
   });
 }
 

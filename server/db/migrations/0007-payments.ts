@@ -56,9 +56,10 @@ export const paymentTables = (dialect: DialectName) => ({
       .addColumn('reason', 'text', (c) => c.notNull())
       .addColumn('state', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint')
       .addColumn('done_at', 'bigint')
       .addCheckConstraint('refunds_amount', sql`amount_fen > 0`)
-      .addCheckConstraint('refunds_reason', sql`reason in ('not_won', 'duplicate_payment', 'not_applied')`)
+      .addCheckConstraint('refunds_reason', sql`reason in ('not_won', 'duplicate_payment', 'not_applied', 'over_bill')`)
       .addCheckConstraint('refunds_state', sql`state in ('due', 'sent', 'done', 'failed')`)
       .execute();
     await sql`create unique index refunds_not_won_once on refunds (lot_id, user_id) where reason = 'not_won'`.execute(db);

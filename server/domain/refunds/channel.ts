@@ -56,4 +56,5 @@ export const refundReasonText: Record<RefundReason, string> = {
   not_won: '竞拍未成交，退还保证金',
   duplicate_payment: '重复支付，原路退回',
   not_applied: '支付未能生效，原路退回',
+  over_bill: '保证金超出成交应付金额，退还差额',
 };

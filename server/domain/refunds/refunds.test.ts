@@ -1,14 +1,15 @@
+import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
-import type { SignupStatus } from '../../db/schema.js';
+import type { LotsTable, SignupStatus } from '../../db/schema.js';
 import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testSettings } from '../../test-server.js';
 import { HOUR, insertLots, lotValues } from '../lots-fixture.js';
 import { advanceDueLots, advanceLot, startScheduler } from '../scheduler.js';
 import { createUser } from '../users.js';
 import { type PaidOrder, type RefundChannel, type RefundTask, sandboxRefunds } from './channel.js';
-import { processDueRefunds } from './worker.js';
+import { RESEND_AFTER_MS, processDueRefunds } from './worker.js';
 
 const END = TEST_START + 2 * HOUR;
 const { bidding } = LotStateId;
@@ -31,10 +32,19 @@ afterAll(() => test.dispose());
 
 let orders = 0;
 
-/** A bidding lot ending at END, led by `leader` (or unled), with paid sign-ups; `viaChannel` paid through Alipay. */
-async function auction(leader: number | null, entrants: readonly number[], viaChannel: readonly number[] = [], status: SignupStatus = 'paid') {
+/**
+ * A bidding lot ending at END, led by `leader` (or unled) at `lot`'s price or 1500 yuan, with paid
+ * sign-ups of 200 yuan and a fen more for each next entrant; `viaChannel` paid through Alipay.
+ */
+async function auction(
+  leader: number | null,
+  entrants: readonly number[],
+  viaChannel: readonly number[] = [],
+  status: SignupStatus = 'paid',
+  lot: Partial<Insertable<LotsTable>> = {},
+) {
   const led = leader === null ? {} : { highest_price_fen: 150_000, leader_id: leader };
-  const [lotId] = (await insertLots(ctx, [lotValues(seller, TEST_START, { state: bidding, jingjia_start: TEST_START, ...led })])) as [number];
+  const [lotId] = (await insertLots(ctx, [lotValues(seller, TEST_START, { state: bidding, jingjia_start: TEST_START, ...led, ...lot })])) as [number];
   await ctx.db.kysely
     .insertInto('signups')
     .values(entrants.map((user_id, i) => ({ lot_id: lotId, user_id, bidder_no: `A000${i + 1}`, deposit_fen: 20_000 + i, status, created_at: TEST_START })))
@@ -92,6 +102,36 @@ describe('deposits owed back when bidding ends', () => {
     expect((await refundsOf(lotId)).map((row) => row.user_id)).toEqual(people.slice(0, 2));
   });
 
+  it.each([
+    { case: 'a deposit above price and commission', lot: { highest_price_fen: 10_000 }, owed: [9_500] },
+    { case: 'a deposit exactly the bill', lot: { highest_price_fen: 20_000, commission_rate_bp: 0 }, owed: [] },
+  ])('a winner owes no balance after $case: the lot goes on to shipment, the excess is owed back', async ({ lot, owed }) => {
+    await drain();
+    const [winner, loser] = people as [number, number];
+    const { lotId, orderNos } = await auction(winner, [winner, loser], [winner], 'paid', lot);
+
+    expect((await advanceLot(ctx, lotId, END))?.move).toEqual({ lotId, from: bidding, to: LotStateId.awaitingShipment });
+    await advanceDueLots(ctx, END + HOUR);
+    const { state } = await ctx.db.kysely.selectFrom('lots').select('state').where('id', '=', lotId).executeTakeFirstOrThrow();
+    expect(state).toBe(LotStateId.awaitingShipment);
+    const rows = await refundsOf(lotId);
+    expect(rows.filter((row) => row.user_id === winner)).toEqual(
+      owed.map((amount_fen) => ({ user_id: winner, order_no: orderNos.get(winner), amount_fen, reason: 'over_bill', state: 'due', created_at: END, done_at: null })),
+    );
+    expect(rows.filter((row) => row.user_id === loser).map((row) => row.reason)).toEqual(['not_won']);
+
+    await drain();
+    // What is left of the deposit pays the bill: it is not given back as a loser's would be.
+    expect((await signupsOf(lotId)).get(winner)).toBe('paid');
+  });
+
+  it('a winner whose deposit falls short of the bill owes the balance', async () => {
+    await drain();
+    const { lotId } = await auction(people[0]!, people.slice(0, 1));
+    expect((await advanceLot(ctx, lotId, END))?.move).toEqual({ lotId, from: bidding, to: LotStateId.balanceDue });
+    expect(await refundsOf(lotId)).toEqual([]);
+  });
+
   it('owes nothing for a deposit no longer held', async () => {
     await drain();
     const { lotId } = await auction(people[0]!, people.slice(0, 2), [], 'refunded');
@@ -138,6 +178,24 @@ describe('working through due refunds', () => {
 
     expect(await processDueRefunds(ctx, channel)).toEqual([]);
     expect(calls).toHaveLength(3);
+  });
+
+  it('a refund left sent by a worker that died is sent again, as the same refund, once no live worker can be on it', async () => {
+    await drain();
+    const { lotId } = await auction(null, people.slice(0, 1));
+    await advanceDueLots(ctx, END);
+    const [refund] = await ctx.db.kysely.selectFrom('refunds').select('id').where('lot_id', '=', lotId).execute();
+    const diedAt = END + HOUR;
+    await ctx.db.kysely.updateTable('refunds').set({ state: 'sent', sent_at: diedAt }).where('lot_id', '=', lotId).execute();
+    const { channel, calls } = recordingChannel(async () => 'done');
+
+    clock.set(diedAt + RESEND_AFTER_MS - 1);
+    expect(await processDueRefunds(ctx, channel)).toEqual([]);
+    clock.set(diedAt + RESEND_AFTER_MS);
+    expect(await processDueRefunds(ctx, channel)).toEqual([{ refundId: refund!.id, outcome: 'done' }]);
+    expect(await processDueRefunds(ctx, channel)).toEqual([]);
+    expect(calls.map((call) => call.refundId)).toEqual([refund!.id]);
+    expect((await refundsOf(lotId)).map((row) => row.state)).toEqual(['done']);
   });
 
   it('two workers at once never send the same refund twice', async () => {

@@ -1,9 +1,16 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Context } from '../../context.js';
+import type { Schema } from '../../db/schema.js';
 import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
 
 // Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
 // is called, so two workers never send the same one, and no database lock is held while a
-// channel takes its time. One left 'sent' by a crash mid-call is for an operator to look at.
+// channel takes its time. One left 'sent' by a crash mid-call is claimed again once no live
+// worker can still be on it; the channels take its request number as the same request, so it
+// cannot be paid out twice.
+
+// Far beyond a batch of channel calls at their time-out.
+export const RESEND_AFTER_MS = 30 * 60_000;
 
 export interface RefundResult {
   refundId: number;
@@ -16,12 +23,16 @@ interface Claimed extends RefundTask {
   order: PaidOrder | null;
 }
 
-async function claim(ctx: Pick<Context, 'db'>, batch: number): Promise<Claimed[]> {
+function claimable(eb: ExpressionBuilder<Schema, 'refunds'>, now: number) {
+  return eb.or([eb('state', '=', 'due'), eb.and([eb('state', '=', 'sent'), eb('sent_at', '<=', now - RESEND_AFTER_MS)])]);
+}
+
+async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Promise<Claimed[]> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const due = await trx
       .selectFrom('refunds')
       .select('id')
-      .where('state', '=', 'due')
+      .where((eb) => claimable(eb, now))
       .orderBy('id')
       .limit(batch)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
@@ -29,9 +40,9 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number): Promise<Claimed[]
     if (due.length === 0) return [];
     const claimed = await trx
       .updateTable('refunds')
-      .set({ state: 'sent' })
+      .set({ state: 'sent', sent_at: now })
       .where('id', 'in', due.map((row) => row.id))
-      .where('state', '=', 'due')
+      .where((eb) => claimable(eb, now))
       .returning(['id', 'lot_id', 'user_id', 'amount_fen', 'reason', 'order_no'])
       .execute();
     const orderNos = claimed.flatMap((row) => (row.order_no === null ? [] : [row.order_no]));
@@ -87,7 +98,7 @@ export async function processDueRefunds(ctx: Pick<Context, 'db' | 'clock'>, chan
   const batch = options.batch ?? 20;
   const results: RefundResult[] = [];
   for (;;) {
-    const claimed = await claim(ctx, batch);
+    const claimed = await claim(ctx, batch, ctx.clock.now());
     for (const refund of claimed) {
       const { order, ...task } = refund;
       let result: RefundResult;
