@@ -80,7 +80,8 @@ export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page:
       your_baozhengjin: fenToYuan(bill.depositFen),
       yongjin_pingtai: fenToYuan(bill.commissionFen),
       houqi_price: fenToYuan(paidLater),
-      total_pay: fenToYuan(bill.depositFen + paidLater),
+      // What a deposit held above the bill was given back.
+      total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
     };
   });
 }

@@ -53,6 +53,18 @@ describe('the won list', () => {
     expect(row).toEqual({ id: ids[state], image_url: state === shipped ? '/files/lots/x.png' : '', name: expect.any(String), buyer_status: { statusid, statusmsg }, ...amounts });
   });
 
+  it('a deposit above the bill counts as paid only up to the bill: the rest went back', async () => {
+    const id = await insertWonLot(server.ctx, { sellerId: seller.userId, winnerId: rival.userId, state: awaitingShipment, endedAt: TEST_START }, { highest_price_fen: 50_000 });
+    const reply = await list('/api/my/yichengjiao_buyer', rival, 1, 50);
+    expect((reply.result as { id: number }[]).find((r) => r.id === id)).toMatchObject({
+      your_price: '500.00',
+      your_baozhengjin: '1000.00',
+      yongjin_pingtai: '25.00',
+      houqi_price: '0.00',
+      total_pay: '525.00',
+    });
+  });
+
   it('pages newest first and answers an empty page as such', async () => {
     const pages = [];
     for (let page = 1; page <= 3; page += 1) pages.push(((await list('/api/my/yichengjiao_buyer', buyer, page, 2)).result as { id: number }[]).map((r) => r.id));
