@@ -79,6 +79,22 @@ describe('pager', () => {
     expect(pulls).toEqual([true]);
   });
 
+  it('drops a pull-up that paged the old rows when a replacing reply came first, and pages the new rows next', () => {
+    const { pager, asked, pulls, control } = setup();
+    pager.load({ mode: 'replace' });
+    asked[0]!.answer.rows(rows(1, 4));
+    pager.load({ mode: 'append', page: 'next', control });
+    asked[1]!.answer.rows(rows(5, 4));
+    pager.load({ mode: 'replace' });
+    pager.load({ mode: 'append', page: 'next', control });
+    asked[2]!.answer.rows(rows(100, 4));
+    asked[3]!.answer.rows(rows(9, 4));
+    expect(pager.view.rows).toEqual(rows(100, 4));
+    pager.load({ mode: 'append', page: 'next', control });
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 3, 2]);
+    expect(pulls).toEqual([true, true]);
+  });
+
   it('a full reload removes the rows at once; a non-200 first page then leaves the list empty without the notice', () => {
     const { pager, last } = setup();
     pager.load({ mode: 'replace' });

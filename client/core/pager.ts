@@ -52,8 +52,8 @@ export interface Pager<Row> {
 
 /**
  * The one pager of every list. A reply for a load that a later replacing load has
- * superseded is dropped (its pull indicator still ends), so overlapping loads never
- * duplicate rows. The page number moves on only when a page brings rows, so a failed
+ * superseded, or whose rows a replacing reply has swapped meanwhile, is dropped (its pull
+ * indicator still ends), so overlapping loads never duplicate or skip rows. The page number moves on only when a page brings rows, so a failed
  * pull-up asks for the same page again.
  */
 export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
@@ -86,6 +86,8 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
           return;
         }
         if (mode === 'replace') {
+          // A pull-up still out paged the rows that go now: its reply must not land on the new ones.
+          generation += 1;
           config.replacing?.();
           view = { ...view, rows: [], more: 'hidden' };
         }
