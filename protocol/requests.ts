@@ -4,8 +4,10 @@ import { Type, type Static, type TObject } from 'typebox';
 import type { EndpointPath } from './endpoints.js';
 import type { Id } from './reply.js';
 
-const UserId = Type.Integer({ minimum: 1 });
-const RecordId = Type.Integer({ minimum: 1 });
+// Ids are the database's 32-bit integer keys; a larger number names nothing and must not reach a query.
+const ID_MAX = 2 ** 31 - 1;
+const UserId = Type.Integer({ minimum: 1, maximum: ID_MAX });
+const RecordId = Type.Integer({ minimum: 1, maximum: ID_MAX });
 
 /** Longest accepted texts; the server checks the rules themselves and answers in Chinese. */
 const Text = { phone: 32, password: 128, code: 12, amount: 20, name: 40, address: 200, reason: 500 } as const;

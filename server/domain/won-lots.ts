@@ -109,14 +109,14 @@ export function checkAfterSale(form: AfterSaleForm): AfterSaleForm {
 }
 
 /**
- * The winner asks for after-sale service, once shipped, also after receipt: the lot goes to 7
- * and the request waits for an operator.
+ * The winner asks for after-sale service once the lot has shipped and before receipt is
+ * confirmed (the receipt closes the deal): the lot goes to 7 and the request waits for an operator.
  */
 export function applyForAfterSale(ctx: Pick<Context, 'db'>, lotId: number, userId: number, form: AfterSaleForm, now: number): Promise<void> {
   const { telephone, content } = checkAfterSale(form);
   return takeStep(ctx, lotId, userId, now, {
     actor: 'winner',
-    from: [LotStateId.shipped, LotStateId.completed],
+    from: [LotStateId.shipped],
     to: LotStateId.afterSale,
     alongside: async (trx) => {
       await trx

@@ -184,11 +184,8 @@ describe('after the balance is paid', () => {
     expect(await receive(buyer, id)).toEqual({ status: 409, msg: '该拍品已确认收货', result: null });
   });
 
-  it.each([
-    ['after shipment', shipped],
-    ['after receipt', completed],
-  ])('the winner applies for after-sale service %s, once', async (_, state) => {
-    const id = await won(buyer, state);
+  it('the winner applies for after-sale service once shipped, once', async () => {
+    const id = await won(buyer, shipped);
     server.clock.set(TEST_START + 2 * HOUR);
     expect(await claim(buyer, id)).toMatchObject({ status: Status.ok, result: null });
     expect(await lotOf(id)).toMatchObject({ state: afterSale });
@@ -207,6 +204,7 @@ describe('after the balance is paid', () => {
     ['receipt during after-sale', (id: number) => receive(buyer, id), afterSale, 409, '该拍品正在售后处理中'],
     ['after-sale by someone else', (id: number) => claim(rival, id), shipped, 403, '只有竞得该拍品的买家可以操作'],
     ['after-sale before shipment', (id: number) => claim(buyer, id), awaitingShipment, 409, '卖家尚未发货'],
+    ['after-sale after receipt', (id: number) => claim(buyer, id), completed, 409, '该拍品已确认收货'],
     ['after-sale after default', (id: number) => claim(buyer, id), buyerDefaulted, 409, '该拍品当前状态不能进行此操作'],
     ['after-sale without a phone', (id: number) => claim(buyer, id, '   '), shipped, Status.badInput, '联系电话不能为空'],
     ['after-sale without a reason', (id: number) => claim(buyer, id, '13800001111', ' \n '), shipped, Status.badInput, '内容不能为空'],
@@ -223,5 +221,9 @@ describe('after the balance is paid', () => {
     ['after-sale', () => claim(buyer, 999_999)],
   ])('answers 404 for %s of an unknown lot', async (_, act) => {
     expect(await act()).toEqual({ status: Status.notFound, msg: '拍品不存在', result: null });
+  });
+
+  it('refuses a lot id beyond any the database holds as bad input', async () => {
+    expect(await receive(buyer, 2 ** 31)).toEqual({ status: Status.badInput, msg: '参数错误：id', result: null });
   });
 });
