@@ -171,6 +171,13 @@ describe('a verified payment notify', () => {
       },
     ],
     ['a seller deposit for a lot withdrawn meanwhile', async () => placed(2, await lotOf(server, seller.userId, { state: 5 }), 10_000, seller)],
+    [
+      'a seller deposit arriving once the auction should have begun',
+      async () => {
+        const now = server.clock.now();
+        return placed(2, await lotOf(server, seller.userId, { state: 8, jingjia_start: now - HOUR, jingjia_end: now + HOUR }), 10_000, seller);
+      },
+    ],
     ['a balance arriving after the winner defaulted', async () => placed(4, await wonLotOf(server, seller.userId, buyer.userId, { state: 6 }), 137_500)],
   ])('records %s as paid and owed back', async (_, place) => {
     const order = await place();

@@ -119,6 +119,18 @@ describe('order amounts the server agrees to', () => {
       '您已报名该拍品',
     ],
     ['a seller deposit for a lot already listed', { who: () => seller, fields: async () => ({ pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId) }) }, 409, '该拍品当前无需缴纳保证金'],
+    [
+      'a seller deposit once the auction should have begun',
+      {
+        who: () => seller,
+        fields: async () => {
+          const now = server.clock.now();
+          return { pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId, { state: 8, jingjia_start: now, jingjia_end: now + HOUR }) };
+        },
+      },
+      409,
+      '该拍品的竞价开始时间已过，无法缴纳保证金',
+    ],
     ['a seller deposit with another start', { who: () => seller, fields: async () => ({ pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId, { state: 8 }), jingjia_start: '1' }) }, 400, '竞价开始时间不符'],
     [
       'a balance with a stale commission',

@@ -15,6 +15,7 @@ export const DueText = {
   signedUp: '您已报名该拍品',
   signupClosed: '该拍品当前不可报名',
   noSellerDeposit: '该拍品当前无需缴纳保证金',
+  startPassed: '该拍品的竞价开始时间已过，无法缴纳保证金',
   noBalance: '该拍品当前无需付款',
   nothingDue: '该款项无需支付',
   wrongStart: '竞价开始时间不符',
@@ -47,6 +48,11 @@ function sameYuan(text: string, fen: number, msg: string): void {
 
 const refuse = (status: number, msg: string) => new Refusal(status, msg);
 
+/** A seller deposit puts the lot up for its auction, so it can only be paid before that begins. */
+export function sellerDepositOpen(lot: Pick<LotRow, 'jingjia_start'>, now: number): boolean {
+  return now < lot.jingjia_start;
+}
+
 /**
  * What `userId` owes for `kind` on the lot, as the server reckons it at `now`; refuses with
  * 404 (no lot), 403 (not the user's to pay), 409 (nothing to pay now) or 400 (stale extras).
@@ -77,6 +83,7 @@ export async function amountDue(
   if (kind === 2) {
     if (lot.seller_id !== userId) throw refuse(Status.forbidden, DueText.notYours);
     if (lot.state !== LotStateId.sellerDepositDue) throw refuse(CONFLICT, DueText.noSellerDeposit);
+    if (!sellerDepositOpen(lot, now)) throw refuse(CONFLICT, DueText.startPassed);
     const start = extras.jingjia_start;
     if (given(start) && start.trim() !== String(Math.floor(lot.jingjia_start / 1000))) {
       throw refuse(Status.badInput, DueText.wrongStart);

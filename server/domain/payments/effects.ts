@@ -4,6 +4,7 @@ import type { DialectName } from '../../db/connect.js';
 import type { LotsTable, PaymentKind, Schema } from '../../db/schema.js';
 import { dueStep } from '../lots.js';
 import { signUp } from '../signups.js';
+import { sellerDepositOpen } from './dues.js';
 
 export interface PaidOrder {
   user_id: number;
@@ -64,6 +65,7 @@ export async function applyPayment(trx: Transaction<Schema>, lot: PaidLot, order
       ? { from: LotStateId.sellerDepositDue, to: LotStateId.upcoming, payer: lot.seller_id }
       : { from: LotStateId.balanceDue, to: LotStateId.awaitingShipment, payer: lot.leader_id };
   if (lot.state !== move.from || move.payer !== order.user_id) return false;
+  if (order.kind === 2 && !sellerDepositOpen(lot, now)) return false;
   await trx.updateTable('lots').set({ state: move.to, updated_at: now }).where('id', '=', lot.id).where('state', '=', move.from).execute();
   return true;
 }
