@@ -64,6 +64,8 @@ export interface LotsTable {
   appraisal_password_hash: string | null;
   /** When the seller confirmed shipment; receipt falls due from it. */
   shipped_at: Generated<number | null>;
+  /** When the clock ended bidding with a winner; the balance falls due from it. */
+  won_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }

@@ -61,7 +61,7 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
   for (const { from, to, ids } of groups.values()) {
     const updated = await trx
       .updateTable('lots')
-      .set({ state: to, updated_at: now })
+      .set({ state: to, updated_at: now, ...(to === LotStateId.balanceDue ? { won_at: now } : {}) })
       .where('id', 'in', ids)
       .where('state', '=', from)
       .returning('id')

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { TEST_START, type TestServer, startTestServer } from '../test-server.js';
+import { insertLots, lotValues } from './lots-fixture.js';
+import { advanceDueLots } from './scheduler.js';
 import { createUser } from './users.js';
 import { advanceOverdueLots } from './won-lot-deadlines.js';
 import { insertWonLot } from './won-lots-fixture.js';
@@ -65,6 +67,25 @@ describe('deadlines of won lots', () => {
     expect(await advanceOverdueLots(server.ctx, now)).toEqual([]);
     expect(await states()).toMatchObject(expectedStates);
     expect(await deposits()).toEqual({ winner: winnersDeposit, loser: 'paid' });
+  });
+});
+
+describe('a lot the clock ended late', () => {
+  it('gets the whole time to pay from when it was won, not from the end of its bidding', async () => {
+    const ctx = server.ctx;
+    const seller = await createUser(ctx, { phone: '13600000021', password: 'pw' });
+    const buyer = await createUser(ctx, { phone: '13600000022', password: 'pw' });
+    const end = TEST_START + 2_000 * DAY;
+    // Still bidding in the database long after its end, as after a server that was down.
+    const [lotId] = (await insertLots(ctx, [
+      lotValues(seller, end - DAY, { state: LotStateId.bidding, jingjia_end: end, highest_price_fen: 150_000, leader_id: buyer }),
+    ])) as [number];
+    const restart = end + 2 * BALANCE_DAYS * DAY;
+
+    expect(await advanceDueLots(ctx, restart)).toEqual([{ lotId, from: LotStateId.bidding, to: balanceDue }]);
+    expect(await advanceOverdueLots(ctx, restart)).toEqual([]);
+    expect(await advanceOverdueLots(ctx, restart + BALANCE_DAYS * DAY - 1)).toEqual([]);
+    expect(await advanceOverdueLots(ctx, restart + BALANCE_DAYS * DAY)).toEqual([{ lotId, from: balanceDue, to: buyerDefaulted }]);
   });
 });
 

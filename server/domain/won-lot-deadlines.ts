@@ -5,7 +5,7 @@ import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { AdvanceOptions, LotMove } from './scheduler.js';
 
-// Deadlines of a won lot: the balance is due some days after bidding ends, receipt some days
+// Deadlines of a won lot: the balance is due some days after the lot was won, receipt some days
 // after shipment. When one passes the lot moves on without anyone having to act.
 
 const DAY = 86_400_000;
@@ -14,7 +14,7 @@ interface Deadline {
   from: LotStateIdValue;
   to: LotStateIdValue;
   /** The time the deadline runs from. */
-  since: 'jingjia_end' | 'shipped_at';
+  since: 'won_at' | 'shipped_at';
   days(settings: Settings): number;
   /** More writes of the move, in its transaction. */
   alongside?: (trx: Transaction<Schema>, lotIds: readonly number[]) => Promise<void>;
@@ -35,7 +35,8 @@ const deadlines: readonly Deadline[] = [
   {
     from: LotStateId.balanceDue,
     to: LotStateId.buyerDefaulted,
-    since: 'jingjia_end',
+    // Not the end of bidding: a lot the clock ended late (the server was down) gets the full time.
+    since: 'won_at',
     days: (settings) => settings.balanceDays,
     alongside: keepWinnersDeposits,
   },

@@ -26,6 +26,7 @@ export async function insertWonLot(ctx: Pick<Context, 'db'>, lot: WonLot, overri
       commission_rate_bp: 500,
       buyer_deposit_fen: DEPOSIT_FEN,
       jingjia_end: lot.endedAt,
+      won_at: lot.endedAt,
       ...overrides,
     }),
   ])) as [number];

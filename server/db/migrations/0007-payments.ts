@@ -89,6 +89,9 @@ export const paymentTables = (dialect: DialectName) => ({
     await db.schema.createIndex('after_sale_lot').on('after_sale_requests').column('lot_id').execute();
 
     await db.schema.alterTable('lots').addColumn('shipped_at', 'bigint').execute();
+    await db.schema.alterTable('lots').addColumn('won_at', 'bigint').execute();
+    // Lots won before this step ended with their bidding.
+    await sql`update lots set won_at = jingjia_end where leader_id is not null and state in (3, 6, 7, 9, 10, 11)`.execute(db);
 
     await db.schema
       .createTable('market_settings')

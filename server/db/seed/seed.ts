@@ -236,6 +236,7 @@ function lotRow(
     appraisal_password_hash: null,
     // Shipped lots were sent lately, so their receipt is not yet overdue.
     shipped_at: [3, 7, 11].includes(slot.state) ? Math.min(refs.now - HOUR, Math.max(end + HOUR, refs.now - 2 * DAY)) : null,
+    won_at: WON_STATES.has(slot.state) ? end : null,
     created_at: created,
     updated_at: created,
   };

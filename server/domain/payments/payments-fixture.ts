@@ -24,6 +24,7 @@ export async function wonLotOf(server: TestServer, sellerId: number, winnerId: n
     state: 9,
     jingjia_start: now - 2 * 3_600_000,
     jingjia_end: now - 3_600_000,
+    won_at: now - 3_600_000,
     highest_price_fen: 150_000,
     leader_id: winnerId,
     ...overrides,
