@@ -100,6 +100,54 @@ describe('paying', () => {
   });
 });
 
+describe('while a payment is under way', () => {
+  it('waits from the check until the order, and a second tap starts nothing until the service answers', () => {
+    const { platform, flow, paid, succeeded } = setup();
+    flow.pay(balance, 0, succeeded);
+    expect(platform.dialogs.waiting()).toBe('');
+    flow.pay(balance, 0, succeeded);
+    platform.http.to('/api/system/pre_pay')[0]!.answer(ok());
+    expect(platform.dialogs.waiting()).toBe('');
+    platform.http.to('/api/alipay/pay')[0]!.answer({ ok: true, status: 200, body: 'order' });
+    expect(platform.dialogs.waiting()).toBeNull();
+    flow.pay(balance, 0, succeeded);
+    expect(platform.http.to('/api/system/pre_pay')).toHaveLength(1);
+
+    platform.payment.runs[0]!.finish({ ok: true });
+    flow.pay(balance, 0, succeeded);
+    expect([platform.http.to('/api/system/pre_pay').length, platform.payment.runs.length, paid]).toEqual([2, 1, ['paid']]);
+  });
+
+  it.each<[string, (p: ReturnType<typeof createMemoryPlatform>) => void, (p: ReturnType<typeof createMemoryPlatform>) => void]>([
+    ['a refused check', () => {}, (p) => p.http.to('/api/system/pre_pay')[0]!.answer(refused('支付金额不正确'))],
+    ['a check never answered', () => {}, (p) => p.http.to('/api/system/pre_pay')[0]!.answer(lost)],
+    ['no channel list', (p) => (p.payment.available = { error: '未安装支付组件' }), (p) => p.http.to('/api/system/pre_pay')[0]!.answer(ok())],
+    [
+      'a refused order',
+      () => {},
+      (p) => {
+        p.http.to('/api/system/pre_pay')[0]!.answer(ok());
+        p.http.to('/api/alipay/pay')[0]!.answer({ ok: false, kind: 'http', status: 409 });
+      },
+    ],
+    [
+      'no channel for the method',
+      (p) => (p.payment.available = [{ id: 'wxpay', description: '微信' }]),
+      (p) => {
+        p.http.to('/api/system/pre_pay')[0]!.answer(ok());
+        p.http.to('/api/alipay/pay')[0]!.answer({ ok: true, status: 200, body: 'order' });
+      },
+    ],
+  ])('after %s the waiting dialog closes and the user may pay again', (_, configure, end) => {
+    const { platform, flow, succeeded } = setup(configure);
+    flow.pay(balance, 0, succeeded);
+    end(platform);
+    expect(platform.dialogs.waiting()).toBeNull();
+    flow.pay(balance, 0, succeeded);
+    expect(platform.http.to('/api/system/pre_pay')).toHaveLength(2);
+  });
+});
+
 describe('the method sheet', () => {
   it('starts on Alipay and keeps the last confirmed choice', () => {
     const { platform, flow, succeeded } = setup();

@@ -37,6 +37,12 @@ export function createPaymentFlow(ctx: ScreenContext, orderFailedText: string): 
   const { dialogs } = platform;
   let channels: readonly PaymentChannel[] | null = null;
   let method: PaymentMethod = 0;
+  // From the check until the payment service answers: a second tap must not open a second order.
+  let paying = false;
+  const stop = () => {
+    dialogs.closeWaiting();
+    paying = false;
+  };
 
   platform.payment.channels(
     window.scope.guard((list) => (channels = list)),
@@ -44,7 +50,10 @@ export function createPaymentFlow(ctx: ScreenContext, orderFailedText: string): 
   );
 
   const fetchOrder = (request: PaymentRequest, chosen: PaymentMethod, succeeded: () => void) => {
-    if (channels === null) return;
+    if (channels === null) {
+      stop();
+      return;
+    }
     const channel = channels.findLast((entry) => entry.id === channelOf[chosen]);
     send(
       orderEndpoint[chosen],
@@ -57,17 +66,26 @@ export function createPaymentFlow(ctx: ScreenContext, orderFailedText: string): 
       },
       {
         reply(order) {
+          dialogs.closeWaiting();
           if (!channel) {
+            stop();
             dialogs.toast('支付失败');
             return;
           }
           platform.payment.pay(
             channel.id,
             order,
-            window.scope.guard((outcome) => (outcome.ok ? succeeded() : dialogs.toast('支付失败'))),
+            window.scope.guard((outcome) => {
+              paying = false;
+              if (outcome.ok) succeeded();
+              else dialogs.toast('支付失败');
+            }),
           );
         },
-        failure: () => dialogs.toast(orderFailedText),
+        failure: () => {
+          stop();
+          dialogs.toast(orderFailedText);
+        },
       },
     );
   };
@@ -83,11 +101,19 @@ export function createPaymentFlow(ctx: ScreenContext, orderFailedText: string): 
       );
     },
     pay(request, chosen, succeeded) {
+      if (paying) return;
+      paying = true;
+      dialogs.showWaiting();
       send('/api/system/pre_pay', { pamount: request.amount }, {
         reply(reply) {
-          if (isOk(reply)) fetchOrder(request, chosen, succeeded);
-          else dialogs.confirm(reply.msg, { buttons: ['确定'] }, () => {});
+          if (isOk(reply)) {
+            fetchOrder(request, chosen, succeeded);
+            return;
+          }
+          stop();
+          dialogs.confirm(reply.msg, { buttons: ['确定'] }, () => {});
         },
+        failure: stop,
       });
     },
   };

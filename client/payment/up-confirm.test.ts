@@ -32,12 +32,17 @@ describe('up-confirm', () => {
     expect(s.text('.confirm-contact')).toContain('联系地址: 浙江省 杭州市 西湖区 文三路 1 号');
   });
 
-  it('keeps the white cover until the contact has answered, and for good when it is lost', () => {
+  it('keeps the white cover until the contact has answered, whatever the answer, and for good when it is lost', () => {
     const s = openPayScreen('up-confirm', buyerExtras);
     expect(coverGone(s)).toBe(false);
     s.answer('/api/user/get_current_user_info', ok(contactUser()));
     s.advance(300);
     expect(coverGone(s)).toBe(true);
+
+    const refusedOne = openPayScreen('up-confirm', buyerExtras);
+    refusedOne.answer('/api/user/get_current_user_info', refused('服务器繁忙，请稍后再试'));
+    refusedOne.advance(300);
+    expect(coverGone(refusedOne)).toBe(true);
 
     const stuck = openPayScreen('up-confirm', buyerExtras);
     stuck.answer('/api/user/get_current_user_info', lost);

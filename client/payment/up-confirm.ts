@@ -37,8 +37,8 @@ export default function upConfirm(ctx: ScreenContext): void {
   const loadContact = () =>
     send('/api/user/get_current_user_info', { userid }, {
       reply(reply) {
-        if (!isOk(reply)) return;
-        set({ contact: contactOf(reply.result) });
+        // Any answer lifts the cover: a refusal leaves the contact missing, which paying then asks for.
+        if (isOk(reply)) set({ contact: contactOf(reply.result) });
         if (state.cover !== 'shown') return;
         set({ cover: 'fading' });
         scope.setTimeout(() => set({ cover: 'gone' }), coverFadeMs);
