@@ -90,6 +90,9 @@ describe('bad input', () => {
     ['/api/user/get_current_user_info', { userid: 'USER', razedu_token: 'x'.repeat(201) }, 'userid'],
     ['/api/my/user_exit', { userid: '' }, 'userid'],
     ['/api/system/get_current_time', { razedu_token: 'x'.repeat(201) }, 'razedu_token'],
+    // A NUL would reach PostgreSQL, which refuses it in any text.
+    ['/api/user/login', { login_type: '2', mytelephone: '1380013\u00000001', mypassword: 'pw' }, 'mytelephone'],
+    ['/api/user/set_buyer_info_by_userid', { userid: '1', yonghu_name: 'a\u0000b', yonghu_phone: '13800130001', region_id: '110101', detail_address: 'x' }, 'yonghu_name'],
   ])('%s %o → 400 naming %s', async (path, fields, field) => {
     const response = await server.post(path, fields, credential);
     expect(response.statusCode).toBe(200);

@@ -51,6 +51,16 @@ function fieldsSchema(path: ServedPath): TObject {
   } as unknown as TObject;
 }
 
+/** No text of ours holds a NUL, and PostgreSQL refuses one in any text value. */
+function fieldWithNul(fields: unknown): string | null {
+  if (typeof fields !== 'object' || fields === null) return null;
+  for (const [name, value] of Object.entries(fields)) {
+    const texts = Array.isArray(value) ? value : [value];
+    if (texts.some((text) => typeof text === 'string' && text.includes('\u0000'))) return name;
+  }
+  return null;
+}
+
 const BEARER = /^Bearer\s+(\S{1,200})$/i;
 
 export function bearerCredential(request: FastifyRequest): string | null {
@@ -77,9 +87,11 @@ export function serve<P extends ServedPath, A extends Access>(
     url: path,
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
     config: options.rateLimit === undefined ? {} : { rateLimit: options.rateLimit },
-    // A form post with no fields may come with no body at all.
     preValidation: async (request) => {
+      // A form post with no fields may come with no body at all.
       if (method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+      const field = fieldWithNul(method === 'GET' ? request.query : request.body);
+      if (field !== null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${field}`);
     },
     handler: async (request, reply) => {
       const fields = (method === 'GET' ? request.query : request.body) as ParsedFieldsOf<P> & { userid?: number };
