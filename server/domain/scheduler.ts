@@ -197,6 +197,7 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
     async () => {
       for (const result of await processDueRefunds(ctx, options.refunds ?? sandboxRefunds)) {
         if (result.outcome === 'done') log.info({ refund: result.refundId }, 'refund done');
+        else if (result.outcome === 'pending') log.info({ refund: result.refundId }, 'refund still being paid out, asked again later');
         else log.warn({ refund: result.refundId, err: result.error }, 'refund failed, left for an operator');
       }
     },

@@ -20,8 +20,11 @@ export interface PaidOrder {
   channelTradeNo: string | null;
 }
 
-/** 'failed' leaves the refund for an operator. */
-export type RefundOutcome = 'done' | 'failed';
+/**
+ * 'failed' leaves the refund for an operator; 'pending': the channel took it and is still paying
+ * it out, so it is asked again later under the same request number.
+ */
+export type RefundOutcome = 'done' | 'failed' | 'pending';
 
 export interface RefundChannel {
   /** `order` is null for a deposit recorded without a channel payment. */

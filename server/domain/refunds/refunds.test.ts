@@ -8,7 +8,7 @@ import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testS
 import { HOUR, insertLots, lotValues } from '../lots-fixture.js';
 import { advanceDueLots, advanceLot, startScheduler } from '../scheduler.js';
 import { createUser } from '../users.js';
-import { type PaidOrder, type RefundChannel, type RefundTask, sandboxRefunds } from './channel.js';
+import { type PaidOrder, type RefundChannel, type RefundOutcome, type RefundTask, sandboxRefunds } from './channel.js';
 import { RESEND_AFTER_MS, processDueRefunds } from './worker.js';
 
 const END = TEST_START + 2 * HOUR;
@@ -141,7 +141,7 @@ describe('deposits owed back when bidding ends', () => {
 });
 
 /** A channel that records what it was handed and answers from a script. */
-function recordingChannel(answer: (refund: RefundTask, order: PaidOrder | null) => Promise<'done' | 'failed'>) {
+function recordingChannel(answer: (refund: RefundTask, order: PaidOrder | null) => Promise<RefundOutcome>) {
   const calls: { refundId: number; orderNo: string | null }[] = [];
   const channel: RefundChannel = {
     async refund(refund, order) {
@@ -196,6 +196,24 @@ describe('working through due refunds', () => {
     expect(await processDueRefunds(ctx, channel)).toEqual([]);
     expect(calls.map((call) => call.refundId)).toEqual([refund!.id]);
     expect((await refundsOf(lotId)).map((row) => row.state)).toEqual(['done']);
+  });
+
+  it('a refund the channel is still paying out stays sent and is asked again later, until it is done', async () => {
+    await drain();
+    const { lotId } = await auction(null, people.slice(0, 1));
+    await advanceDueLots(ctx, END);
+    const answers: RefundOutcome[] = ['pending', 'pending', 'done'];
+    const { channel, calls } = recordingChannel(async () => answers.shift()!);
+    const askedAt = END + HOUR;
+
+    for (const at of [askedAt, askedAt + RESEND_AFTER_MS - 1, askedAt + RESEND_AFTER_MS, askedAt + 2 * RESEND_AFTER_MS]) {
+      clock.set(at);
+      await processDueRefunds(ctx, channel);
+    }
+    expect(calls).toHaveLength(3);
+    expect(new Set(calls.map((call) => call.refundId)).size).toBe(1);
+    expect((await refundsOf(lotId)).map(({ state, done_at }) => [state, done_at])).toEqual([['done', askedAt + 2 * RESEND_AFTER_MS]]);
+    expect((await signupsOf(lotId)).get(people[0]!)).toBe('refunded');
   });
 
   it('two workers at once never send the same refund twice', async () => {

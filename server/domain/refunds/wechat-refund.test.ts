@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { wechatTestMerchant } from '../payments/channels/test-keys.js';
 import { signSha256, verifySha256 } from '../payments/channels/signing.js';
 import { wechatMessage } from '../payments/channels/wechat.js';
-import type { HttpResponse, PaidOrder, RefundTask } from './channel.js';
+import type { HttpResponse, PaidOrder, RefundOutcome, RefundTask } from './channel.js';
 import { createWechatRefunds } from './wechat-refund.js';
 
 const { merchant, platform, stranger, settings } = wechatTestMerchant();
@@ -48,9 +48,9 @@ function reply(fields: Record<string, unknown>, signer = platform.privateKey, ti
 }
 
 describe('the wechat refund reply', () => {
-  it.each<[string, HttpResponse, 'done' | 'failed']>([
+  it.each<[string, HttpResponse, RefundOutcome]>([
     ['a signed SUCCESS', reply({ status: 'SUCCESS' }), 'done'],
-    ['a signed PROCESSING', reply({ status: 'PROCESSING' }), 'done'],
+    ['a signed PROCESSING', reply({ status: 'PROCESSING' }), 'pending'],
     ['a signed ABNORMAL', reply({ status: 'ABNORMAL' }), 'failed'],
     ['a signed CLOSED', reply({ status: 'CLOSED' }), 'failed'],
     ['a reply about another refund', reply({ status: 'SUCCESS', out_refund_no: 'RF000000000043' }), 'failed'],

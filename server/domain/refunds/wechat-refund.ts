@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { privateKeyOf, signSha256 } from '../payments/channels/signing.js';
 import { WECHAT_API_ORIGIN, type WechatSettings, createWechatChannel, wechatMessage } from '../payments/channels/wechat.js';
-import { type ChannelRefunds, refundReasonText, refundRequestNo } from './channel.js';
+import { type ChannelRefunds, type RefundOutcome, refundReasonText, refundRequestNo } from './channel.js';
 
 export const WECHAT_REFUND_PATH = '/v3/refund/domestic/refunds';
 
@@ -12,8 +12,8 @@ export interface WechatRefundDeps {
 
 const randomNonce = () => randomBytes(16).toString('hex').toUpperCase();
 
-// PROCESSING: accepted; WeChat pays it back to where it came from, which is what we asked for.
-const ACCEPTED = new Set(['SUCCESS', 'PROCESSING']);
+// PROCESSING is not yet paid out: it may still end ABNORMAL (the payer's card closed, say).
+const OUTCOMES: Record<string, RefundOutcome> = { SUCCESS: 'done', PROCESSING: 'pending' };
 
 /** WeChat Pay v3 domestic refunds: the signed call, and what its signed reply means. */
 export function createWechatRefunds(settings: WechatSettings, deps: WechatRefundDeps = {}): ChannelRefunds {
@@ -59,7 +59,7 @@ export function createWechatRefunds(settings: WechatSettings, deps: WechatRefund
       }
       if (typeof reply !== 'object' || reply === null) return 'failed';
       const { out_refund_no: number, status } = reply as Record<string, unknown>;
-      return number === refundRequestNo(refund.id) && typeof status === 'string' && ACCEPTED.has(status) ? 'done' : 'failed';
+      return number === refundRequestNo(refund.id) && typeof status === 'string' ? (OUTCOMES[status] ?? 'failed') : 'failed';
     },
   };
 }

@@ -5,9 +5,9 @@ import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './chan
 
 // Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
 // is called, so two workers never send the same one, and no database lock is held while a
-// channel takes its time. One left 'sent' by a crash mid-call is claimed again once no live
-// worker can still be on it; the channels take its request number as the same request, so it
-// cannot be paid out twice.
+// channel takes its time. One left 'sent' by a crash mid-call, or that the channel is still
+// paying out, is claimed again once no live worker can still be on it; the channels take its
+// request number as the same request, so it cannot be paid out twice.
 
 // Far beyond a batch of channel calls at their time-out.
 export const RESEND_AFTER_MS = 30 * 60_000;
@@ -68,8 +68,9 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
   });
 }
 
-/** Writes a channel's answer; a deposit refunded is no longer held for the lot. */
+/** Writes a channel's answer; a deposit refunded is no longer held for the lot. One still pending stays sent. */
 async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: RefundOutcome, now: number): Promise<void> {
+  if (outcome === 'pending') return;
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await trx
       .updateTable('refunds')
