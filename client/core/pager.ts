@@ -53,8 +53,8 @@ export interface Pager<Row> {
 /**
  * The one pager of every list. A reply for a load that a later replacing load has
  * superseded, or whose rows a replacing reply has swapped meanwhile, is dropped (its pull
- * indicator still ends), so overlapping loads never duplicate or skip rows. The page number moves on only when a page brings rows, so a failed
- * pull-up asks for the same page again.
+ * indicator still ends), so overlapping loads never duplicate or skip rows. The page number
+ * moves on only when a page brings rows, so a failed pull-up asks for the same page again.
  */
 export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
   let view: PageView<Row> = { rows: [], more: 'hidden', empty: null };
