@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { LotStateId } from '../../protocol/lot-states.js';
 import type { Schema } from '../db/schema.js';
+import { depositOrderNo } from './refunds/not-won.js';
 import { settlement } from './settlement.js';
 
 /**
@@ -14,14 +15,7 @@ export async function settleCoveredBills(db: Kysely<Schema>, wonLotIds: readonly
   const won = await db
     .selectFrom('lots')
     .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
-    .leftJoin('payment_orders', (join) =>
-      join
-        .onRef('payment_orders.lot_id', '=', 'signups.lot_id')
-        .onRef('payment_orders.user_id', '=', 'signups.user_id')
-        .on('payment_orders.kind', '=', 1)
-        .on('payment_orders.state', '=', 'paid'),
-    )
-    .select(['lots.id', 'lots.highest_price_fen', 'lots.commission_rate_bp', 'signups.user_id', 'signups.deposit_fen', 'payment_orders.order_no'])
+    .select((eb) => ['lots.id', 'lots.highest_price_fen', 'lots.commission_rate_bp', 'signups.user_id', 'signups.deposit_fen', depositOrderNo(eb)])
     .where('lots.id', 'in', [...wonLotIds])
     .where('lots.state', '=', LotStateId.balanceDue)
     .where('signups.status', '=', 'paid')

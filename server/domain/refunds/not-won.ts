@@ -1,8 +1,21 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
 import type { RefundsTable, Schema } from '../../db/schema.js';
 
 // Rows per insert, under either database's limit on bound parameters.
 const CHUNK = 500;
+
+/** The channel order that paid a sign-up's deposit, as `order_no`; null for one recorded without. */
+export function depositOrderNo(eb: ExpressionBuilder<Schema, 'signups'>) {
+  return eb
+    .selectFrom('payment_orders')
+    .select('payment_orders.order_no')
+    .whereRef('payment_orders.lot_id', '=', 'signups.lot_id')
+    .whereRef('payment_orders.user_id', '=', 'signups.user_id')
+    .where('payment_orders.kind', '=', 1)
+    .where('payment_orders.state', '=', 'paid')
+    .limit(1)
+    .as('order_no');
+}
 
 /**
  * When bidding ends on `lotIds`, every deposit still held, but the winner's, is owed back:
@@ -14,14 +27,7 @@ export async function oweLosingDeposits(db: Kysely<Schema>, lotIds: readonly num
   const held = await db
     .selectFrom('signups')
     .innerJoin('lots', 'lots.id', 'signups.lot_id')
-    .leftJoin('payment_orders', (join) =>
-      join
-        .onRef('payment_orders.lot_id', '=', 'signups.lot_id')
-        .onRef('payment_orders.user_id', '=', 'signups.user_id')
-        .on('payment_orders.kind', '=', 1)
-        .on('payment_orders.state', '=', 'paid'),
-    )
-    .select(['signups.lot_id', 'signups.user_id', 'signups.deposit_fen', 'payment_orders.order_no'])
+    .select((eb) => ['signups.lot_id', 'signups.user_id', 'signups.deposit_fen', depositOrderNo(eb)])
     .where('signups.lot_id', 'in', [...lotIds])
     .where('signups.status', '=', 'paid')
     // Nothing to send back; a refund of nothing would also break the amount check.
