@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 const phone = '13912345678';
 /** A demo buyer, so the SMS login needs no second code for the new account within its resend wait. */
@@ -19,15 +19,10 @@ const home = '[data-window="index"]';
 
 beforeAll(async () => {
   // Every journey request comes from loopback; the per-address SMS limit is for real phones.
-  server = await startServer({ env: { SMS_ADDRESS_HOURLY_MAX: '1000' } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { SMS_ADDRESS_HOURLY_MAX: '1000' } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 /** The code the development outbox holds for the phone. */
 async function codeFor(number: string): Promise<string> {

@@ -1,34 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
-import { signInFromStart } from './journeys.js';
+import { drag, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
+import { demoPassword, signInFromStart } from './journeys.js';
 
 const buyer = '13800130001';
-const password = 'demo-pass-2026';
 const my = '[data-window="tab-webview-subpage-my"]';
 const desk = '[data-window="buyers-tool"]';
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 beforeAll(async () => {
-  server = await startServer({ env: { DEMO_PASSWORD: password } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 const currentTab = () => page.locator(`${desk} .desk-tab-on`).innerText();
 const rowsOf = (index: number) => page.locator(`${desk} .tab-page`).nth(index).locator('.desk-row');
 
 describe('a demo buyer’s workspace', () => {
   it('opens on the signed-up tab, running lots first with live countdowns', async () => {
-    await signInFromStart(page, server, buyer, password);
+    await signInFromStart(page, server, buyer, demoPassword);
     await page.waitForFunction(() => !document.querySelector('ion-toast'));
     await page.touchscreen.tap(320, 640);
     await waitUntilStill(page, my);

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import {
   api,
   apiSignIn,
+  demoPassword,
   detail,
   home,
   listLot,
@@ -14,7 +15,6 @@ import {
   toastShown,
 } from './journeys.js';
 
-const password = 'demo-pass-2026';
 const phone = '13912340001';
 const rival = '13800130002';
 const court = '13800130031';
@@ -30,20 +30,18 @@ const startYuan = 8888;
 const stepYuan = 100;
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 let lotId: number;
 let startsAt: number;
 let endsAt: number;
 
 beforeAll(async () => {
-  server = await startServer({ env: { DEMO_PASSWORD: password, SMS_ADDRESS_HOURLY_MAX: '1000' } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword, SMS_ADDRESS_HOURLY_MAX: '1000' } }));
   // Long enough for the sign-up before it starts, short enough to watch it end.
   startsAt = Date.now() + 50_000;
   endsAt = startsAt + 30_000;
-  const seller = await apiSignIn(server, court, password);
+  const seller = await apiSignIn(server, court, demoPassword);
   lotId = await listLot(server, {
     sellerId: seller.userid,
     name: lotName,
@@ -55,23 +53,20 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
 
 /** The lot's state as its seller sees it. */
 async function lotState(): Promise<number> {
-  const seller = await apiSignIn(server, court, password);
+  const seller = await apiSignIn(server, court, demoPassword);
   const reply = await api(server, '/api/goods/get_paipin_info_by_id', { id: lotId, userid: seller.userid }, seller.credential);
   return Number(reply.result?.status?.statusid);
 }
 
 /** The rival signs up through the sandbox as any payer would, without the app. */
 async function rivalSignsUp(): Promise<{ userid: number; credential: string }> {
-  const me = await apiSignIn(server, rival, password);
+  const me = await apiSignIn(server, rival, demoPassword);
   const query = new URLSearchParams({ userid: String(me.userid), pflag: '1', pamount: '888.00', goods_id: String(lotId) });
   const order = await fetch(`${server.url}/api/alipay/pay?${query}`, { headers: { authorization: `Bearer ${me.credential}` } });
   expect(order.status).toBe(200);
@@ -190,7 +185,7 @@ describe('the whole road of a buyer', () => {
   });
 
   it('confirms receipt once the court has shipped, and sees the deal completed', async () => {
-    const seller = await apiSignIn(server, court, password);
+    const seller = await apiSignIn(server, court, demoPassword);
     const shipped = await api(server, '/api/my/querenfahuo_seller', { id: lotId, userid: seller.userid }, seller.credential);
     expect(shipped.status).toBe(200);
 

@@ -1,30 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
-import { api, apiSignIn, detail, openLotFromHome, signInFromStart } from './journeys.js';
+import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
+import { api, apiSignIn, demoPassword, detail, openLotFromHome, signInFromStart } from './journeys.js';
 
 const buyer = '13800130001';
-const password = 'demo-pass-2026';
 const record = '[data-window="record"]';
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 beforeAll(async () => {
-  server = await startServer({ env: { DEMO_PASSWORD: password } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 /** A running lot where the demo buyer is signed up, has bid and has been outbid: raising a few steps makes a valid bid. */
 async function outbidLot() {
-  const result = await apiSignIn(server, buyer, password);
+  const result = await apiSignIn(server, buyer, demoPassword);
   const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
   for (const card of list.result) {
     const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
@@ -41,7 +35,7 @@ async function outbidLot() {
 describe('a lot in full, bidding and the bid record', () => {
   it('a signed-in demo buyer opens a running lot and sees its countdown', async () => {
     const lot = await outbidLot();
-    await signInFromStart(page, server, buyer, password);
+    await signInFromStart(page, server, buyer, demoPassword);
     await openLotFromHome(page, lot.name, lot.high);
     await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/^剩.*秒结束$/);
     expect(await page.locator(`${detail} .detail-name`).innerText()).toBe(lot.name);

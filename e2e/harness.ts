@@ -183,6 +183,38 @@ export async function openBrowser(): Promise<OpenBrowser> {
   }
 }
 
+/** The real server and a phone-sized page on it, for one file of journeys. */
+export interface Journey {
+  server: RunningServer;
+  browser: OpenBrowser;
+  page: Page;
+  /** Closes the browser, then stops the server. */
+  stop(): Promise<void>;
+}
+
+export async function startJourney(options: ServerOptions = {}): Promise<Journey> {
+  const server = await startServer(options);
+  let browser: OpenBrowser | undefined;
+  try {
+    browser = await openBrowser();
+    const page = await browser.context.newPage();
+    const opened = browser;
+    return {
+      server,
+      browser,
+      page,
+      async stop() {
+        await opened.close();
+        await server.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.stop();
+    throw error;
+  }
+}
+
 export interface Point {
   x: number;
   y: number;

@@ -1,21 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+import { drag, type OpenBrowser, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 
 let server: RunningServer;
 let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, browser, page, stop } = await startJourney());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 const home = '[data-window="index"]';
 const rows = `${home} .lot-row:not(.lot-row-skeleton)`;

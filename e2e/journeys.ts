@@ -5,6 +5,9 @@ import { openDatabase } from '../server/db/connect.js';
 import type { RunningServer } from './harness.js';
 import { screenshot, waitUntilStill } from './harness.js';
 
+/** The demo accounts' password in every journey's server. */
+export const demoPassword = 'demo-pass-2026';
+
 export const home = '[data-window="index"]';
 export const login = '[data-window="login"]';
 export const detail = '[data-window="goods-details"]';

@@ -1,29 +1,23 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenBrowser, openBrowser, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
-import { api, apiSignIn, detail, home, openLotFromHome, payInCashier, signInFromStart, toastShown } from './journeys.js';
+import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
+import { api, apiSignIn, demoPassword, detail, home, openLotFromHome, payInCashier, signInFromStart, toastShown } from './journeys.js';
 
 /** The demo buyer with no delivery address yet. */
 const buyer = '13800130005';
-const password = 'demo-pass-2026';
 const confirm = '[data-window="up-confirm"]';
 const editor = '[data-window="editor"]';
 const complete = '[data-window="complete"]';
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 beforeAll(async () => {
-  server = await startServer({ env: { DEMO_PASSWORD: password } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 interface OpenLot {
   id: number;
@@ -33,7 +27,7 @@ interface OpenLot {
 
 /** A running lot the buyer has not signed up for, with long enough to go for the journey. */
 async function lotToSignUpFor(): Promise<OpenLot> {
-  const me = await apiSignIn(server, buyer, password);
+  const me = await apiSignIn(server, buyer, demoPassword);
   const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
   for (const card of list.result) {
     const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: me.userid }, me.credential)).result;
@@ -44,7 +38,7 @@ async function lotToSignUpFor(): Promise<OpenLot> {
 }
 
 async function buyerStatus(lot: OpenLot): Promise<number> {
-  const me = await apiSignIn(server, buyer, password);
+  const me = await apiSignIn(server, buyer, demoPassword);
   const reply = await api(server, '/api/goods/get_paipin_info_by_id', { id: lot.id, userid: me.userid }, me.credential);
   return Number(reply.result.buyer_status.statusid);
 }
@@ -59,7 +53,7 @@ describe('signing up for a lot by paying its deposit', () => {
 
   it('opens the confirmation from the lot and asks for a delivery contact first', async () => {
     lot = await lotToSignUpFor();
-    await signInFromStart(page, server, buyer, password);
+    await signInFromStart(page, server, buyer, demoPassword);
     await openLotFromHome(page, lot.name, lot.price);
     await page.locator(`${detail} .detail-action`).tap();
     await waitUntilStill(page, confirm);

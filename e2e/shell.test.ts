@@ -3,11 +3,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyInstallToken } from '../server/domain/install-tokens.js';
 import {
-  type OpenBrowser,
-  openBrowser,
   type RunningServer,
   screenshot,
-  startServer,
+  startJourney,
   swipeFromLeftEdge,
   waitUntilStill,
 } from './harness.js';
@@ -16,19 +14,14 @@ import {
 const tokenSecret = randomBytes(32).toString('base64url');
 
 let server: RunningServer;
-let browser: OpenBrowser;
 let page: Page;
+let stop = async () => {};
 
 beforeAll(async () => {
-  server = await startServer({ env: { TOKEN_SECRET: tokenSecret } });
-  browser = await openBrowser();
-  page = await browser.context.newPage();
+  ({ server, page, stop } = await startJourney({ env: { TOKEN_SECRET: tokenSecret } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stop());
 
 const launch = '[data-window="index"]';
 const service = '[data-window="service"]';
