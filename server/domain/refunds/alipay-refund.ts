@@ -1,13 +1,10 @@
-import { formatServerTime } from '../../clock.js';
 import { fenToYuan } from '../money.js';
-import { type AlipaySettings, alipaySignContent } from '../payments/channels/alipay.js';
+import { type AlipaySettings, alipayCallParams, alipaySignContent } from '../payments/channels/alipay.js';
 import { privateKeyOf, publicKeyOf, signSha256, verifySha256 } from '../payments/channels/signing.js';
 import { type ChannelRefunds, type PaidOrder, type RefundTask, refundReasonText, refundRequestNo } from './channel.js';
 
 export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 const RESPONSE_NODE = 'alipay_trade_refund_response';
-// Alipay reads timestamps as Beijing wall-clock time whatever zone the server runs in.
-const ALIPAY_TIME_ZONE = 'Asia/Shanghai';
 
 /** The public parameters of `alipay.trade.refund`, before signing. */
 export function alipayRefundParams(appId: string, refund: RefundTask, order: PaidOrder, now: Date): Record<string, string> {
@@ -17,15 +14,7 @@ export function alipayRefundParams(appId: string, refund: RefundTask, order: Pai
     out_request_no: refundRequestNo(refund.id),
     refund_reason: refundReasonText[refund.reason],
   };
-  return {
-    app_id: appId,
-    method: 'alipay.trade.refund',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: formatServerTime(now.getTime(), ALIPAY_TIME_ZONE),
-    version: '1.0',
-    biz_content: JSON.stringify(biz),
-  };
+  return alipayCallParams(appId, 'alipay.trade.refund', now, biz);
 }
 
 /**

@@ -24,6 +24,20 @@ export function alipaySignContent(params: Record<string, string>, exclude: reado
     .join('&');
 }
 
+/** The public parameters of every Alipay call, before signing; `biz` goes in as its JSON text. */
+export function alipayCallParams(appId: string, method: string, now: Date, biz: object, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    app_id: appId,
+    method,
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: formatServerTime(now.getTime(), ALIPAY_TIME_ZONE),
+    version: '1.0',
+    ...extra,
+    biz_content: JSON.stringify(biz),
+  };
+}
+
 export function alipayOrderParams(appId: string, order: ChannelOrder, now: Date): Record<string, string> {
   checkOrder(order);
   const biz = {
@@ -33,16 +47,7 @@ export function alipayOrderParams(appId: string, order: ChannelOrder, now: Date)
     product_code: 'QUICK_MSECURITY_PAY',
     timeout_express: `${order.timeoutMinutes ?? DEFAULT_TIMEOUT_MINUTES}m`,
   };
-  return {
-    app_id: appId,
-    method: 'alipay.trade.app.pay',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: formatServerTime(now.getTime(), ALIPAY_TIME_ZONE),
-    version: '1.0',
-    notify_url: order.notifyUrl,
-    biz_content: JSON.stringify(biz),
-  };
+  return alipayCallParams(appId, 'alipay.trade.app.pay', now, biz, { notify_url: order.notifyUrl });
 }
 
 /** Form body → params; null when a key repeats, since then which value was signed is ambiguous. */
