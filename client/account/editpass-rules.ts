@@ -80,14 +80,12 @@ export function sendEditCode(
     dialogs.toast(fields);
     return;
   }
-  dialogs.showWaiting('发送中...');
   ctx.send('/api/my/sendVerifySMS', fields, {
+    waiting: '发送中...',
     reply(reply) {
-      dialogs.closeWaiting();
       if (isOk(reply)) countdown.sent(button);
       else dialogs.toast(reply.msg);
     },
-    failure: () => dialogs.closeWaiting(),
   });
 }
 
@@ -99,10 +97,9 @@ export function submitSave(ctx: ScreenContext, fields: SaveFields | string): voi
     dialogs.toast(fields);
     return;
   }
-  dialogs.showWaiting();
   send('/api/my/saveMyInfo', fields, {
+    waiting: '',
     reply(reply) {
-      dialogs.closeWaiting();
       if (!isOk(reply)) {
         dialogs.toast(`保存失败: ${reply.msg}`);
         return;
@@ -110,6 +107,5 @@ export function submitSave(ctx: ScreenContext, fields: SaveFields | string): voi
       platform.windows.fire('up-confirm', 'newaddrs');
       window.close();
     },
-    failure: () => dialogs.closeWaiting(),
   });
 }

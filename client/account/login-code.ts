@@ -24,10 +24,9 @@ export function sendLoginCode(
     dialogs.toast(problem);
     return;
   }
-  dialogs.showWaiting('发送中...');
   ctx.send('/api/user/sendVerifySMS', { telephone }, {
+    waiting: '发送中...',
     reply(reply) {
-      dialogs.closeWaiting();
       if (!isOk(reply)) {
         dialogs.toast('发送失败！');
         return;
@@ -35,6 +34,5 @@ export function sendLoginCode(
       dialogs.toast('发送成功！');
       countdown.sent(button);
     },
-    failure: () => dialogs.closeWaiting(),
   });
 }

@@ -180,10 +180,9 @@ export default function goodsDetails(ctx: ScreenContext): void {
   };
 
   const confirmBid = (price: string, dialog: BidDialog) => {
-    dialogs.showWaiting();
     send('/api/my/jiajianprice_buyer', { ...lotFields(), price }, {
+      waiting: '',
       reply(reply) {
-        dialogs.closeWaiting();
         if (isOk(reply)) {
           dialog.close();
           start();
@@ -192,19 +191,15 @@ export default function goodsDetails(ctx: ScreenContext): void {
         dialogs.toast('保存失败');
         dialog.close();
       },
-      failure() {
-        dialogs.closeWaiting();
-        dialog.close();
-      },
+      failure: () => dialog.close(),
     });
   };
 
   const action = () => {
     if (!actionFlag || !hasGuid) return;
-    dialogs.showWaiting();
     send('/api/goods/get_paipin_info_by_id', lotFields(), {
+      waiting: '',
       reply(reply) {
-        dialogs.closeWaiting();
         if (!isOk(reply)) return;
         const lot = reply.result;
         const buyer = lot.buyer_status.statusid;
@@ -219,7 +214,6 @@ export default function goodsDetails(ctx: ScreenContext): void {
           dialogs.toast(lot.buyer_status.statusmsg);
         }
       },
-      failure: () => dialogs.closeWaiting(),
     });
   };
 

@@ -120,6 +120,25 @@ describe('sending', () => {
     expect(failures).toEqual([]);
   });
 
+  it('with a waiting text, shows the waiting dialog until the answer and closes it before the continuation, also for a closed window', () => {
+    const { platform, on } = setup();
+    const scope = createWindowScope(platform.timers);
+    const send = createSend(platform, scope);
+    const seen: Array<string | null> = [];
+    const watching = { waiting: '发送中...', reply: () => seen.push(platform.dialogs.waiting()), failure: () => seen.push(platform.dialogs.waiting()) };
+    send('/api/my/user_exit', { userid: 1 }, watching);
+    expect(platform.dialogs.waiting()).toBe('发送中...');
+    platform.http.sent[0]!.answer(jsonOutcome({ status: 200, msg: '', result: null }));
+    send('/api/my/user_exit', { userid: 1 }, watching);
+    platform.timers.advance(requestTimeoutMs);
+    expect(seen).toEqual([null, null]);
+
+    send('/api/my/user_exit', { userid: 1 }, { ...on, waiting: '' });
+    scope.close();
+    platform.http.sent[2]!.answer(jsonOutcome({ status: 200, msg: '', result: null }));
+    expect(platform.dialogs.waiting()).toBeNull();
+  });
+
   it('counts a status of "200" as success like 200', () => {
     expect([200, '200', 201, '', 'x'].map((status) => isOk({ status }))).toEqual([true, true, false, false, false]);
   });

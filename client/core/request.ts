@@ -16,6 +16,8 @@ export const orderTimeoutMs = 30_000;
 export interface Continuations<P extends EndpointPath> {
   reply(value: ReplyOf<P>): void;
   failure?(kind: FailureKind): void;
+  /** Shows the waiting dialog with this text ('' for none) until the answer, which closes it before either continuation. */
+  waiting?: string;
 }
 
 /** Sends one request to the server; exactly one continuation runs, unless the window has closed. */
@@ -51,9 +53,9 @@ export function parseOutcome(path: EndpointPath, outcome: HttpOutcome): { reply:
 }
 
 /** The request layer over a platform; `scope` drops the continuations of a closed window. */
-export function createSend(platform: Pick<Platform, 'store' | 'http'>, scope?: WindowScope): Send {
+export function createSend(platform: Pick<Platform, 'store' | 'http' | 'dialogs'>, scope?: WindowScope): Send {
   return (path, fields, on) => {
-    const { store, http } = platform;
+    const { store, http, dialogs } = platform;
     const info = endpoints[path];
     const base = store.get(StoreKey.murl) ?? '';
     const credential = getSession(store).token;
@@ -61,6 +63,8 @@ export function createSend(platform: Pick<Platform, 'store' | 'http'>, scope?: W
     const finish = (outcome: HttpOutcome) => {
       if (done) return;
       done = true;
+      // Also for a window closed meanwhile: the dialog belongs to the whole app.
+      if (on.waiting !== undefined) dialogs.closeWaiting();
       const parsed = parseOutcome(path, outcome);
       if ('failure' in parsed) {
         console.debug(`request failed: ${path}: ${parsed.failure}`);
@@ -74,6 +78,7 @@ export function createSend(platform: Pick<Platform, 'store' | 'http'>, scope?: W
       }
       if (!scope?.closed) on.reply(parsed.reply as ReplyOf<typeof path>);
     };
+    if (on.waiting !== undefined) dialogs.showWaiting(on.waiting);
     http.send(
       {
         method: info.method,

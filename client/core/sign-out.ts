@@ -13,13 +13,12 @@ import { readUserRecord } from './user-record.js';
 export function signOut(ctx: { platform: Pick<Platform, 'store' | 'dialogs' | 'windows'>; send: Send }): void {
   const { store, dialogs, windows } = ctx.platform;
   const userid = readUserRecord(store)?.id ?? getSession(store).userid ?? '';
-  dialogs.showWaiting();
   ctx.send(
     '/api/my/user_exit',
     { userid },
     {
+      waiting: '',
       reply(reply) {
-        dialogs.closeWaiting();
         if (!isOk(reply) && !sameValue(reply.status, Status.sessionInvalid)) return;
         dialogs.toast('注销成功');
         setSession(store, { ...emptySession });
@@ -28,9 +27,6 @@ export function signOut(ctx: { platform: Pick<Platform, 'store' | 'dialogs' | 'w
         store.remove(StoreKey.cateory);
         windows.fire('index', 'newsId', { id: 12 });
         windows.fire('index', 'toindex');
-      },
-      failure() {
-        dialogs.closeWaiting();
       },
     },
   );

@@ -130,22 +130,16 @@ export default function buyersTool(ctx: ScreenContext): void {
 
   const refresh = (tab: DeskTab) => tabs[tab].pager.load({ mode: 'replace' });
 
-  /** Continuations of a server action under the waiting dialog, which shows from now on. */
-  const waitingFor = (outcome: { done(): void; refused(): void; ended(): void }) => {
-    dialogs.showWaiting();
-    return {
-      reply(reply: Pick<ServerReply, 'status'>) {
-        dialogs.closeWaiting();
-        if (isOk(reply)) outcome.done();
-        else outcome.refused();
-        outcome.ended();
-      },
-      failure() {
-        dialogs.closeWaiting();
-        outcome.ended();
-      },
-    };
-  };
+  /** Continuations of a server action under the waiting dialog. */
+  const waitingFor = (outcome: { done(): void; refused(): void; ended(): void }) => ({
+    waiting: '',
+    reply(reply: Pick<ServerReply, 'status'>) {
+      if (isOk(reply)) outcome.done();
+      else outcome.refused();
+      outcome.ended();
+    },
+    failure: () => outcome.ended(),
+  });
 
   const rowHost: RowHost = {
     images: platform.images,

@@ -47,10 +47,9 @@ export default function editor(ctx: ScreenContext): void {
       dialogs.toast(fields);
       return;
     }
-    dialogs.showWaiting();
     send('/api/user/set_buyer_info_by_userid', fields, {
+      waiting: '',
       reply(reply) {
-        dialogs.closeWaiting();
         if (!isOk(reply)) {
           dialogs.toast('保存失败');
           return;
@@ -58,7 +57,6 @@ export default function editor(ctx: ScreenContext): void {
         platform.windows.fire('up-confirm', 'newaddrs');
         window.close();
       },
-      failure: () => dialogs.closeWaiting(),
     });
   };
 
