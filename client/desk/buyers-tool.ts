@@ -147,32 +147,26 @@ export default function buyersTool(ctx: ScreenContext): void {
     open: (id) => platform.windows.open('goods-details', { extras: { guid: id } }),
   };
 
+  /** A step on a won row: the won tab reloads when it is taken, and its dialog goes either way. */
+  const wonStep = (doneText: string, refusedText: string) =>
+    waitingFor({
+      done() {
+        refresh(0);
+        dialogs.toast(doneText);
+      },
+      refused: () => dialogs.toast(refusedText),
+      ended: () => setDialog(null),
+    });
+
   const receipt = (row: WonLotRow) =>
-    confirmFirst(receiptConfirmText, () =>
-      send('/api/my/querenshouhuo_buyer', { id: row.id, userid }, waitingFor({
-        done() {
-          refresh(0);
-          dialogs.toast('确认成功');
-        },
-        refused: () => dialogs.toast('确认失败'),
-        ended: () => setDialog(null),
-      })),
-    );
+    confirmFirst(receiptConfirmText, () => send('/api/my/querenshouhuo_buyer', { id: row.id, userid }, wonStep('确认成功', '确认失败')));
 
   const afterSale = (row: WonLotRow) =>
     setDialog({
       kind: 'after-sale',
       reason: '',
       phone: '',
-      run: (content, telephone) =>
-        send('/api/my/shenqingshouhou_buyer', { id: row.id, userid, telephone, content }, waitingFor({
-          done() {
-            refresh(0);
-            dialogs.toast('申请成功');
-          },
-          refused: () => dialogs.toast('申请失败'),
-          ended: () => setDialog(null),
-        })),
+      run: (content, telephone) => send('/api/my/shenqingshouhou_buyer', { id: row.id, userid, telephone, content }, wonStep('申请成功', '申请失败')),
     });
 
   const pay = (row: DueLotRow) =>
