@@ -2,23 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { dueLotRows, signedUpLotRows, wonLotRows } from '../domain/buyer-desk.js';
 import { WonLotText, applyForAfterSale, confirmReceipt } from '../domain/won-lots.js';
-import { ok } from '../http/reply.js';
+import { listPage, ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
-
-/** A page with no rows, as the home list answers it: the client reads any status but 200 as "nothing here". */
-const page = <T>(rows: T[]) => (rows.length === 0 ? { status: 201, msg: '暂无数据', result: [] } : ok(rows));
 
 export function buyerDeskRoutes(app: FastifyInstance, ctx: Context): void {
   serve(app, ctx, '/api/my/yichengjiao_buyer', 'user', async ({ fields, userId }) =>
-    page(await wonLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
+    listPage(await wonLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
   serve(app, ctx, '/api/my/daifukuan_buyer', 'user', async ({ fields, userId }) =>
-    page(await dueLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
+    listPage(await dueLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
   serve(app, ctx, '/api/my/yibaoming_buyer', 'user', async ({ fields, userId }) =>
-    page(await signedUpLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
+    listPage(await signedUpLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
   serve(app, ctx, '/api/my/querenshouhuo_buyer', 'user', async ({ fields, userId }) => {

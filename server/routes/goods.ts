@@ -7,11 +7,8 @@ import { homeListFilter, homeListPage } from '../domain/lot-lists.js';
 import { countdownOver } from '../domain/lots.js';
 import { advanceLot } from '../domain/scheduler.js';
 import { installCompression } from '../http/compress.js';
-import { ok, refuse } from '../http/reply.js';
+import { listPage, ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
-
-/** A list page with no rows. The client reads any status but 200 on a list as "nothing here". */
-const emptyPage = () => ({ status: 201, msg: '暂无数据', result: [] });
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
@@ -45,7 +42,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
 
     serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ fields }) => {
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now());
-      return cards.length === 0 ? emptyPage() : ok(cards);
+      return listPage(cards);
     });
   });
 }
