@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import type { InvestigationField, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
+import { isFilled } from '../core/filled.js';
 import { settimcha, settimpp } from '../core/server-time.js';
 
 export const investigationLabels: Record<InvestigationField, string> = {
@@ -60,8 +61,6 @@ export function countdownText(seconds: number, suffix: CountdownPlan['suffix']):
 export function orZero(value: Id | null | undefined): string {
   return value === null || value === undefined || String(value).trim() === '' ? '0' : String(value);
 }
-
-export const isFilled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** The file name of an attachment path: the part after the last "/". */
 export function attachmentName(path: string): string {

@@ -1,10 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { investigationFields, type BidRecord, type LotDetail } from '../../protocol/lot.js';
+import { isFilled } from '../core/filled.js';
 import { priceText } from '../core/money.js';
 import { titleBar } from '../shell/title-bar.js';
 import picturePlaceholder from '../assets/detail-picture-placeholder.svg';
-import { attachmentName, investigationLabels, isFilled, isOutbid, orZero } from './detail-rules.js';
+import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
 
 export const helpTitles = ['竞买流程', '保证金须知', '服务保障'] as const;

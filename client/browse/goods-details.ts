@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { BidRecord, LotDetail } from '../../protocol/lot.js';
 import { isOk, sameValue, type Id } from '../../protocol/reply.js';
 import { fileUrl } from '../core/file-url.js';
+import { isFilled } from '../core/filled.js';
 import { HTMLDecode } from '../core/html-decode.js';
 import { sanitizeMarkup } from '../core/sanitize.js';
 import type { ScreenContext } from '../core/screen.js';
@@ -9,7 +10,7 @@ import { getSession } from '../core/session.js';
 import { readUserRecord } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
-import { bidDialogStart, countdownPlan, countdownText, isFilled, zeroLeft, type CountdownPlan } from './detail-rules.js';
+import { bidDialogStart, countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 
 export const fullLoadDelayMs = 150;

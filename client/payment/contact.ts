@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../protocol/user.js';
+import { isFilled } from '../core/filled.js';
 
 /** The contact a won lot is delivered to; a missing value is held as a single blank. */
 export interface ContactRecord {
@@ -24,9 +25,6 @@ export function contactOf(user: Partial<UserRecord> | null | undefined): Contact
   };
 }
 
-/** A single blank, or nothing at all, counts as missing. */
-export const isMissing = (value: string | undefined): boolean => value === undefined || value.trim() === '';
-
 /** What sign-up needs before paying: name, phone and region; the detailed address may wait. */
 export const contactIncomplete = (contact: ContactRecord | null): boolean =>
-  contact === null || [contact.uname, contact.uphone, contact.ureg].some(isMissing);
+  contact === null || [contact.uname, contact.uphone, contact.ureg].some((value) => !isFilled(value));

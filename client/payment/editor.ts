@@ -3,15 +3,16 @@ import type { RegionTreeNode } from '../../protocol/reference.js';
 import { isOk } from '../../protocol/reply.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { fieldValue, formRow } from '../account/form-view.js';
+import { isFilled } from '../core/filled.js';
 import { pickRegion } from '../core/region-picker.js';
 import type { ScreenContext } from '../core/screen.js';
 import { readJson } from '../core/store-json.js';
 import { readUserRecord } from '../core/user-record.js';
 import { titleBar } from '../shell/title-bar.js';
-import { blank, contactOf, isMissing, type ContactRecord } from './contact.js';
+import { blank, contactOf, type ContactRecord } from './contact.js';
 import { contactSave, regionPath } from './editor-rules.js';
 
-const shown = (value: string) => (isMissing(value) ? '' : value);
+const shown = (value: string) => (isFilled(value) ? value : '');
 
 function handedOver(extras: Readonly<Record<string, unknown>>): ContactRecord {
   const given = extras.mlxarr as Partial<ContactRecord> | undefined;
