@@ -1,7 +1,7 @@
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { Refusal } from '../http/refusal.js';
-import { regionText } from './lot-detail.js';
+import { regionText } from './reference.js';
 
 export const ContactText = {
   noName: '用户名不能为空',

@@ -5,10 +5,11 @@ import { LotStateId, lotState } from '../../protocol/lot-states.js';
 import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
 import type { HelpTextKey } from '../db/schema.js';
+import { buyerContact } from './buyer-contacts.js';
 import { hiddenStates } from './favourites.js';
 import { dueStep, type LotRow } from './lots.js';
 import { basisPointsOf, fenToYuan } from './money.js';
-import { escapeMarkup } from './reference.js';
+import { escapeMarkup, regionText } from './reference.js';
 
 /** States in which the lot has a winner: its leader when bidding ended. */
 export const wonStates: readonly number[] = [
@@ -49,19 +50,6 @@ export function percentNumber(bp: number): string {
 /** Basis points as a percentage text: 300 → "3%", 350 → "3.5%", 1 → "0.01%". */
 export function percentText(bp: number): string {
   return `${percentNumber(bp)}%`;
-}
-
-/** Province, city and district names joined by blanks; a municipality's repeated name once. '' for an unknown code. */
-export async function regionText(ctx: Pick<Context, 'db'>, code: string): Promise<string> {
-  const names: string[] = [];
-  let id = code;
-  for (let depth = 0; depth < 3 && id !== '0' && id !== ''; depth += 1) {
-    const row = await ctx.db.kysely.selectFrom('regions').select(['name', 'parent_id']).where('id', '=', id).executeTakeFirst();
-    if (!row) break;
-    names.unshift(row.name);
-    id = row.parent_id;
-  }
-  return names.filter((name, i) => name !== names[i - 1]).join(' ');
 }
 
 const helpKeys: readonly HelpTextKey[] = ['jingmailiucheng', 'baozhengjinxuzhi', 'fuyubaozhang'];
@@ -146,18 +134,16 @@ export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: nu
       congra: `恭喜 ${number} 号竞买人竞得本拍品`,
     };
     if (isSeller || isWinner) {
-      const user = await db
-        .selectFrom('users')
-        .leftJoin('buyer_contacts', 'buyer_contacts.user_id', 'users.id')
-        .select(['users.nickname', 'users.phone', 'buyer_contacts.name', 'buyer_contacts.phone as contact_phone', 'buyer_contacts.region_id', 'buyer_contacts.detail_address'])
-        .where('users.id', '=', lot.leader_id!)
-        .executeTakeFirst();
+      const [user, contact] = await Promise.all([
+        db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', lot.leader_id!).executeTakeFirst(),
+        buyerContact(ctx, lot.leader_id!),
+      ]);
       // The delivery contact where the winner saved one; the account's own name and phone otherwise.
       winner = {
-        buyer_name: user?.name || user?.nickname || '',
-        buyer_region_id: user?.region_id ? await regionText(ctx, user.region_id) : '',
-        buyer_detail_address: user?.detail_address ?? '',
-        buyer_phone: user?.contact_phone || user?.phone || '',
+        buyer_name: contact?.name || user?.nickname || '',
+        buyer_region_id: contact?.regionText ?? '',
+        buyer_detail_address: contact?.detailAddress ?? '',
+        buyer_phone: contact?.phone || user?.phone || '',
       };
     }
   }

@@ -128,3 +128,16 @@ export async function genderLabels(ctx: Context): Promise<Genders> {
   const rows = await ctx.db.kysely.selectFrom('genders').select(['key', 'label']).orderBy('position').orderBy('key').execute();
   return Object.fromEntries(rows.map((r) => [r.key, r.label]));
 }
+
+/** Province, city and district names joined by blanks; a municipality's repeated name once. '' for an unknown code. */
+export async function regionText(ctx: Pick<Context, 'db'>, code: string): Promise<string> {
+  const names: string[] = [];
+  let id = code;
+  for (let depth = 0; depth < 3 && id !== '0' && id !== ''; depth += 1) {
+    const row = await ctx.db.kysely.selectFrom('regions').select(['name', 'parent_id']).where('id', '=', id).executeTakeFirst();
+    if (!row) break;
+    names.unshift(row.name);
+    id = row.parent_id;
+  }
+  return names.filter((name, i) => name !== names[i - 1]).join(' ');
+}
