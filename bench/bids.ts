@@ -9,10 +9,10 @@ import { LotStateId } from '../protocol/lot-states.js';
 import { buildServer } from '../server/app.js';
 import { systemClock } from '../server/clock.js';
 import { migrate } from '../server/db/migrations/index.js';
-import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
-import { createSession } from '../server/domain/sessions.js';
+import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
+import { createSession } from '../server/domain/accounts/sessions.js';
 import { loadSettings } from '../server/settings.js';
-import { form } from '../server/test-server.js';
+import { form } from '../server/testing/test-server.js';
 import { benchTargets, type Target } from './targets.js';
 
 const BIDDERS = 200;

@@ -16,7 +16,7 @@ import type { Database } from '../server/db/connect.js';
 import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
 import type { LotsTable } from '../server/db/schema.js';
-import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
+import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
 import { loadSettings } from '../server/settings.js';
 
 const LOTS = 100_000;

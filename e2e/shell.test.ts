@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyInstallToken } from '../server/domain/install-tokens.js';
+import { verifyInstallToken } from '../server/domain/accounts/install-tokens.js';
 import {
   type RunningServer,
   screenshot,

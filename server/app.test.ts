@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, StatusText } from '../protocol/reply.js';
-import { issueInstallToken, verifyInstallToken } from './domain/install-tokens.js';
-import { createSession } from './domain/sessions.js';
-import { TEST_START, type TestServer, form, signedInUser, startTestServer } from './test-server.js';
+import { issueInstallToken, verifyInstallToken } from './domain/accounts/install-tokens.js';
+import { createSession } from './domain/accounts/sessions.js';
+import { TEST_START, type TestServer, form, signedInUser, startTestServer } from './testing/test-server.js';
 
 const DAY = 86_400_000;
 let server: TestServer;

@@ -9,8 +9,8 @@ import { signOut } from '../client/core/sign-out.js';
 import { readUserRecord, refreshUserRecord } from '../client/core/user-record.js';
 import { forwardTo } from '../client/platform/memory/inject.js';
 import { createMemoryPlatform, type MemoryPlatform } from '../client/platform/memory/index.js';
-import { verifyInstallToken } from './domain/install-tokens.js';
-import { signedInUser, startTestServer, type TestServer } from './test-server.js';
+import { verifyInstallToken } from './domain/accounts/install-tokens.js';
+import { signedInUser, startTestServer, type TestServer } from './testing/test-server.js';
 
 let server: TestServer;
 let platform: MemoryPlatform;

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { systemClock } from './clock.js';
 import { type Database, openDatabase } from './db/connect.js';
-import { createSession } from './domain/sessions.js';
-import { createUser } from './domain/users.js';
+import { createSession } from './domain/accounts/sessions.js';
+import { createUser } from './domain/accounts/users.js';
 import { loadSettings } from './settings.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -5,8 +5,8 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TestClock } from '../clock.js';
 import type { Context } from '../context.js';
-import { createUser, findUser } from '../domain/users.js';
-import { migrateAgain, openTestDatabase, testSettings } from '../test-server.js';
+import { createUser, findUser } from '../domain/accounts/users.js';
+import { migrateAgain, openTestDatabase, testSettings } from '../testing/test-server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'hammora-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

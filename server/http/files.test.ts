@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, startTestServer } from '../test-server.js';
+import { type TestServer, startTestServer } from '../testing/test-server.js';
 import { fileOf, filesFolder } from './files.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hammora-files-'));

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
-import { verifyInstallToken } from '../domain/install-tokens.js';
+import { verifyInstallToken } from '../domain/accounts/install-tokens.js';
 import { RateLimited } from './errors.js';
 import { isApiUrl } from './paths.js';
 

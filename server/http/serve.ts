@@ -5,7 +5,7 @@ import { type ServerReply, Status, StatusText } from '../../protocol/reply.js';
 import { type ParsedFieldsOf, requestFields, type ServedPath } from '../../protocol/requests.js';
 import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
-import { resolveSession } from '../domain/sessions.js';
+import { resolveSession } from '../domain/accounts/sessions.js';
 import { Refusal } from './refusal.js';
 
 /** `user`: needs a live session, and a `userid` field must name the session's own user. */

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { Status } from '../../protocol/reply.js';
-import { call } from '../domain/accounts-fixture.js';
-import { HOUR, insertLots, lotValues } from '../domain/lots-fixture.js';
-import { insertWonLot } from '../domain/won-lots-fixture.js';
-import { TEST_START, type TestServer, signedInUser, startTestServer } from '../test-server.js';
+import { call } from '../testing/accounts-fixture.js';
+import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
+import { insertWonLot } from '../testing/won-lots-fixture.js';
+import { TEST_START, type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 type User = Awaited<ReturnType<typeof signedInUser>>;

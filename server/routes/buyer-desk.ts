@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { dueLotRows, signedUpLotRows, wonLotRows } from '../domain/buyer-desk.js';
-import { WonLotText, applyForAfterSale, confirmReceipt } from '../domain/won-lots.js';
+import { dueLotRows, signedUpLotRows, wonLotRows } from '../domain/desk/buyer-desk.js';
+import { WonLotText, applyForAfterSale, confirmReceipt } from '../domain/won-lots/won-lots.js';
 import { listPage, ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LotCard } from '../../protocol/lot.js';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { type ServerReply, Status, StatusText } from '../../protocol/reply.js';
-import { HOUR, insertLots, lotValues } from '../domain/lots-fixture.js';
-import { createUser } from '../domain/users.js';
-import { TEST_START, type TestServer, form, startTestServer } from '../test-server.js';
+import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
+import { createUser } from '../domain/accounts/users.js';
+import { TEST_START, type TestServer, form, startTestServer } from '../testing/test-server.js';
 
 const LIST = '/api/goods/get_paipin_info_on_index';
 const NOW = TEST_START;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { Status, StatusText } from '../../protocol/reply.js';
-import { HOUR, insertLots, lotValues } from '../domain/lots-fixture.js';
-import { createUser } from '../domain/users.js';
-import { TEST_START, type TestServer, startTestServer } from '../test-server.js';
+import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
+import { createUser } from '../domain/accounts/users.js';
+import { TEST_START, type TestServer, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 let seller = 0;

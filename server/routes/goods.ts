@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
-import { addFavourite, lotVisibleTo, removeFavourite } from '../domain/favourites.js';
-import { LotNotFound, lotDetail } from '../domain/lot-detail.js';
-import { homeListFilter, homeListPage } from '../domain/lot-lists.js';
-import { countdownOver } from '../domain/lots.js';
-import { advanceLot } from '../domain/scheduler.js';
+import { addFavourite, lotVisibleTo, removeFavourite } from '../domain/lots/favourites.js';
+import { LotNotFound, lotDetail } from '../domain/lots/lot-detail.js';
+import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
+import { countdownOver } from '../domain/lots/lots.js';
+import { advanceLot } from '../domain/lots/scheduler.js';
 import { installCompression } from '../http/compress.js';
 import { listPage, ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, StatusText } from '../../protocol/reply.js';
-import { accountCode, call, freshPhone, latestCode, otherCode, registeredUser } from '../domain/accounts-fixture.js';
-import { AccountText } from '../domain/accounts.js';
-import { type TestServer, startTestServer } from '../test-server.js';
+import { accountCode, call, freshPhone, latestCode, otherCode, registeredUser } from '../testing/accounts-fixture.js';
+import { AccountText } from '../domain/accounts/accounts.js';
+import { type TestServer, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { AccountText, saveAccountChange, sendChangeCode } from '../domain/accounts.js';
-import { BID_REFUSED, BidText, placeBid } from '../domain/bids.js';
-import { endSession } from '../domain/sessions.js';
+import { AccountText, saveAccountChange, sendChangeCode } from '../domain/accounts/accounts.js';
+import { BID_REFUSED, BidText, placeBid } from '../domain/bids/bids.js';
+import { endSession } from '../domain/accounts/sessions.js';
 import type { Sms } from '../domain/sms/index.js';
 import { Status } from '../../protocol/reply.js';
 import { ok, refuse } from '../http/reply.js';

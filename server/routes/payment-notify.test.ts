@@ -1,12 +1,12 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PaymentKind } from '../db/schema.js';
-import { HOUR } from '../domain/lots-fixture.js';
+import { HOUR } from '../testing/lots-fixture.js';
 import type { NotifyRequest } from '../domain/payments/channels/channel.js';
-import { type Payer, lotOf, openOrderRow, wonLotOf } from '../domain/payments/payments-fixture.js';
+import { type Payer, lotOf, openOrderRow, wonLotOf } from '../testing/payments-fixture.js';
 import type { SandboxKeys } from '../domain/payments/sandbox/keys.js';
 import { type CashierOutcome, alipayNotify, wechatNotify } from '../domain/payments/sandbox/notifies.js';
-import { type TestServer, signedInUser, startTestServer } from '../test-server.js';
+import { type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
 
 // The live gateway, with keys made here standing in for both sides of each channel.
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });

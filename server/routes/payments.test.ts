@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, StatusText } from '../../protocol/reply.js';
-import { type Payer, lotOf, requestOrder, wonLotOf } from '../domain/payments/payments-fixture.js';
-import { HOUR } from '../domain/lots-fixture.js';
-import { type TestServer, signedInUser, startTestServer } from '../test-server.js';
+import { type Payer, lotOf, requestOrder, wonLotOf } from '../testing/payments-fixture.js';
+import { HOUR } from '../testing/lots-fixture.js';
+import { type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 let seller: Payer;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HOUR } from '../domain/lots-fixture.js';
-import { type OrderPath, type Payer, lotOf, requestOrder } from '../domain/payments/payments-fixture.js';
-import { form, type TestServer, signedInUser, startTestServer } from '../test-server.js';
+import { HOUR } from '../testing/lots-fixture.js';
+import { type OrderPath, type Payer, lotOf, requestOrder } from '../testing/payments-fixture.js';
+import { form, type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 let seller: Payer;

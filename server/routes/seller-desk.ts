@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { WonLotText, confirmShipment } from '../domain/won-lots.js';
+import { WonLotText, confirmShipment } from '../domain/won-lots/won-lots.js';
 import { ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 

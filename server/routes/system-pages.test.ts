@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../protocol/reply.js';
 import { sitePageSeeds } from '../db/migrations/0004-site-pages.js';
-import { type TestServer, form, startTestServer } from '../test-server.js';
+import { type TestServer, form, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 beforeAll(async () => {

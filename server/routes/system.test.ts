@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryNode, RegionNode, RegionTreeNode } from '../../protocol/reference.js';
 import { isServerReply, Status, StatusText } from '../../protocol/reply.js';
-import { type TestServer, form, startTestServer } from '../test-server.js';
+import { type TestServer, form, startTestServer } from '../testing/test-server.js';
 
 let server: TestServer;
 let tree: RegionTreeNode[];

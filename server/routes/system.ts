@@ -5,8 +5,8 @@ import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
 import type { Database } from '../db/connect.js';
 import type { SitePageKey } from '../db/schema.js';
-import { percentNumber } from '../domain/lot-detail.js';
-import { BrokenMarketSetting, commissionBp, signupNotice } from '../domain/market-settings.js';
+import { percentNumber } from '../domain/lots/lot-detail.js';
+import { BrokenMarketSetting, commissionBp, signupNotice } from '../domain/reference/market-settings.js';
 import {
   agreementTexts,
   categoryList,
@@ -15,8 +15,8 @@ import {
   homeStrip,
   hotTerms,
   regionTree,
-} from '../domain/reference.js';
-import { sitePage } from '../domain/site-pages.js';
+} from '../domain/reference/reference.js';
+import { sitePage } from '../domain/reference/site-pages.js';
 import { answerPrepared, installCompression, type PreparedReply, prepareReply } from '../http/compress.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';

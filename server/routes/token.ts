@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { issueInstallToken } from '../domain/install-tokens.js';
+import { issueInstallToken } from '../domain/accounts/install-tokens.js';
 import { tokenIssueLimit } from '../http/limits.js';
 import { serve } from '../http/serve.js';
 

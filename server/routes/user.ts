@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
-import { AccountText, loginWithCode, loginWithPassword, register, sendAccountCode } from '../domain/accounts.js';
-import { ContactText, saveBuyerContact } from '../domain/buyer-contacts.js';
+import { AccountText, loginWithCode, loginWithPassword, register, sendAccountCode } from '../domain/accounts/accounts.js';
+import { ContactText, saveBuyerContact } from '../domain/accounts/buyer-contacts.js';
 import type { Sms } from '../domain/sms/index.js';
-import { findUser, userRecord } from '../domain/users.js';
+import { findUser, userRecord } from '../domain/accounts/users.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 

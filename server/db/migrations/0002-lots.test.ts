@@ -2,9 +2,9 @@ import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { insertLots, lotValues } from '../../domain/lots-fixture.js';
-import { createUser } from '../../domain/users.js';
-import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../test-server.js';
+import { insertLots, lotValues } from '../../testing/lots-fixture.js';
+import { createUser } from '../../domain/accounts/users.js';
+import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import type { LotsTable } from '../schema.js';
 
 let test: TestDatabase;

@@ -8,7 +8,7 @@ interface Tables {
   site_pages: { key: string; markup: string; updated_at: number };
 }
 
-// Spelled exactly as server/domain/lot-lists.ts spells them in its queries: a planner uses an
+// Spelled exactly as server/domain/lots/lot-lists.ts spells them in its queries: a planner uses an
 // index on an expression only for the same expression. A test there checks the plans.
 const CURRENT_PRICE = 'coalesce(highest_price_fen, start_price_fen)';
 const HOME_RANK = 'case state when 2 then 0 when 1 then 1 else 2 end';

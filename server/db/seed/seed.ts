@@ -6,10 +6,10 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf } from '../../domain/money.js';
-import { hashPassword, verifyPassword } from '../../domain/passwords.js';
-import { RoleStatus, createUser, setRole } from '../../domain/users.js';
+import { hashPassword, verifyPassword } from '../../domain/accounts/passwords.js';
+import { RoleStatus, createUser, setRole } from '../../domain/accounts/users.js';
 import { fileOf } from '../../http/files.js';
-import { bidderNumber } from '../../domain/signups.js';
+import { bidderNumber } from '../../domain/bids/signups.js';
 import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable, LotsTable, SignupsTable, SignupStatus } from '../schema.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';

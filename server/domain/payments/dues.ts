@@ -3,10 +3,10 @@ import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
 import { Refusal } from '../../http/refusal.js';
-import { dueStep, type LotRow } from '../lots.js';
+import { dueStep, type LotRow } from '../lots/lots.js';
 import { yuanToFen } from '../money.js';
-import { settlement } from '../settlement.js';
-import { signupOf } from '../signups.js';
+import { settlement } from '../won-lots/settlement.js';
+import { signupOf } from '../bids/signups.js';
 
 export const DueText = {
   noLot: '拍品不存在',

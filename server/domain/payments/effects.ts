@@ -2,8 +2,8 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { DialectName } from '../../db/connect.js';
 import type { LotsTable, PaymentKind, Schema } from '../../db/schema.js';
-import { dueStep } from '../lots.js';
-import { signUp } from '../signups.js';
+import { dueStep } from '../lots/lots.js';
+import { signUp } from '../bids/signups.js';
 import { sellerDepositOpen } from './dues.js';
 
 export interface PaidOrder {

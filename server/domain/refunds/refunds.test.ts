@@ -4,10 +4,10 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { LotsTable, SignupStatus } from '../../db/schema.js';
-import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testSettings } from '../../test-server.js';
-import { HOUR, insertLots, lotValues } from '../lots-fixture.js';
-import { advanceDueLots, advanceLot, startScheduler } from '../scheduler.js';
-import { createUser } from '../users.js';
+import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testSettings } from '../../testing/test-server.js';
+import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
+import { advanceDueLots, advanceLot, startScheduler } from '../lots/scheduler.js';
+import { createUser } from '../accounts/users.js';
 import { type PaidOrder, type RefundChannel, type RefundOutcome, type RefundTask, sandboxRefunds } from './channel.js';
 import { RESEND_AFTER_MS, processDueRefunds } from './worker.js';
 

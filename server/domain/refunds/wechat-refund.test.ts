@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wechatTestMerchant } from '../payments/channels/test-keys.js';
+import { wechatTestMerchant } from '../../testing/payment-keys-fixture.js';
 import { signSha256, verifySha256 } from '../payments/channels/signing.js';
 import { wechatMessage } from '../payments/channels/wechat.js';
 import type { HttpResponse, PaidOrder, RefundOutcome, RefundTask } from './channel.js';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '../../../protocol/reply.js';
 import { Refusal } from '../../http/refusal.js';
-import { TEST_START, type TestServer, startTestServer } from '../../test-server.js';
-import { call, freshAddress, freshPhone, otherCode } from '../accounts-fixture.js';
-import { createUser } from '../users.js';
+import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
+import { call, freshAddress, freshPhone, otherCode } from '../../testing/accounts-fixture.js';
+import { createUser } from '../accounts/users.js';
 import {
   CODE_MAX_ATTEMPTS,
   CODE_TTL_MS,

@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { wechatTestMerchant } from './test-keys.js';
+import { wechatTestMerchant } from '../../../testing/payment-keys-fixture.js';
 import type { ChannelOrder } from './channel.js';
 import { signSha256, verifySha256 } from './signing.js';
 import {

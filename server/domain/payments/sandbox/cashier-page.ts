@@ -1,5 +1,5 @@
 import { fenToYuan } from '../../money.js';
-import { escapeMarkup } from '../../reference.js';
+import { escapeMarkup } from '../../reference/reference.js';
 import type { ChannelId } from '../channels/channel.js';
 import type { CashierOrder } from './order-strings.js';
 

@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context } from '../../context.js';
+
+const DAY_MS = 86_400_000;
+const CREDENTIAL = /^[A-Za-z0-9_-]{43}$/;
+
+export interface NewSession {
+  /** Handed to the client once; only its hash is kept. */
+  credential: string;
+  expiresAt: number;
+}
+
+function hashOf(credential: string): string {
+  return createHash('sha256').update(credential).digest('hex');
+}
+
+export async function createSession(ctx: Context, userId: number): Promise<NewSession> {
+  const db = ctx.db.kysely;
+  const now = ctx.clock.now();
+  const credential = randomBytes(32).toString('base64url');
+  const expiresAt = now + ctx.settings.sessionDays * DAY_MS;
+  // Housekeeping on sign-in keeps the table from growing with dead sessions.
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashOf(credential), created_at: now, expires_at: expiresAt })
+    .execute();
+  return { credential, expiresAt };
+}
+
+/** The user a live credential belongs to, or null. */
+export async function resolveSession(ctx: Context, credential: string): Promise<number | null> {
+  if (!CREDENTIAL.test(credential)) return null;
+  const row = await ctx.db.kysely
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashOf(credential))
+    .where('expires_at', '>', ctx.clock.now())
+    .executeTakeFirst();
+  return row ? row.user_id : null;
+}
+
+/** True when a session was ended. */
+export async function endSession(ctx: Context, credential: string): Promise<boolean> {
+  if (!CREDENTIAL.test(credential)) return false;
+  const result = await ctx.db.kysely
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashOf(credential))
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Ends every session of the user except the one `keep` names; the number ended. */
+export async function endUserSessions(ctx: Context, userId: number, keep?: string): Promise<number> {
+  let query = ctx.db.kysely.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', hashOf(keep));
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,131 @@
+import type { Selectable } from 'kysely';
+import type { UserRecord } from '../../../protocol/user.js';
+import type { Context } from '../../context.js';
+import type { RoleName, UsersTable } from '../../db/schema.js';
+import { type BuyerContact, buyerContact } from './buyer-contacts.js';
+import { hashPassword } from './passwords.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export const PHONE = /^1\d{10}$/;
+
+export interface NewUser {
+  phone: string;
+  password: string;
+  nickname?: string;
+}
+
+export async function createUser(ctx: Context, input: NewUser): Promise<number> {
+  if (!PHONE.test(input.phone)) throw new Error('phone must be 11 digits starting with 1');
+  if (input.password.length === 0) throw new Error('password must not be empty');
+  const row = await ctx.db.kysely
+    .insertInto('users')
+    .values({
+      phone: input.phone,
+      password_hash: await hashPassword(input.password),
+      nickname: input.nickname?.trim() ?? '',
+      created_at: ctx.clock.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export const RoleStatus = { underReview: 0, approved: 1, refused: 2 } as const;
+
+export interface RoleGrant {
+  role: RoleName;
+  status: number;
+}
+
+/** The account with everything its record shows. */
+export interface UserAccount extends UserRow {
+  roles: readonly RoleGrant[];
+  contact: BuyerContact | null;
+  /** Whether the user ever signed up for a lot. */
+  signedUp: boolean;
+}
+
+export async function findUser(ctx: Context, id: number): Promise<UserAccount | undefined> {
+  const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!user) return undefined;
+  const [roles, contact, signup] = await Promise.all([
+    userRoles(ctx, id),
+    buyerContact(ctx, id),
+    ctx.db.kysely.selectFrom('signups').select('id').where('user_id', '=', id).limit(1).executeTakeFirst(),
+  ]);
+  return { ...user, roles, contact, signedUp: signup !== undefined };
+}
+
+export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
+  return ctx.db.kysely.selectFrom('user_roles').select(['role', 'status']).where('user_id', '=', userId).execute();
+}
+
+/** Applies for a role, or records the decision on an application: one row per user and role. */
+export async function setRole(ctx: Context, userId: number, role: RoleName, status: number): Promise<void> {
+  await ctx.db.kysely
+    .insertInto('user_roles')
+    .values({ user_id: userId, role, status, created_at: ctx.clock.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'role']).doUpdateSet({ status }))
+    .execute();
+}
+
+/** 13800000000 → 138****0000, so a nickless user is shown without exposing the number. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}
+
+/**
+ * The record the client keeps for its user. A seller role counts once approved; for appraiser
+ * and court the client also tells "applied" (flag) from "approved" (status). A buyer is whoever
+ * has paid a deposit for a lot. Appraiser and court profiles have no tables yet: texts "",
+ * pictures [], ids "" (no choice made).
+ */
+export function userRecord(user: UserAccount): UserRecord {
+  const statusOf = (role: RoleName) => user.roles.find((grant) => grant.role === role)?.status;
+  const approved = (role: RoleName) => (statusOf(role) === RoleStatus.approved ? 1 : 0);
+  const applied = (role: RoleName) => (statusOf(role) === undefined ? 0 : 1);
+  return {
+    id: user.id,
+    mynickname: user.nickname || maskPhone(user.phone),
+    myavatar: user.avatar,
+    avatar: user.avatar,
+
+    buyer_flag: user.signedUp ? 1 : 0,
+    seller_geren_flag: approved('seller_geren'),
+    seller_qiye_flag: approved('seller_qiye'),
+    pinggushi_flag: applied('pinggushi'),
+    pinggushi_status: approved('pinggushi'),
+    fayuan_flag: applied('fayuan'),
+    fayuan_status: approved('fayuan'),
+
+    pinggushi_name: '',
+    pinggushi_company: '',
+    pinggushi_phone: '',
+    pinggushi_detail_address: '',
+    pinggushi_zhifubao: '',
+    pinggushi_weixin: '',
+    pinggushi_avatar: '',
+    pinggushi_category_id: '',
+    pinggushi_sex: 0,
+    pinggushi_region_id: '',
+    pinggushi_zizhi_pic: [],
+
+    fayuan_mingcheng: '',
+    fayuan_name: '',
+    fayuan_phone: '',
+    fayuan_detail_address: '',
+    fayuan_zhifubao: '',
+    fayuan_weixin: '',
+    fayuan_avatar: '',
+    fayuan_region_id: '',
+    fayuan_zizhi_pic: [],
+
+    buyer_name: user.contact?.name ?? '',
+    buyer_phone: user.contact?.phone ?? '',
+    buyer_detail_address: user.contact?.detailAddress ?? '',
+    buyer_region_id: user.contact?.regionText ?? '',
+    buyer_region_id2: user.contact?.regionId ?? '',
+  };
+}

@@ -1,0 +1,160 @@
+import { sql } from 'kysely';
+import { type DueLotRow, type SignedUpLotRow, type WonLotRow, WonLotStatusId } from '../../../protocol/buyer-desk.js';
+import { buyerStatusRow } from '../../../protocol/buyer-status.js';
+import { LotStateId } from '../../../protocol/lot-states.js';
+import type { Context } from '../../context.js';
+import { buyerStatusId, percentText } from '../lots/lot-detail.js';
+import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
+import { fenToYuan } from '../money.js';
+import { type Settlement, settlement } from '../won-lots/settlement.js';
+
+// The buyer's own lists: what the buyer won, still owes for, and signed up for. Amounts come
+// from the settlement of each lot, so these rows, the payment order and the lot page agree.
+
+export interface Page {
+  page: number;
+  pageSize: number;
+}
+
+/** The rows to skip for `page`, or null for a page so far out that it is empty anyway. */
+function offsetOf({ page, pageSize }: Page): number | null {
+  const offset = (page - 1) * pageSize;
+  return Number.isSafeInteger(offset) && offset <= 2 ** 31 ? offset : null;
+}
+
+/** A won lot's state after payment → the won list's tag. */
+const wonStatus = new Map<number, { statusid: number; statusmsg: string }>([
+  [LotStateId.awaitingShipment, { statusid: WonLotStatusId.awaitingShipment, statusmsg: '待发货' }],
+  [LotStateId.shipped, { statusid: WonLotStatusId.shipped, statusmsg: '已发货' }],
+  [LotStateId.completed, { statusid: WonLotStatusId.completed, statusmsg: '交易完成' }],
+  [LotStateId.afterSale, { statusid: WonLotStatusId.afterSale, statusmsg: '售后处理中' }],
+  [LotStateId.buyerDefaulted, { statusid: WonLotStatusId.defaulted, statusmsg: '已违约' }],
+]);
+
+/** States whose balance has been paid; a defaulted lot's never was. */
+const balancePaid: readonly number[] = [LotStateId.awaitingShipment, LotStateId.shipped, LotStateId.completed, LotStateId.afterSale];
+
+interface WonRow {
+  id: number;
+  name: string;
+  state: number;
+  commission_rate_bp: number;
+  highest_price_fen: number;
+  deposit_fen: number;
+}
+
+/** The user's won lots in `states`, newest first, with the user's own deposit. */
+async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonly number[], page: Page): Promise<WonRow[]> {
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  return ctx.db.kysely
+    .selectFrom('lots')
+    .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
+    .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
+    .where('lots.leader_id', '=', userId)
+    .where('lots.state', 'in', [...states])
+    .where('lots.highest_price_fen', 'is not', null)
+    .$narrowType<{ highest_price_fen: number }>()
+    .orderBy('lots.jingjia_end', 'desc')
+    .orderBy('lots.id', 'desc')
+    .limit(page.pageSize)
+    .offset(offset)
+    .execute();
+}
+
+const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, row.commission_rate_bp, row.deposit_fen);
+
+/** Lots the user won and paid for (or defaulted on): the "已成交" tab. */
+export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<WonLotRow[]> {
+  const rows = await wonLots(ctx, userId, [...wonStatus.keys()], page);
+  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
+  return rows.map((row) => {
+    const bill = billOf(row);
+    const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
+    return {
+      id: row.id,
+      image_url: pictures.get(row.id) ?? '',
+      name: row.name,
+      buyer_status: wonStatus.get(row.state)!,
+      your_price: fenToYuan(bill.priceFen),
+      your_baozhengjin: fenToYuan(bill.depositFen),
+      yongjin_pingtai: fenToYuan(bill.commissionFen),
+      houqi_price: fenToYuan(paidLater),
+      // What a deposit held above the bill was given back.
+      total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
+    };
+  });
+}
+
+/** Lots the user won whose balance is still due: the "待付款" tab. */
+export async function dueLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<DueLotRow[]> {
+  const rows = await wonLots(ctx, userId, [LotStateId.balanceDue], page);
+  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
+  return rows.map((row) => {
+    const bill = billOf(row);
+    const price = fenToYuan(bill.priceFen);
+    const commission = fenToYuan(bill.commissionFen);
+    return {
+      id: row.id,
+      image_url: pictures.get(row.id) ?? '',
+      name: row.name,
+      your_price: price,
+      your_baozhengjin: fenToYuan(bill.depositFen),
+      yongjin_pingtai: commission,
+      yongjin_pingtai_jisuanfangshi: `（成交价 ￥${price} × 佣金比例 ${percentText(row.commission_rate_bp)}）`,
+      daifukuan_price: fenToYuan(bill.balanceFen),
+      daifukuan_price_jisuanfangshi: `（成交价 ￥${price} + 佣金 ￥${commission} − 保证金 ￥${fenToYuan(bill.depositFen)}）`,
+    };
+  });
+}
+
+/**
+ * Lots the user signed up for that are still upcoming or bidding by the clock: the "已报名" tab.
+ * Running lots come first, then whatever the clock reaches next (an end, or a start). Ended ones
+ * have moved on to the won lists, or were lost.
+ */
+export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<SignedUpLotRow[]> {
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  const db = ctx.db.kysely;
+  const rows = await db
+    .selectFrom('lots')
+    .innerJoin('signups', 'signups.lot_id', 'lots.id')
+    .select(lotCardColumns.map((column) => `lots.${column}` as const))
+    .select(['lots.seller_id', 'lots.increment_fen'])
+    .where('signups.user_id', '=', userId)
+    .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
+    // Either state is over at its end, whether or not the scheduler has been round yet.
+    .where('lots.jingjia_end', '>', now)
+    .orderBy(sql`case when lots.jingjia_start <= ${now} then 0 else 1 end`)
+    .orderBy(sql`case when lots.jingjia_start <= ${now} then lots.jingjia_end else lots.jingjia_start end`)
+    .orderBy('signups.id', 'desc')
+    .limit(page.pageSize)
+    .offset(offset)
+    .execute();
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const [pictures, myBids] = await Promise.all([
+    mainPictures(ctx, ids),
+    db
+      .selectFrom('bids')
+      .select(['lot_id', (eb) => eb.fn.max('amount_fen').as('top')])
+      .where('user_id', '=', userId)
+      .where('lot_id', 'in', ids)
+      .groupBy('lot_id')
+      .execute(),
+  ]);
+  const myTop = new Map(myBids.map((bid) => [bid.lot_id, Number(bid.top)]));
+  return rows.map((row) => {
+    const card = lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id));
+    const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
+    return {
+      ...card,
+      // The card's field also admits numbers; this row's is always a text.
+      highest_price: fenToYuan(row.highest_price_fen ?? row.start_price_fen),
+      buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
+      your_price: fenToYuan(myTop.get(row.id) ?? row.start_price_fen),
+      jiajiafudu: fenToYuan(row.increment_fen),
+    };
+  });
+}

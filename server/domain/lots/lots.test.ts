@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LotStateId, lotStates } from '../../../protocol/lot-states.js';
+import { TestClock } from '../../clock.js';
+import type { Context } from '../../context.js';
+import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
+import { createUser } from '../accounts/users.js';
+import { countdownOver, dueStep, type LotTimes, lotCard, mainPictures } from './lots.js';
+import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
+
+const START = TEST_START + HOUR;
+const END = TEST_START + 2 * HOUR;
+const lot = (state: number, leader: number | null = null) => ({ state, jingjia_start: START, jingjia_end: END, leader_id: leader });
+const { upcoming, bidding, unsold, balanceDue } = LotStateId;
+
+describe('the state a lot is due for', () => {
+  it.each<[string, LotTimes, number, number | null]>([
+    ['upcoming, before its start', lot(upcoming), START - 1, null],
+    ['upcoming, at its start to the ms', lot(upcoming), START, bidding],
+    ['upcoming, during bidding', lot(upcoming), END - 1, bidding],
+    ['upcoming past its end: nobody could bid', lot(upcoming), END, unsold],
+    ['upcoming past its end, with a leader all the same', lot(upcoming, 7), END + HOUR, balanceDue],
+    ['bidding, before its end', lot(bidding, 7), END - 1, null],
+    ['bidding, at its end with a leader', lot(bidding, 7), END, balanceDue],
+    ['bidding, at its end without one', lot(bidding), END, unsold],
+    ['bidding, long after its end', lot(bidding), END + 1_000 * HOUR, unsold],
+    ...[0, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((state) => [`state ${state}, after both times`, lot(state, 7), END + 1, null] as [string, LotTimes, number, null]),
+  ])('%s → %s', (_, row, now, due) => {
+    expect(dueStep(row, now)).toBe(due);
+  });
+});
+
+describe('whether a client’s countdown is over', () => {
+  const middle = (START + END) / 2;
+  it.each<[string, LotTimes, number, boolean]>([
+    ['upcoming: the start has not come (the step would have moved it)', lot(upcoming), START - 1, false],
+    ['bidding, just after the start', lot(bidding), START, true],
+    ['bidding, a little before the middle', lot(bidding), middle - 1, true],
+    ['bidding, at the middle', lot(bidding), middle, false],
+    ['bidding, just before the end', lot(bidding), END - 1, false],
+    ...[0, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((state) => [`state ${state}`, lot(state), START, true] as [string, LotTimes, number, boolean]),
+  ])('%s → %s', (_, row, now, over) => {
+    expect(countdownOver(row, now)).toBe(over);
+  });
+});
+
+describe('lot card', () => {
+  const row = {
+    id: 12,
+    name: '青花瓷瓶',
+    state: upcoming,
+    start_price_fen: 125_000,
+    highest_price_fen: null,
+    jingjia_start: START,
+    jingjia_end: END,
+    leader_id: null,
+  };
+
+  it('carries the lot’s times and the server’s in its zone, and the start price before any bid', () => {
+    expect(lotCard(row, TEST_START, 'Asia/Shanghai', '/uploads/a.jpg')).toEqual({
+      id: 12,
+      name: '青花瓷瓶',
+      image_url: '/uploads/a.jpg',
+      highest_price: '1250.00',
+      jingjia_start: '2024-03-01 09:00:00',
+      jingjia_end: '2024-03-01 10:00:00',
+      current_time: '2024-03-01 08:00:00',
+      status: { statusid: 1, statusmsg: '即将开始' },
+    });
+    expect(lotCard(row, TEST_START, 'UTC')).toMatchObject({ image_url: '', current_time: '2024-03-01 00:00:00' });
+  });
+
+  it('shows the highest bid once there is one', () => {
+    expect(lotCard({ ...row, state: bidding, highest_price_fen: 135_001, leader_id: 3 }, START, 'UTC').highest_price).toBe('1350.01');
+  });
+
+  it.each([
+    ['just before its start', upcoming, START - 1, 1],
+    ['at its start, before the scheduler ran', upcoming, START, 2],
+    ['at its end, before the scheduler ran', bidding, END, 4],
+    ['withdrawn, whatever the time', 5, END + 1, 5],
+  ])('shows the state due at the row’s own time: %s', (_, state, now, shown) => {
+    const card = lotCard({ ...row, state }, now, 'UTC');
+    expect(card.status).toEqual({ statusid: shown, statusmsg: lotStates[shown]!.text });
+  });
+});
+
+describe('main pictures', () => {
+  let test: TestDatabase;
+  let ctx: Context;
+  beforeAll(async () => {
+    test = await openTestDatabase();
+    ctx = { db: test.db, clock: new TestClock(TEST_START), settings: testSettings() };
+  });
+  afterAll(() => test.dispose());
+
+  it('is the first banner by position, never a showcase picture; lots without a banner are left out', async () => {
+    const seller = await createUser(ctx, { phone: '13700000001', password: 'pw' });
+    const [a, b, c] = await insertLots(ctx, [lotValues(seller, TEST_START), lotValues(seller, TEST_START), lotValues(seller, TEST_START)]);
+    await ctx.db.kysely
+      .insertInto('lot_pictures')
+      .values([
+        { lot_id: a!, kind: 'showcase', path: '/s0.jpg', position: 0 },
+        { lot_id: a!, kind: 'banner', path: '/a2.jpg', position: 2 },
+        { lot_id: a!, kind: 'banner', path: '/a1.jpg', position: 1 },
+        { lot_id: b!, kind: 'showcase', path: '/b0.jpg', position: 0 },
+        { lot_id: c!, kind: 'banner', path: '/c0.jpg', position: 0 },
+      ])
+      .execute();
+    expect(await mainPictures(ctx, [a!, b!, c!])).toEqual(new Map([[a!, '/a1.jpg'], [c!, '/c0.jpg']]));
+    expect(await mainPictures(ctx, [])).toEqual(new Map());
+  });
+});

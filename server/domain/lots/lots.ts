@@ -1,0 +1,94 @@
+import type { Selectable } from 'kysely';
+import type { LotCard } from '../../../protocol/lot.js';
+import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lot-states.js';
+import { formatServerTime } from '../../clock.js';
+import type { Context } from '../../context.js';
+import type { LotsTable } from '../../db/schema.js';
+import { fenToYuan } from '../money.js';
+
+export type LotRow = Selectable<LotsTable>;
+
+/** What the clock rules read of a lot. */
+export type LotTimes = Pick<LotRow, 'state' | 'jingjia_start' | 'jingjia_end' | 'leader_id'>;
+
+/** The end of bidding: won when someone holds a valid bid, else unsold. */
+function ended(lot: LotTimes): LotStateIdValue {
+  return lot.leader_id === null ? LotStateId.unsold : LotStateId.balanceDue;
+}
+
+/**
+ * The state `lot` must be in at `now` by its times, or null when nothing is due. A time is
+ * due from its own millisecond on. An upcoming lot whose end has also passed (the server was
+ * down through its whole auction) goes straight to its end state.
+ */
+export function dueStep(lot: LotTimes, now: number): LotStateIdValue | null {
+  if (lot.state === LotStateId.upcoming) {
+    if (now >= lot.jingjia_end) return ended(lot);
+    return now >= lot.jingjia_start ? LotStateId.bidding : null;
+  }
+  if (lot.state === LotStateId.bidding) return now >= lot.jingjia_end ? ended(lot) : null;
+  return null;
+}
+
+/**
+ * Whether a client asking auto_update_paipin (after the step ran) has seen the time it was
+ * counting down to pass. Clients repeat the call every second until a 200, counting down to
+ * jingjia_start while upcoming and to jingjia_end while bidding; the reply does not say
+ * which one they meant. A lot that left both states is past either countdown. A lot that
+ * is bidding is past a countdown to its start, and a client that asks nearer the start than
+ * the end was counting down to the start; nearer the end, its end has not come yet.
+ */
+export function countdownOver(lot: LotTimes, now: number): boolean {
+  if (lot.state === LotStateId.upcoming) return false;
+  if (lot.state !== LotStateId.bidding) return true;
+  return now - lot.jingjia_start < lot.jingjia_end - now;
+}
+
+/** The columns `lotCard` reads; lists select these. */
+export const lotCardColumns = [
+  'id',
+  'name',
+  'state',
+  'start_price_fen',
+  'highest_price_fen',
+  'jingjia_start',
+  'jingjia_end',
+  'leader_id',
+] as const satisfies readonly (keyof LotRow)[];
+
+export type LotCardRow = Pick<LotRow, (typeof lotCardColumns)[number]>;
+
+/**
+ * One row of any lot list. The state is the one due at `now`, so a row never contradicts
+ * its own `current_time` in the moment before the scheduler has moved the lot.
+ */
+export function lotCard(row: LotCardRow, now: number, timeZone: string, mainPicture = ''): LotCard {
+  const state = dueStep(row, now) ?? row.state;
+  return {
+    id: row.id,
+    name: row.name,
+    image_url: mainPicture,
+    highest_price: fenToYuan(row.highest_price_fen ?? row.start_price_fen),
+    jingjia_start: formatServerTime(row.jingjia_start, timeZone),
+    jingjia_end: formatServerTime(row.jingjia_end, timeZone),
+    current_time: formatServerTime(now, timeZone),
+    status: { statusid: state, statusmsg: lotState(state)?.text ?? '' },
+  };
+}
+
+/** Lot id → its first banner picture, for a page of cards; lots without one are left out. */
+export async function mainPictures(ctx: Pick<Context, 'db'>, lotIds: readonly number[]): Promise<Map<number, string>> {
+  const pictures = new Map<number, string>();
+  if (lotIds.length === 0) return pictures;
+  const rows = await ctx.db.kysely
+    .selectFrom('lot_pictures')
+    .select(['lot_id', 'path'])
+    .where('lot_id', 'in', [...lotIds])
+    .where('kind', '=', 'banner')
+    .orderBy('lot_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) if (!pictures.has(row.lot_id)) pictures.set(row.lot_id, row.path);
+  return pictures;
+}

@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.js';
+import type { Context } from '../../context.js';
+import type { DialectName } from '../../db/connect.js';
+import type { Schema } from '../../db/schema.js';
+import { settleCoveredBills } from '../won-lots/covered-bills.js';
+import { dueStep, type LotTimes } from './lots.js';
+import { type RefundChannel, sandboxRefunds } from '../refunds/channel.js';
+import { oweLosingDeposits } from '../refunds/not-won.js';
+import { processDueRefunds } from '../refunds/worker.js';
+import { advanceOverdueLots } from '../won-lots/won-lot-deadlines.js';
+
+/** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
+export interface LotMove {
+  lotId: number;
+  from: LotStateIdValue;
+  to: LotStateIdValue;
+}
+
+type DueRow = LotTimes & { id: number };
+
+const TIMES = ['id', 'state', 'jingjia_start', 'jingjia_end', 'leader_id'] as const;
+
+function dueLots(trx: Transaction<Schema>, dialect: DialectName, now: number, limit: number): Promise<DueRow[]> {
+  return trx
+    .selectFrom('lots')
+    .select(TIMES)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', LotStateId.upcoming), eb('jingjia_start', '<=', now)]),
+        eb.and([eb('state', '=', LotStateId.bidding), eb('jingjia_end', '<=', now)]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    // Rows another process holds are its to move; SQLite has one writer and no such clause.
+    .$if(dialect === 'postgres', (qb) => qb.forUpdate().skipLocked())
+    .execute();
+}
+
+const endStates: readonly number[] = [LotStateId.balanceDue, LotStateId.unsold];
+
+/**
+ * Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. The
+ * losers' deposits fall due for refund in the same transaction as the end, so exactly once, and
+ * a lot whose winner's deposit covers the bill moves on at once (a second move of that lot).
+ */
+async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: number): Promise<LotMove[]> {
+  const groups = new Map<string, { from: LotStateIdValue; to: LotStateIdValue; ids: number[] }>();
+  for (const row of rows) {
+    const to = dueStep(row, now);
+    if (to === null) continue;
+    const from = row.state as LotStateIdValue;
+    const key = `${from}>${to}`;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { from, to, ids: [] }));
+    group.ids.push(row.id);
+  }
+  const moves: LotMove[] = [];
+  for (const { from, to, ids } of groups.values()) {
+    const updated = await trx
+      .updateTable('lots')
+      .set({ state: to, updated_at: now, ...(to === LotStateId.balanceDue ? { won_at: now } : {}) })
+      .where('id', 'in', ids)
+      .where('state', '=', from)
+      .returning('id')
+      .execute();
+    for (const { id } of updated) moves.push({ lotId: id, from, to });
+  }
+  const ended = moves.filter((move) => endStates.includes(move.to)).map((move) => move.lotId);
+  await oweLosingDeposits(trx, ended, now);
+  const won = moves.filter((move) => move.to === LotStateId.balanceDue).map((move) => move.lotId);
+  for (const lotId of await settleCoveredBills(trx, won, now)) {
+    moves.push({ lotId, from: LotStateId.balanceDue, to: LotStateId.awaitingShipment });
+  }
+  return moves;
+}
+
+export interface AdvanceOptions {
+  /** Lots per transaction, so a long catch-up never holds one huge lock. */
+  batch?: number;
+}
+
+/** Moves every lot whose time has come by `now`; running it again at the same `now` moves nothing. */
+export async function advanceDueLots(
+  ctx: Pick<Context, 'db'>,
+  now: number,
+  options: AdvanceOptions = {},
+): Promise<LotMove[]> {
+  const batch = options.batch ?? 500;
+  const moves: LotMove[] = [];
+  for (;;) {
+    const { selected, moved } = await ctx.db.kysely.transaction().execute(async (trx) => {
+      const rows = await dueLots(trx, ctx.db.dialect, now, batch);
+      return { selected: rows.length, moved: await applyDue(trx, rows, now) };
+    });
+    moves.push(...moved);
+    // A short batch was the last; an empty write means the rest is not ours to move.
+    if (selected < batch || moved.length === 0) return moves;
+  }
+}
+
+/** The same step for one lot; null when there is no such lot. `lot` is as it stands after, `move` from where it stood. */
+export async function advanceLot(
+  ctx: Pick<Context, 'db'>,
+  lotId: number,
+  now: number,
+): Promise<{ lot: DueRow; move: LotMove | null } | null> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('lots')
+      .select(TIMES)
+      .where('id', '=', lotId)
+      // Waits for a scheduler pass holding the row, then sees what it wrote.
+      .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
+    if (!row) return null;
+    const moves = await applyDue(trx, [row], now);
+    const last = moves.at(-1);
+    return { lot: last ? { ...row, state: last.to } : row, move: last ? { ...last, from: row.state as LotStateIdValue } : null };
+  });
+}
+
+export interface Repeater {
+  /** Ends the repetition; resolves once a run in progress has finished. */
+  stop(): Promise<void>;
+  /** Resolves when the run in progress (if any) has finished. */
+  idle(): Promise<void>;
+}
+
+/**
+ * Runs `task` at once, then `intervalMs` after each run ends, so runs never overlap and a
+ * slow run delays the next instead of piling up. A failed run is reported and the next one
+ * comes as usual.
+ */
+export function repeat(task: () => Promise<void>, intervalMs: number, onError: (error: unknown) => void): Repeater {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    timer = undefined;
+    running = Promise.resolve()
+      .then(task)
+      .catch((error: unknown) => {
+        try {
+          onError(error);
+        } catch {
+          // Reporting must not end the repetition.
+        }
+      })
+      .finally(() => {
+        if (stopped) return;
+        timer = setTimeout(run, intervalMs);
+        // The server's listener keeps the process alive, not this.
+        timer.unref();
+      });
+  };
+  run();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+    idle: () => running,
+  };
+}
+
+export interface SchedulerOptions {
+  intervalMs?: number;
+  batch?: number;
+  /** Where owed money goes back; the sandbox gateway's unless the live one is configured. */
+  refunds?: RefundChannel;
+}
+
+/**
+ * Moves due lots in the server process from now on, starting at once so that what fell due
+ * while the server was down moves first: lots whose times came, then won lots whose deadlines
+ * passed. Beside it a second repetition works through due refunds, so a slow channel never
+ * holds up the clock. Both stop when `app` closes; call before `app` is ready.
+ */
+export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
+  const log = app.log.child({ task: 'scheduler' });
+  const batch = options.batch === undefined ? {} : { batch: options.batch };
+  const intervalMs = options.intervalMs ?? 300;
+  const lots = repeat(
+    async () => {
+      const now = ctx.clock.now();
+      const moves = [...(await advanceDueLots(ctx, now, batch)), ...(await advanceOverdueLots(ctx, now, batch))];
+      if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
+    },
+    intervalMs,
+    (error) => log.error({ err: error }, 'scheduler run failed'),
+  );
+  const refunds = repeat(
+    async () => {
+      for (const result of await processDueRefunds(ctx, options.refunds ?? sandboxRefunds)) {
+        if (result.outcome === 'done') log.info({ refund: result.refundId }, 'refund done');
+        else if (result.outcome === 'pending') log.info({ refund: result.refundId }, 'refund still being paid out, asked again later');
+        else log.warn({ refund: result.refundId, err: result.error }, 'refund failed, left for an operator');
+      }
+    },
+    intervalMs,
+    (error) => log.error({ err: error }, 'refund run failed'),
+  );
+  const repeater: Repeater = {
+    stop: async () => {
+      await Promise.all([lots.stop(), refunds.stop()]);
+    },
+    idle: async () => {
+      await Promise.all([lots.idle(), refunds.idle()]);
+    },
+  };
+  app.addHook('onClose', () => repeater.stop());
+  return repeater;
+}
