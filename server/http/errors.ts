@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Status, StatusText } from '../../protocol/reply.js';
 import { isApiUrl } from './paths.js';
 import { badInput, refuse } from './reply.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../domain/refusal.js';
 
 /** Thrown by the rate limiter when a bucket is full. */
 export class RateLimited extends Error {

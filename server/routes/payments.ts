@@ -8,7 +8,7 @@ import { applyNotify } from '../domain/payments/notify.js';
 import { OrderText, openOrder } from '../domain/payments/orders.js';
 import { yuanToFen } from '../domain/money.js';
 import { fieldOf, RateLimited } from '../http/errors.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../domain/refusal.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 

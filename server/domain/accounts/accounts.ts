@@ -3,7 +3,7 @@ import { Status } from '../../../protocol/reply.js';
 import type { LoginResult } from '../../../protocol/session.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createSession, endUserSessions } from './sessions.js';
 import { checkCode, consumeCode, type Sms, sendCode, SmsText } from '../sms/codes.js';

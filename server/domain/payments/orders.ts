@@ -3,7 +3,7 @@ import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from '../money.js';
 import type { ChannelId } from './channels/channel.js';
 import { amountDue, type DueExtras, PaymentStatus } from './dues.js';
