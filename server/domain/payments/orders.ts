@@ -94,3 +94,13 @@ export async function openOrder(ctx: Context, gateway: Gateway, channelId: Chann
     throw new Refusal(PaymentStatus.unavailable, OrderText.orderFailed);
   }
 }
+
+/** The check before an order: the amount is one that some channel can take at all. */
+export function checkPayable(gateway: Gateway, pamount: string): void {
+  const fen = yuanToFen(pamount);
+  if (fen === null || fen <= 0) throw new Refusal(Status.badInput, OrderText.badAmount);
+  const limits = gateway.available.map((id) => gateway.limitFen(id));
+  if (limits.length === 0) throw new Refusal(PaymentStatus.unavailable, OrderText.unavailable);
+  const largest = Math.max(...limits);
+  if (fen > largest) throw new Refusal(Status.badInput, OrderText.overLimit(largest));
+}
