@@ -156,7 +156,6 @@ describe('the whole road of a buyer', () => {
     await expect.poll(() => page.locator(`${detail} .detail-action`).innerText()).toBe('我要出价');
     await page.locator(`${detail} .detail-action`).tap();
     await page.locator(`${detail} .bid-dialog`).waitFor();
-    await page.locator(`${detail} .bid-raise`).tap();
     expect(await page.locator(`${detail} .bid-value`).innerText()).toBe(`￥${(startYuan + stepYuan).toFixed(2)}`);
     await page.locator(`${detail} .bid-confirm`).tap();
     await expect.poll(() => page.locator(`${detail} .detail-highest`).innerText()).toContain(String(startYuan + stepYuan));
