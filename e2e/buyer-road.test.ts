@@ -115,6 +115,7 @@ describe('the whole road of a buyer', () => {
   it('pays the deposit of a lot that starts soon', async () => {
     await openLotFromHome(page, lotName, startYuan);
     await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/开始$/);
+    expect(await page.locator(`${detail} .detail-highest`).innerText()).toMatch(new RegExp(`暂无出价\\s*起拍价 ￥${startYuan}\\.00`));
     await screenshot(page, 'road-lot-upcoming');
     await page.locator(`${detail} .detail-action`).tap();
     await waitUntilStill(page, confirm);
@@ -139,6 +140,10 @@ describe('the whole road of a buyer', () => {
     await page.locator(`${complete} .primary-button`).tap();
     await waitUntilStill(page, desk);
     await expect.poll(() => row().innerText()).toContain('开始');
+    // Nobody has bid yet: the workspace shows the lot's price as the lot page does, and no bid of the buyer's.
+    const shown = await row().innerText();
+    expect(shown).toMatch(new RegExp(`当前最高价：暂无出价\\s*起拍价 ￥${startYuan}\\.00`));
+    expect(shown).toContain('您的出价: 暂无出价');
     await screenshot(page, 'road-desk-signed-up');
     await page.goBack();
     await page.locator(desk).waitFor({ state: 'detached' });
@@ -156,7 +161,6 @@ describe('the whole road of a buyer', () => {
     await expect.poll(() => page.locator(`${detail} .detail-action`).innerText()).toBe('我要出价');
     await page.locator(`${detail} .detail-action`).tap();
     await page.locator(`${detail} .bid-dialog`).waitFor();
-    await page.locator(`${detail} .bid-raise`).tap();
     expect(await page.locator(`${detail} .bid-value`).innerText()).toBe(`￥${(startYuan + stepYuan).toFixed(2)}`);
     await page.locator(`${detail} .bid-confirm`).tap();
     await expect.poll(() => page.locator(`${detail} .detail-highest`).innerText()).toContain(String(startYuan + stepYuan));

@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(() => stop());
 
-/** A running lot where the demo buyer is signed up, has bid and has been outbid: raising a few steps makes a valid bid. */
+/** A running lot where the demo buyer is signed up, has bid and has been outbid. */
 async function outbidLot() {
   const result = await apiSignIn(server, buyer, demoPassword);
   const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
@@ -26,7 +26,7 @@ async function outbidLot() {
     const high = Number(lot.highest_buyer_price);
     const step = Number(lot.jiajiafudu);
     if (Number(lot.buyer_status.statusid) === 1 && mine > 0 && mine < high) {
-      return { name: lot.name as string, high, step, raises: Math.round((high + step - mine) / step) };
+      return { name: lot.name as string, high, step };
     }
   }
   throw new Error('the demo marketplace has no running lot where the demo buyer was outbid');
@@ -48,7 +48,7 @@ describe('a lot in full, bidding and the bid record', () => {
 
     await page.locator(`${detail} .detail-action`).tap();
     await page.locator(`${detail} .bid-dialog`).waitFor();
-    for (let i = 0; i < lot.raises; i++) await page.locator(`${detail} .bid-raise`).tap();
+    // An outbid buyer's dialog opens at the lowest bid the server takes, not at their old bid.
     const wanted = (lot.high + lot.step).toFixed(2);
     expect(await page.locator(`${detail} .bid-value`).innerText()).toBe(`￥${wanted}`);
     await screenshot(page, 'bid-dialog');

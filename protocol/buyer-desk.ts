@@ -45,6 +45,7 @@ export interface SignedUpLotRow {
   id: Id;
   image_url: string;
   name: string;
+  /** The current price, '' while nobody has bid. */
   highest_price: string;
   status: LotStatus;
   jingjia_start: string;
@@ -52,7 +53,9 @@ export interface SignedUpLotRow {
   current_time: string;
   /** The lot detail's relation of the buyer to the lot: 1 may bid. */
   buyer_status: LotStatus;
-  /** The buyer's own highest bid, or the start price when there is none yet. */
+  /** The buyer's own highest bid, '' while they have made none. */
   your_price: string;
+  /** The start price. */
+  qipaijia: string;
   jiajiafudu: string;
 }

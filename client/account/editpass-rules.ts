@@ -1,8 +1,9 @@
 import { isOk, type Id } from '../../protocol/reply.js';
 import type { FieldsOf } from '../../protocol/requests.js';
+import { isFilled } from '../core/filled.js';
 import type { ScreenContext } from '../core/screen.js';
 import { myreg } from './phone-rule.js';
-import type { SmsButton, SmsCountdown } from './sms-button.js';
+import { codeSent, type SmsButton, type SmsCountdown } from './sms-button.js';
 
 /** 1: change the phone number, 2: change the password (the mode the screen opens in). */
 export type EditMode = 1 | 2;
@@ -39,18 +40,18 @@ export function editCode(mode: EditMode, form: EditForm, userid: Id): EditCodeFi
 
 function saveProblem(mode: EditMode, form: EditForm): string | null {
   if (mode === 1) {
-    if (form.oldphone.trim() === '') return '原手机号码不能为空';
+    if (!isFilled(form.oldphone)) return '原手机号码不能为空';
     if (!myreg(form.oldphone)) return '请输入正确的原手机号码';
-    if (form.newphone === '') return '新手机号码不能为空';
+    if (!isFilled(form.newphone)) return '新手机号码不能为空';
     if (!myreg(form.newphone)) return '请输入正确的新手机号码';
   } else {
-    if (form.phone === '') return '手机号码不能为空';
+    if (!isFilled(form.phone)) return '手机号码不能为空';
     if (!myreg(form.phone)) return '请输入正确的手机号码';
-    if (form.newpassword === '') return '密码不能为空';
-    if (form.confirm === '') return '确认密码不能为空';
+    if (!isFilled(form.newpassword)) return '密码不能为空';
+    if (!isFilled(form.confirm)) return '确认密码不能为空';
     if (form.newpassword !== form.confirm) return '两次密码输入不一致';
   }
-  if (form.yanzhengma === '') return '验证码不能为空';
+  if (!isFilled(form.yanzhengma)) return '验证码不能为空';
   return null;
 }
 
@@ -83,7 +84,7 @@ export function sendEditCode(
   ctx.send('/api/my/sendVerifySMS', fields, {
     waiting: '发送中...',
     reply(reply) {
-      if (isOk(reply)) countdown.sent(button);
+      if (isOk(reply)) codeSent(dialogs, countdown, button);
       else dialogs.toast(reply.msg);
     },
   });

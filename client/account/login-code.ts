@@ -1,7 +1,7 @@
 import { isOk } from '../../protocol/reply.js';
 import type { ScreenContext } from '../core/screen.js';
 import { myreg } from './phone-rule.js';
-import type { SmsButton, SmsCountdown } from './sms-button.js';
+import { codeSent, type SmsButton, type SmsCountdown } from './sms-button.js';
 
 /** Why a sign-in code cannot be sent to this number, or null. */
 export function loginCodeProblem(telephone: string): string | null {
@@ -31,8 +31,7 @@ export function sendLoginCode(
         dialogs.toast('发送失败！');
         return;
       }
-      dialogs.toast('发送成功！');
-      countdown.sent(button);
+      codeSent(dialogs, countdown, button);
     },
   });
 }

@@ -79,7 +79,7 @@ describe('my-editpass', () => {
     expect(s.waiting()).toBe('发送中...');
     expect(s.sent(codePath)).toEqual([expected]);
     s.answer(codePath, ok());
-    expect(s.waiting()).toBeNull();
+    expect([s.waiting(), s.toasts()]).toEqual([null, ['发送成功！']]);
     expect(visibleSms(s).textContent).toBe('剩余(60)');
     s.advance(60_000);
     expect(visibleSms(s).textContent).toBe('获取验证码');
@@ -111,14 +111,20 @@ describe('my-editpass', () => {
     [1, { ...phoneForm, oldphone: '  ' }, '原手机号码不能为空'],
     [1, { ...phoneForm, oldphone: '15412345678' }, '请输入正确的原手机号码'],
     [1, { ...phoneForm, newphone: '' }, '新手机号码不能为空'],
+    [1, { ...phoneForm, newphone: '   ' }, '新手机号码不能为空'],
     [1, { ...phoneForm, newphone: '139876543210' }, '请输入正确的新手机号码'],
     [1, { ...phoneForm, yanzhengma: '' }, '验证码不能为空'],
+    [1, { ...phoneForm, yanzhengma: '   ' }, '验证码不能为空'],
     [2, { ...passwordForm, phone: '', newpassword: '' }, '手机号码不能为空'],
+    [2, { ...passwordForm, phone: '   ' }, '手机号码不能为空'],
     [2, { ...passwordForm, phone: '1381234567x' }, '请输入正确的手机号码'],
     [2, { ...passwordForm, newpassword: '', confirm: '' }, '密码不能为空'],
+    [2, { ...passwordForm, newpassword: '   ', confirm: '   ' }, '密码不能为空'],
     [2, { ...passwordForm, confirm: '', yanzhengma: '' }, '确认密码不能为空'],
+    [2, { ...passwordForm, confirm: '   ' }, '确认密码不能为空'],
     [2, { ...passwordForm, confirm: 'newpass2', yanzhengma: '' }, '两次密码输入不一致'],
     [2, { ...passwordForm, yanzhengma: '' }, '验证码不能为空'],
+    [2, { ...passwordForm, yanzhengma: '   ' }, '验证码不能为空'],
   ])('保存 in mode %s with %j toasts %s and sends nothing', (mode, fields, toast) => {
     const s = openEdit();
     switchTo(s, mode);

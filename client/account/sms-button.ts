@@ -1,3 +1,4 @@
+import type { Dialogs } from '../platform/dialogs.js';
 import type { WindowScope } from '../platform/windows.js';
 
 /** Seconds a sent code blocks the next send. */
@@ -46,4 +47,10 @@ export function createSmsCountdown(scope: Pick<WindowScope, 'setTimeout'>, chang
     },
   };
   return countdown;
+}
+
+/** A send the server accepted, on every screen with an SMS button: says so and starts the countdown. */
+export function codeSent(dialogs: Pick<Dialogs, 'toast'>, countdown: SmsCountdown, button: SmsButton): void {
+  dialogs.toast('发送成功！');
+  countdown.sent(button);
 }

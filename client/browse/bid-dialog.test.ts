@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { openBidDialog, type BidDialogOptions } from './bid-dialog.js';
+import type { BidPrices } from '../core/money.js';
+import { openBidDialog } from './bid-dialog.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 
-function open(options: Partial<BidDialogOptions> = {}) {
+const outbid: BidPrices = { highest: '12000.00', start: '10000.00', increment: '50.00', own: '11500.00' };
+
+function open(prices: Partial<BidPrices> = {}) {
   const host = document.createElement('div');
   const confirmed: string[] = [];
-  const dialog = openBidDialog(host, {
-    current: '12000',
-    increment: '50',
-    bid: '500',
-    floor: '500',
-    onConfirm: (price) => void confirmed.push(price),
-    ...options,
-  });
+  const dialog = openBidDialog(host, { prices: { ...outbid, ...prices }, onConfirm: (price) => void confirmed.push(price) });
   const tap = (selector: string) => host.querySelector<HTMLButtonElement>(selector)!.click();
-  return { host, dialog, confirmed, tap, yours: () => host.querySelector('.bid-value')?.textContent };
+  const lines = () => [...host.querySelectorAll('.bid-line')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
+  return { host, dialog, confirmed, tap, lines, yours: () => host.querySelector('.bid-value')?.textContent };
 }
 
 describe('bid steps', () => {
@@ -38,26 +35,29 @@ describe('bid steps', () => {
 });
 
 describe('bid dialog', () => {
-  it('shows the prices and steps up and down, never under the opening bid', () => {
+  it('opens an outbid buyer at the current price plus one increment, and steps up and down, never under it', () => {
     const d = open();
-    expect([...d.host.querySelectorAll('.bid-line')].map((l) => l.textContent?.trim())).toEqual([
-      '拍品当前价位：￥12000',
-      '加价幅度：￥50',
-      '您的出价：￥500',
-    ]);
+    expect(d.lines()).toEqual(['拍品当前价位：￥12000.00', '加价幅度：￥50.00', '您的出价：￥12050.00']);
     const seen = ['.bid-raise', '.bid-raise', '.bid-lower', '.bid-lower', '.bid-lower'].map((step) => (d.tap(step), d.yours()));
-    expect(seen).toEqual(['￥550.00', '￥600.00', '￥550.00', '￥500.00', '￥500.00']);
+    expect(seen).toEqual(['￥12100.00', '￥12150.00', '￥12100.00', '￥12050.00', '￥12050.00']);
+  });
+
+  it('before the first bid shows 暂无出价 beside the start price and opens at the start price', () => {
+    const d = open({ highest: '', own: '' });
+    expect(d.lines()).toEqual(['拍品当前价位：暂无出价 起拍价 ￥10000.00', '加价幅度：￥50.00', '您的出价：￥10000.00']);
+    d.tap('.bid-lower');
+    expect(d.yours()).toBe('￥10000.00');
   });
 
   it('确定 hands over the bid as shown, the opening value when nothing was stepped, once per opening', () => {
-    const d = open({ bid: '0', floor: '0' });
+    const d = open({ highest: '', own: '' });
     d.tap('.bid-confirm');
     d.tap('.bid-confirm');
-    expect(d.confirmed).toEqual(['0']);
-    const e = open({ bid: '0', floor: '0', increment: '100' });
+    expect(d.confirmed).toEqual(['10000.00']);
+    const e = open({ increment: '100' });
     e.tap('.bid-raise');
     e.tap('.bid-confirm');
-    expect(e.confirmed).toEqual(['100.00']);
+    expect(e.confirmed).toEqual(['12200.00']);
   });
 
   it.each(['.bid-cancel', '.dialog-close'])('%s hides the dialog and confirms nothing', (selector) => {

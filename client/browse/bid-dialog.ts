@@ -1,15 +1,12 @@
 import { html, render } from 'lit-html';
+import { currentPrice } from '../core/current-price.js';
+import { lowestBid, priceText, type BidPrices } from '../core/money.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 import { dialogBackdrop, dialogClose } from '../shell/overlay-parts.js';
 
 export interface BidDialogOptions {
-  /** The lot's current price. */
-  current: string;
-  increment: string;
-  /** The opening value of "your bid". */
-  bid: string;
-  /** The lowest value lowering may reach. */
-  floor: string;
+  /** The lot's prices as last fetched. */
+  prices: BidPrices;
   /** Runs at most once per opening, with the bid as shown. */
   onConfirm(price: string, dialog: BidDialog): void;
 }
@@ -19,11 +16,16 @@ export interface BidDialog {
   close(): void;
 }
 
-/** The raise/lower bid dialog over `host`; it knows nothing of where the bid goes. */
+/**
+ * The raise/lower bid dialog over `host`; it knows nothing of where the bid goes. It opens at
+ * the lowest bid the server takes now, and lowering stops there.
+ */
 export function openBidDialog(host: HTMLElement, options: BidDialogOptions): BidDialog {
   const element = document.createElement('div');
   element.className = 'bid-dialog-layer';
-  let bid = options.bid;
+  const { prices } = options;
+  const floor = lowestBid(prices);
+  let bid = floor;
   let confirmed = false;
 
   const dialog: BidDialog = {
@@ -46,12 +48,12 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions): Bid
       html`${dialogBackdrop}
         <section class="bid-dialog" role="dialog" aria-modal="true">
           ${dialogClose(dialog.close)}
-          <p class="bid-line">拍品当前价位：<span class="bid-current">￥${options.current}</span></p>
-          <p class="bid-line">加价幅度：<span class="bid-increment">￥${options.increment}</span></p>
+          <p class="bid-line">拍品当前价位：<span class="bid-current">${currentPrice(prices.highest, prices.start)}</span></p>
+          <p class="bid-line">加价幅度：<span class="bid-increment">￥${priceText(prices.increment)}</span></p>
           <div class="bid-stepper">
-            <button class="bid-step bid-lower" type="button" aria-label="减价" @click=${() => step(lowerBid(bid, options.increment, options.floor))}>−</button>
+            <button class="bid-step bid-lower" type="button" aria-label="减价" @click=${() => step(lowerBid(bid, prices.increment, floor))}>−</button>
             <p class="bid-line bid-yours">您的出价：<em class="bid-value">￥${bid}</em></p>
-            <button class="bid-step bid-raise" type="button" aria-label="加价" @click=${() => step(raiseBid(bid, options.increment))}>+</button>
+            <button class="bid-step bid-raise" type="button" aria-label="加价" @click=${() => step(raiseBid(bid, prices.increment))}>+</button>
           </div>
           <div class="bid-actions">
             <button class="bid-cancel" type="button" @click=${dialog.close}>取消</button>

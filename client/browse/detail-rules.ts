@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import type { InvestigationField, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
-import { isFilled } from '../core/filled.js';
+import type { BidPrices } from '../core/money.js';
 import { settimcha, settimpp } from '../core/server-time.js';
 
 export const investigationLabels: Record<InvestigationField, string> = {
@@ -88,11 +88,7 @@ export function lowerBid(bid: string, increment: string, floor: string): string 
   return decimalOf(bid).minus(decimalOf(increment)).toFixed(2);
 }
 
-/**
- * Where the bid dialog starts: the viewer's own bid, else the current price — the start price
- * while nobody has bid — so the first tap of "+" makes a bid the server can take.
- */
-export function bidDialogStart(lot: Pick<LotDetail, 'jingmaijiage' | 'highest_buyer_price' | 'qipaijia'>): { current: string; bid: string } {
-  const current = isFilled(lot.highest_buyer_price) ? lot.highest_buyer_price : lot.qipaijia;
-  return { current, bid: isFilled(lot.jingmaijiage) ? lot.jingmaijiage : current };
+/** The prices the bid dialog works from, out of a freshly fetched lot. */
+export function detailBidPrices(lot: Pick<LotDetail, 'highest_buyer_price' | 'qipaijia' | 'jiajiafudu' | 'jingmaijiage'>): BidPrices {
+  return { highest: lot.highest_buyer_price, start: lot.qipaijia, increment: lot.jiajiafudu, own: lot.jingmaijiage };
 }

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { investigationFields, type BidRecord, type LotDetail } from '../../protocol/lot.js';
 import { isFilled } from '../core/filled.js';
-import { priceText } from '../core/money.js';
+import { currentPrice } from '../core/current-price.js';
 import { titleBar } from '../shell/title-bar.js';
 import picturePlaceholder from '../assets/detail-picture-placeholder.svg';
 import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
@@ -122,7 +122,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
 
         <section class="detail-card detail-summary">
           <h2 class="detail-name">${lot?.name ?? ''}</h2>
-          <p class="detail-highest">当前最高价:<em>￥${priceText(lot?.highest_buyer_price)}</em></p>
+          <p class="detail-highest">当前最高价:${currentPrice(lot?.highest_buyer_price, lot?.qipaijia)}</p>
           <div class="detail-counts">
             <span>报名：${orZero(lot?.baoming_num)}人</span>
             <span>收藏：${orZero(lot?.shoucang_num)}人</span>

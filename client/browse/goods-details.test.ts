@@ -85,9 +85,9 @@ describe('goods-details render', () => {
     expect(s.text('.detail-records .detail-empty')).toBe('暂无数据');
   });
 
-  it('a null highest price shows 0.00', () => {
+  it('before the first bid shows 暂无出价 beside the start price, never ￥0.00', () => {
     const s = loaded({ highest_buyer_price: '' });
-    expect(s.text('.detail-highest')).toBe('当前最高价:￥0.00');
+    expect(s.text('.detail-highest')?.replace(/\s+/g, ' ')).toBe('当前最高价:暂无出价 起拍价 ￥10000.00');
   });
 
   it.each([
@@ -286,15 +286,15 @@ describe('goods-details bottom button', () => {
   });
 
   it.each([
-    ['13000', '', '13000', '13000'],
-    ['13000', '800.00', '13000', '800.00'],
-    ['', '', '10000.00', '10000.00'],
-  ])('statusid 1 at price %j with your bid %j opens the bid dialog at %s and %s', (highest, jingmaijiage, current, yours) => {
+    ['13000', '', '￥13000.00', '13100.00'],
+    ['13000', '12900.00', '￥13000.00', '13100.00'],
+    ['', '', '暂无出价 起拍价 ￥10000.00', '10000.00'],
+  ])('statusid 1 at price %j with your bid %j opens the bid dialog at %s, lowest bid taken %s', (highest, jingmaijiage, current, yours) => {
     const s = loaded();
     tapAction(s);
     s.answer(lotPath, ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: highest, jiajiafudu: '100', jingmaijiage })));
-    expect([...s.root.querySelectorAll('.bid-line')].map((l) => l.textContent?.trim())).toEqual([
-      `拍品当前价位：￥${current}`, '加价幅度：￥100', `您的出价：￥${yours}`,
+    expect([...s.root.querySelectorAll('.bid-line')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      `拍品当前价位：${current}`, '加价幅度：￥100.00', `您的出价：￥${yours}`,
     ]);
     s.root.querySelector<HTMLButtonElement>('.bid-lower')!.click();
     expect(s.text('.bid-value')).toBe(`￥${yours}`);
@@ -316,7 +316,7 @@ describe('goods-details bidding', () => {
   function bidding() {
     const s = loaded();
     s.root.querySelector<HTMLButtonElement>('.detail-action')!.click();
-    s.answer(lotPath, ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, jiajiafudu: '0.1', jingmaijiage: '0.2' })));
+    s.answer(lotPath, ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: '0.3', jiajiafudu: '0.1', jingmaijiage: '0.2' })));
     return s;
   }
   const confirm = (s: Browse) => s.root.querySelector<HTMLButtonElement>('.bid-confirm')!.click();
@@ -326,7 +326,7 @@ describe('goods-details bidding', () => {
     s.root.querySelector<HTMLButtonElement>('.bid-raise')!.click();
     confirm(s);
     confirm(s);
-    expect([s.sent(bidPath), s.waiting()]).toEqual([[{ id: '42', userid: '7', price: '0.30' }], '']);
+    expect([s.sent(bidPath), s.waiting()]).toEqual([[{ id: '42', userid: '7', price: '0.50' }], '']);
     s.answer(bidPath, ok());
     expect([s.waiting(), s.root.querySelector('.bid-dialog'), s.text('.detail-name'), s.text('.detail-action')]).toEqual([null, null, '', '去报名']);
     s.advance(150);

@@ -10,7 +10,7 @@ import { getSession } from '../core/session.js';
 import { readUserRecord } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
-import { bidDialogStart, countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
+import { countdownPlan, countdownText, detailBidPrices, zeroLeft, type CountdownPlan } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 
 export const fullLoadDelayMs = 150;
@@ -209,8 +209,7 @@ export default function goodsDetails(ctx: ScreenContext): void {
             extras: { mid: 1, title: '我要报名', gdname: state.lot?.name ?? '', bjz: keptDeposit, goodid: guid, qpjia: keptStartPrice },
           });
         } else if (sameValue(buyer, 1)) {
-          const { current, bid } = bidDialogStart(lot);
-          openBidDialog(root, { current, increment: lot.jiajiafudu, bid, floor: bid, onConfirm: confirmBid });
+          openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: confirmBid });
         } else {
           dialogs.toast(lot.buyer_status.statusmsg);
         }

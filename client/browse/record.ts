@@ -17,21 +17,21 @@ export default function record(ctx: ScreenContext): void {
   render(
     html`${titleBar('竞买记录', () => window.close())}
       <main class="screen-body record-page">
-        ${records.length === 0
-          ? html`<p class="detail-empty">暂无数据</p>`
-          : html`<table class="record-table">
-              <thead><tr><th>竞买号</th><th>状态</th><th>出价</th><th>时间</th></tr></thead>
-              <tbody>
-                ${records.map(
+        <table class="record-table">
+          <thead><tr><th>状态</th><th>竞买号</th><th>价格</th><th>时间</th></tr></thead>
+          <tbody>
+            ${records.length === 0
+              ? html`<tr><td class="record-empty" colspan="4">暂无数据</td></tr>`
+              : records.map(
                   (r) => html`<tr>
-                    <td>${r.jingmaihao}</td>
                     <td><span class=${`record-tag ${isOutbid(r.jingmai_status) ? 'record-tag-out' : 'record-tag-lead'}`}>${r.jingmai_status}</span></td>
+                    <td class="record-number">${r.jingmaihao}</td>
                     <td class="record-amount">￥${r.jingmaijiage}</td>
                     <td class="record-time">${r.jingmaishijian}</td>
                   </tr>`,
                 )}
-              </tbody>
-            </table>`}
+          </tbody>
+        </table>
       </main>`,
     window.element,
   );

@@ -8,7 +8,7 @@ import { categoryName, getfls } from './categories.js';
 import { getsex } from './genders.js';
 import { idx7, idx7ad } from './home-strip.js';
 import { gethmdata, miscity } from './reference-cache.js';
-import { applyRegionReply, emptyRegionColumns, fillRegionColumn, type RegionColumns } from './region-columns.js';
+import { applyRegionReply, createRegionColumns, emptyRegionColumns, type RegionColumns } from './region-columns.js';
 import { pickRegion, regionChoice } from './region-picker.js';
 import { createSend } from './request.js';
 
@@ -91,11 +91,46 @@ describe('region columns', () => {
 
   it('asks for the children of the parent and leaves the columns alone on a failure', () => {
     const { platform, send } = setup();
-    let columns = full;
-    fillRegionColumn(send, '330000', 1, () => columns, (next) => (columns = next));
+    const regions = createRegionColumns(send, () => {});
+    regions.fill('330000', 1);
     expect(platform.http.sent[0]?.fields.at(-1)).toEqual(['parent_id', '330000']);
     platform.http.sent[0]!.answer({ ok: false, kind: 'connection' });
-    expect(columns).toBe(full);
+    expect(regions.columns).toEqual(emptyRegionColumns());
+  });
+
+  const names = (columns: RegionColumns) => columns.map((column) => column.map((r) => r.name));
+  const children = (parent: string) => jsonOutcome([{ id: `${parent}01`, name: `${parent}下级` }]);
+
+  // Each step asks for a column ([parent, mode]) or answers the request asked at that index.
+  type Step = [string, 0 | 1 | 2] | number;
+  it.each<[string, Step[], string[][]]>([
+    ['province A then B, A answering last: B\'s cities stay', [['A', 1], ['B', 1], 1, 0], [['不限'], ['B下级'], [], []]],
+    ['province A then B, in order: B\'s cities', [['A', 1], ['B', 1], 0, 1], [['不限'], ['B下级'], [], []]],
+    ['city X then Y, X answering last: Y\'s districts stay', [['C', 1], 0, ['X', 2], ['Y', 2], 2, 1], [['不限'], ['C下级'], ['Y下级'], []]],
+    ['a city, then a new province: the city\'s districts never come under the new cities', [['C', 1], 0, ['X', 2], ['B', 1], 2, 1], [['不限'], ['B下级'], [], []]],
+    ['districts asked from the old cities while new cities load are dropped when those come', [['B', 1], ['X', 2], 0, 1], [['不限'], ['B下级'], [], []]],
+    ['the provinces and the cities are separate columns: neither drops the other', [['0', 0], ['C', 1], 1, 0], [['不限', '0下级'], ['C下级'], [], []]],
+  ])('%s', (_, steps, expected) => {
+    const { platform, send } = setup();
+    const regions = createRegionColumns(send, () => {});
+    const asked: string[] = [];
+    for (const step of steps) {
+      if (typeof step === 'number') platform.http.to('/api/system/get_all_region')[step]!.answer(children(asked[step]!));
+      else {
+        asked.push(step[0]);
+        regions.fill(...step);
+      }
+    }
+    expect(names(regions.columns)).toEqual(expected);
+  });
+
+  it('forgetting the choices empties the lower columns and drops a load still under way', () => {
+    const { platform, send } = setup();
+    const regions = createRegionColumns(send, () => {});
+    regions.fill('C', 1);
+    regions.forgetChoices();
+    platform.http.sent[0]!.answer(children('C'));
+    expect(names(regions.columns)).toEqual([['不限'], [], [], []]);
   });
 });
 

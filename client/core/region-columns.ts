@@ -27,17 +27,49 @@ export function applyRegionReply(columns: RegionColumns, mode: ColumnMode, regio
   return [columns[0], columns[1], items, []];
 }
 
-/** Fetches the children of `parentId` and hands the new columns to `update`; a failure changes nothing. */
-export function fillRegionColumn(
-  send: Send,
-  parentId: Id,
-  mode: ColumnMode,
-  current: () => RegionColumns,
-  update: (columns: RegionColumns) => void,
-): void {
-  send('/api/system/get_all_region', { parent_id: parentId }, {
-    reply(regions) {
-      if (Array.isArray(regions)) update(applyRegionReply(current(), mode, regions));
+export interface RegionPanelColumns {
+  readonly columns: RegionColumns;
+  /** Fetches the children of `parentId` into the column of `mode`; a failure changes nothing. */
+  fill(parentId: Id, mode: ColumnMode): void;
+  /** Empties the second to fourth columns (the panel forgets its choices). */
+  forgetChoices(): void;
+}
+
+/** The loads whose column hangs from the one a load of this mode fills: new cities make pending districts stale. */
+const hangingFrom: Record<ColumnMode, readonly ColumnMode[]> = { 0: [], 1: [2], 2: [] };
+
+/**
+ * The region columns of one filter panel. A reply is applied only while no later load of its
+ * column has been asked for, and no later change of the column it hangs from (a new province
+ * asked for or arrived, the choices forgotten) has come, so replies that arrive out of order
+ * never show one province's cities under another.
+ */
+export function createRegionColumns(send: Send, changed: () => void): RegionPanelColumns {
+  let columns = emptyRegionColumns();
+  const generations: Record<ColumnMode, number> = { 0: 0, 1: 0, 2: 0 };
+  const supersede = (modes: readonly ColumnMode[]) => {
+    for (const mode of modes) generations[mode]++;
+  };
+  return {
+    get columns() {
+      return columns;
     },
-  });
+    fill(parentId, mode) {
+      supersede([mode, ...hangingFrom[mode]]);
+      const generation = generations[mode];
+      send('/api/system/get_all_region', { parent_id: parentId }, {
+        reply(regions) {
+          if (generation !== generations[mode] || !Array.isArray(regions)) return;
+          supersede(hangingFrom[mode]);
+          columns = applyRegionReply(columns, mode, regions);
+          changed();
+        },
+      });
+    },
+    forgetChoices() {
+      supersede([1, 2]);
+      columns = [columns[0], [], [], []];
+      changed();
+    },
+  };
 }

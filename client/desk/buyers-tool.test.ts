@@ -105,6 +105,15 @@ describe('rows', () => {
     ]);
   });
 
+  it.each([
+    ['nobody has bid', { highest_price: '', your_price: '' }, ['当前最高价：暂无出价 起拍价 ￥6000.00', '您的出价: 暂无出价', '当前价格: 暂无出价']],
+    ['only others have bid', { your_price: '' }, ['当前最高价：￥8000.00', '您的出价: 暂无出价', '当前价格: ￥8000.00']],
+  ])('a signed-up row where %s shows no price that was never offered', (_, fields, expected) => {
+    const s = openWith({ signedUp: [signedUp(fields)] });
+    const lines = s.row(2).lines;
+    expect([lines[1], lines[4], lines[6]]).toEqual(expected);
+  });
+
   it('tapping a row opens the lot; tapping its buttons does not', () => {
     const s = openWith({ won: [won({ id: 11 })] });
     s.tapIn(s.row(0).el, '申请售后');
@@ -283,13 +292,22 @@ describe('raising a bid', () => {
     return s;
   };
 
-  it('opens the bid dialog on the row’s prices and sends the raised bid', () => {
-    const s = openWith({ signedUp: [signedUp()] });
+  it.each([
+    ['an outbid buyer', {}, '￥8000.00', '8500.00'],
+    ['a buyer who has not bid, on a lot others bid on', { your_price: '' }, '￥8000.00', '8500.00'],
+    ['the first bid of all', { your_price: '', highest_price: '' }, '暂无出价起拍价￥6000.00', '6000.00'],
+  ])('opens the bid dialog for %s at the lowest bid the server takes', (_, fields, current, opening) => {
+    const s = openWith({ signedUp: [signedUp(fields)] });
     s.tapIn(s.row(2).el, '我要加价');
     expect([...s.bidDialog()!.querySelectorAll('.bid-line')].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual([
-      '拍品当前价位：￥8000.00', '加价幅度：￥500.00', '您的出价：￥7500.00',
+      `拍品当前价位：${current}`, '加价幅度：￥500.00', `您的出价：￥${opening}`,
     ]);
-    expect(raised().sent(bidPath)).toEqual([{ id: '33', userid: '7', price: '8000.00' }]);
+    s.tapIn(s.bidDialog()!, '确定');
+    expect(s.sent(bidPath)).toEqual([{ id: '33', userid: '7', price: opening }]);
+  });
+
+  it('sends the raised bid', () => {
+    expect(raised().sent(bidPath)).toEqual([{ id: '33', userid: '7', price: '9000.00' }]);
   });
 
   it.each([

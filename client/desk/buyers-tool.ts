@@ -3,7 +3,6 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-
 import { isOk, type Id, type ServerReply } from '../../protocol/reply.js';
 import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
 import { fileUrl } from '../core/file-url.js';
-import { priceText } from '../core/money.js';
 import type { ScreenContext } from '../core/screen.js';
 import { getSession } from '../core/session.js';
 import { readUserRecord } from '../core/user-record.js';
@@ -22,6 +21,7 @@ import {
   firstTab,
   payConfirmText,
   receiptConfirmText,
+  rowBidPrices,
   topButtonAfterPx,
   topButtonRecheckMs,
   type DeskTab,
@@ -180,10 +180,7 @@ export default function buyersTool(ctx: ScreenContext): void {
 
   const raise = (row: SignedUpLotRow) =>
     openBidDialog(root, {
-      current: priceText(row.highest_price),
-      increment: priceText(row.jiajiafudu),
-      bid: row.your_price,
-      floor: row.your_price,
+      prices: rowBidPrices(row),
       onConfirm: (price: string, bid: BidDialog) =>
         send('/api/my/jiajianprice_buyer', { id: row.id, userid, price }, waitingFor({
           done: () => refresh(2),

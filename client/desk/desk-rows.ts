@@ -4,7 +4,8 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-
 import type { Id } from '../../protocol/reply.js';
 import { countdownPlace } from '../core/countdown.js';
 import { lotPlaceholder, timeLine } from '../core/lot-row.js';
-import { priceText } from '../core/money.js';
+import { currentPrice } from '../core/current-price.js';
+import { bidText, priceText } from '../core/money.js';
 import type { LazyImages } from '../platform/images.js';
 import { mayRaise, offersReceipt } from './desk-rules.js';
 
@@ -98,12 +99,12 @@ export function dueRow(lot: DueLotRow, on: DueHandlers): TemplateResult {
  */
 export function signedUpRow(lot: SignedUpLotRow, on: SignedUpHandlers): TemplateResult {
   return row(on, lot, {
-    lines: html`<p class="desk-price">当前最高价：<em>${money(lot.highest_price)}</em></p>
+    lines: html`<p class="desk-price">当前最高价：${currentPrice(lot.highest_price, lot.qipaijia)}</p>
       <p class="desk-time" data-countdown=${countdownPlace(lot.id)} .textContent=${timeLine(lot)}></p>`,
     status: mayRaise(lot) ? action('我要加价', () => on.raise(lot), 'desk-button-main') : tag(lot.buyer_status.statusmsg),
     details: html`<p class="desk-note">说明：请耐心等待截止时间</p>
-      <p>您的出价: ${money(lot.your_price)}</p>
+      <p>您的出价: ${bidText(lot.your_price)}</p>
       <p>加价幅度: ${money(lot.jiajiafudu)}</p>
-      <p>当前价格: ${money(lot.highest_price)}</p>`,
+      <p>当前价格: ${bidText(lot.highest_price)}</p>`,
   });
 }

@@ -1,5 +1,6 @@
 import { WonLotStatusId, type DueLotRow, type SignedUpLotRow, type WonLotRow } from '../../protocol/buyer-desk.js';
 import { sameValue } from '../../protocol/reply.js';
+import type { BidPrices } from '../core/money.js';
 import type { Extras } from '../platform/windows.js';
 import type { PaymentRequest } from '../payment/payment-flow.js';
 
@@ -36,6 +37,11 @@ export function firstTab(extras: Extras): DeskTab {
 export const offersReceipt = (row: Pick<WonLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, WonLotStatusId.shipped);
 export const mayRaise = (row: Pick<SignedUpLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, 1);
 export const countsDown = (row: Pick<SignedUpLotRow, 'status'>) => sameValue(row.status.statusid, 2);
+
+/** The prices the bid dialog works from, out of a signed-up row. */
+export function rowBidPrices(row: Pick<SignedUpLotRow, 'highest_price' | 'qipaijia' | 'jiajiafudu' | 'your_price'>): BidPrices {
+  return { highest: row.highest_price, start: row.qipaijia, increment: row.jiajiafudu, own: row.your_price };
+}
 
 /** A due row's balance, as the payment steps send it. */
 export function balancePayment(row: DueLotRow): PaymentRequest {

@@ -51,6 +51,7 @@ export const signedUp = (fields: Partial<SignedUpLotRow> = {}): SignedUpLotRow =
   current_time: '2024-05-01 10:00:00',
   buyer_status: { statusid: 1, statusmsg: '' },
   your_price: '7500.00',
+  qipaijia: '6000.00',
   jiajiafudu: '500.00',
   ...fields,
 });

@@ -221,6 +221,24 @@ describe('home list', () => {
     expect(filterItem('所在地').classList.contains('filter-on')).toBe(false);
   });
 
+  it('tapping one province and then another shows the second one\'s cities, whichever reply comes last', () => {
+    const { advance, filterItem, option, platform, $$ } = start({
+      answers: {
+        '/api/system/get_all_region': (f) =>
+          f.parent_id === '0' ? jsonOutcome([{ id: '330000', name: '浙江省' }, { id: '320000', name: '江苏省' }]) : undefined,
+      },
+    });
+    advance(1000);
+    filterItem('所在地').click();
+    advance(300);
+    option('浙江省').click();
+    option('江苏省').click();
+    const [, zhejiang, jiangsu] = platform.http.to('/api/system/get_all_region');
+    jiangsu!.answer(jsonOutcome([{ id: '320100', name: '南京市' }]));
+    zhejiang!.answer(jsonOutcome([{ id: '330100', name: '杭州市' }]));
+    expect($$('.region-column')[1]!.textContent?.trim()).toBe('南京市');
+  });
+
   it('a district sets the region filter', () => {
     const { advance, filterItem, option, lists } = start();
     advance(1000);

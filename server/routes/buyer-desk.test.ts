@@ -106,18 +106,19 @@ describe('the list of balances due', () => {
 });
 
 describe('the signed-up list', () => {
-  it('shows open lots by the clock with the user’s own bid and relation to each', async () => {
+  it('shows open lots by the clock with the user’s own bid and relation to each; no price where nobody has bid', async () => {
     const user = await signedInUser(server.ctx);
     const now = TEST_START;
-    const [waiting, opened, running, over, notMine] = await insertLots(server.ctx, [
+    const [waiting, opened, running, over, notMine, othersOnly] = await insertLots(server.ctx, [
       lotValues(seller.userId, now),
       // Upcoming in the table, but its start has come: bidding by the clock.
       lotValues(seller.userId, now, { jingjia_start: now - HOUR }),
       lotValues(seller.userId, now, { state: bidding, jingjia_start: now - HOUR, highest_price_fen: 130_000, leader_id: rival.userId }),
       lotValues(seller.userId, now, { state: bidding, jingjia_start: now - 2 * HOUR, jingjia_end: now }),
       lotValues(seller.userId, now),
+      lotValues(seller.userId, now, { state: bidding, jingjia_start: now - HOUR, jingjia_end: now + 3 * HOUR, highest_price_fen: 110_000, leader_id: rival.userId }),
     ]);
-    const signups = [waiting, opened, running, over].map((lot_id, i) => ({
+    const signups = [waiting, opened, running, over, othersOnly].map((lot_id, i) => ({
       lot_id: lot_id!, user_id: user.userId, bidder_no: 'A0001', deposit_fen: 20_000, status: 'paid' as const, created_at: now - 10 + i,
     }));
     await server.ctx.db.kysely.insertInto('signups').values(signups).execute();
@@ -128,6 +129,7 @@ describe('the signed-up list', () => {
       .values([
         { lot_id: running!, user_id: user.userId, amount_fen: 120_000, created_at: now - 2 },
         { lot_id: running!, user_id: rival.userId, amount_fen: 130_000, created_at: now - 1 },
+        { lot_id: othersOnly!, user_id: rival.userId, amount_fen: 110_000, created_at: now - 1 },
       ])
       .execute();
     server.clock.set(now);
@@ -136,14 +138,15 @@ describe('the signed-up list', () => {
     const times = { jingjia_end: '2024-03-01 10:00:00', current_time: '2024-03-01 08:00:00' };
     const row = (id: number | undefined, statusid: number, statusmsg: string, relation: [number, string], start: string) => ({
       id, image_url: '', name: expect.any(String), status: { statusid, statusmsg }, buyer_status: { statusid: relation[0], statusmsg: relation[1] },
-      jingjia_start: start, ...times, jiajiafudu: '100.00',
+      jingjia_start: start, ...times, qipaijia: '1000.00', jiajiafudu: '100.00',
     });
     expect(reply.result).toEqual([
       { ...row(running, bidding, '竞价中', [1, '已报名，竞价进行中'], '2024-03-01 07:00:00'), highest_price: '1300.00', your_price: '1200.00' },
-      { ...row(opened, bidding, '竞价中', [1, '已报名，竞价进行中'], '2024-03-01 07:00:00'), highest_price: '1000.00', your_price: '1000.00' },
-      { ...row(waiting, upcoming, '即将开始', [3, '已报名，等待开拍'], '2024-03-01 09:00:00'), highest_price: '1000.00', your_price: '1000.00' },
+      { ...row(opened, bidding, '竞价中', [1, '已报名，竞价进行中'], '2024-03-01 07:00:00'), highest_price: '', your_price: '' },
+      { ...row(othersOnly, bidding, '竞价中', [1, '已报名，竞价进行中'], '2024-03-01 07:00:00'), jingjia_end: '2024-03-01 11:00:00', highest_price: '1100.00', your_price: '' },
+      { ...row(waiting, upcoming, '即将开始', [3, '已报名，等待开拍'], '2024-03-01 09:00:00'), highest_price: '', your_price: '' },
     ]);
-    expect(await list('/api/my/yibaoming_buyer', user, 2, 3)).toEqual(empty);
+    expect(await list('/api/my/yibaoming_buyer', user, 2, 4)).toEqual(empty);
   });
 
   it('puts running lots first, then whatever starts soonest, however late the sign-up', async () => {

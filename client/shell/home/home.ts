@@ -7,7 +7,7 @@ import { idx7, idx7ad } from '../../core/home-strip.js';
 import { loginGate } from '../../core/login-gate.js';
 import { createPager } from '../../core/pager.js';
 import { gethmdata, miscity } from '../../core/reference-cache.js';
-import { emptyRegionColumns, fillRegionColumn, type RegionColumns } from '../../core/region-columns.js';
+import { createRegionColumns } from '../../core/region-columns.js';
 import type { ScreenContext } from '../../core/screen.js';
 import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
 import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
@@ -49,7 +49,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
 
   let filters: HomeFilters = { ...noFilters };
   let panels: PanelState = closedPanels;
-  let columns: RegionColumns = emptyRegionColumns();
+  const regions = createRegionColumns(send, () => draw());
   let marked: HomeView['marked'] = [null, null, null];
   let strip = idx7([]);
   let skeleton = true;
@@ -78,7 +78,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
 
-  const view = (): HomeView => ({ strip, filters, columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
+  const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
   const draw = () => {
     render(homeView(view(), handlers), list.content);
     render(overlayView(view(), handlers), host.overlay);
@@ -88,7 +88,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
   const closePanels = () => {
     panels = closeAll(panels, timers.now());
     if (filters.city === '') {
-      columns = [columns[0], [], [], []];
+      regions.forgetChoices();
       marked = [null, null, null];
     }
     draw();
@@ -98,7 +98,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
     pager.load({ mode: 'replace', waiting: true });
     closePanels();
   };
-  const fillProvinces = () => fillRegionColumn(send, 0, 0, () => columns, (next) => ((columns = next), draw()));
+  const fillProvinces = () => regions.fill(0, 0);
   const fetchReference = () => gethmdata({ store, send }, (records) => ((strip = idx7(records)), draw()), () => {});
 
   const openPanel = (item: 'region' | 'state' | 'price') => {
@@ -140,7 +140,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
       }
       marked = level === 0 ? [item.id, null, null] : [marked[0], item.id, null];
       draw();
-      fillRegionColumn(send, item.id, level === 0 ? 1 : 2, () => columns, (next) => ((columns = next), draw()));
+      regions.fill(item.id, level === 0 ? 1 : 2);
     },
     state: (value) => setFilters({ pmtype: value }),
     order: (value) => setFilters({ mney: value }),

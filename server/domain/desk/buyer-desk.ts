@@ -150,10 +150,11 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
     return {
       ...card,
-      // The card's field also admits numbers; this row's is always a text.
-      highest_price: fenToYuan(row.highest_price_fen ?? row.start_price_fen),
+      // As on the lot page: '' until a bid was made; the start price is its own field.
+      highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
       buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
-      your_price: fenToYuan(myTop.get(row.id) ?? row.start_price_fen),
+      your_price: myTop.has(row.id) ? fenToYuan(myTop.get(row.id)!) : '',
+      qipaijia: fenToYuan(row.start_price_fen),
       jiajiafudu: fenToYuan(row.increment_fen),
     };
   });
