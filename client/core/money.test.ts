@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
-import { checkAmount } from '../../server/domain/bids.js';
+import { checkAmount } from '../../server/domain/bids/bids.js';
 import { yuanToFen } from '../../server/domain/money.js';
 import { bidText, lowestBid, type BidPrices } from './money.js';
 
