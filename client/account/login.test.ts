@@ -3,7 +3,7 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import { serverBaseUrl } from '../core/config.js';
 import { getSession, isSignedIn } from '../core/session.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { lost, ok, openScreen, refused } from './harness.js';
+import { lost, ok, openScreen, refused } from '../testing/account-harness.js';
 
 const loginPath = '/api/user/login';
 const signedIn = ok({ userid: 7, credential: 'cred-7', expires_at: '2026-02-01 00:00:00' });

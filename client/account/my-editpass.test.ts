@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from './harness.js';
+import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from '../testing/account-harness.js';
 
 const codePath = '/api/my/sendVerifySMS';
 const savePath = '/api/my/saveMyInfo';

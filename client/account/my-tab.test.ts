@@ -4,7 +4,7 @@ import type { UserRecord } from '../../protocol/user.js';
 import { serverBaseUrl } from '../core/config.js';
 import { setSession } from '../core/session.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from './harness.js';
+import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from '../testing/account-harness.js';
 import { defaultAvatar } from './my-rules.js';
 
 const tabId = 'tab-webview-subpage-my';

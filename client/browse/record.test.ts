@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBrowse } from './harness.js';
+import { openBrowse } from '../testing/browse-harness.js';
 
 const rows = (root: HTMLElement) =>
   [...root.querySelectorAll('.record-table tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPayScreen } from './harness.js';
+import { openPayScreen } from '../testing/payment-harness.js';
 
 describe('complete', () => {
   it.each([

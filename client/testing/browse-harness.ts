@@ -2,13 +2,13 @@
 import type { LotDetail } from '../../protocol/lot.js';
 import { investigationFields } from '../../protocol/lot.js';
 import { StoreKey } from '../../protocol/store-keys.js';
-import { lost, ok, refused } from '../account/harness.js';
+import { lost, ok, refused } from './account-harness.js';
 import { createScreenContext, type Screen } from '../core/screen.js';
 import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { HttpOutcome } from '../platform/http.js';
-import goodsDetails from './goods-details.js';
-import record from './record.js';
+import goodsDetails from '../browse/goods-details.js';
+import record from '../browse/record.js';
 
 export { ok, refused, lost };
 

@@ -6,10 +6,10 @@ import type { SystemName } from '../platform/application.js';
 import type { HttpOutcome } from '../platform/http.js';
 import { answerRequest, fieldsSent, jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
-import login from './login.js';
-import myEditpass from './my-editpass.js';
-import myTab from './my-tab.js';
-import reg from './reg.js';
+import login from '../account/login.js';
+import myEditpass from '../account/my-editpass.js';
+import myTab from '../account/my-tab.js';
+import reg from '../account/reg.js';
 
 const screens: Record<string, Screen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass };
 

@@ -1,14 +1,14 @@
 // Opens the paying screens on the memory platform for their tests.
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { UserRecord } from '../../protocol/user.js';
-import { lost, ok, refused } from '../account/harness.js';
+import { lost, ok, refused } from './account-harness.js';
 import { createScreenContext, type Screen } from '../core/screen.js';
 import type { HttpOutcome } from '../platform/http.js';
 import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
-import complete from './complete.js';
-import editor from './editor.js';
-import upConfirm from './up-confirm.js';
+import complete from '../payment/complete.js';
+import editor from '../payment/editor.js';
+import upConfirm from '../payment/up-confirm.js';
 
 export { ok, refused, lost };
 
