@@ -32,8 +32,11 @@ const initialState = (): DetailState => ({
 
 const helpMarkup = (text: string | undefined) => sanitizeMarkup(HTMLDecode(text ?? ''));
 
+/** `guid`: the lot shown. */
+export type GoodsDetailsExtras = { guid: Id };
+
 /** `goods-details`: one lot, its countdown, favourite, sign-up and bidding. */
-export default function goodsDetails(ctx: ScreenContext): void {
+export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): void {
   const { platform, window, send } = ctx;
   const { store, dialogs, windows, scope } = { ...platform, scope: window.scope };
   const root = window.element;

@@ -10,7 +10,7 @@ const now = '2026-05-01 10:00:00';
 
 function setup() {
   const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
-  const window = platform.windows.open('home-list');
+  const window = platform.windows.open('search');
   window.element.innerHTML = '<p data-countdown="id1"></p><p data-countdown="id1"></p><p data-countdown="id2"></p>';
   const countdowns = createCountdowns({ scope: window.scope, send: createSend(platform, window.scope), root: window.element });
   const texts = (id: string) => [...window.element.querySelectorAll(`[data-countdown="${id}"]`)].map((e) => e.textContent);

@@ -63,7 +63,8 @@ export function openDesk(extras: Record<string, unknown> = {}, before: (platform
     mount: (p) => (w) => void (w.screen === 'buyers-tool' && buyersTool(createScreenContext(p, w))),
   });
   before(platform);
-  const window = platform.windows.open('buyers-tool', { extras });
+  // Tests hand over odd extras on purpose: the screen reads them defensively.
+  const window = platform.windows.open('buyers-tool', { extras: extras as never });
   const root = window.element;
   const list = (tab: DeskTab) => platform.pullLists.created[tab]!;
   const rows = (tab: DeskTab) => [...list(tab).content.querySelectorAll<HTMLElement>('.desk-row')];

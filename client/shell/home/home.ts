@@ -8,7 +8,7 @@ import { loginGate } from '../../core/login-gate.js';
 import { createPager } from '../../core/pager.js';
 import { gethmdata, miscity } from '../../core/reference-cache.js';
 import { emptyRegionColumns, fillRegionColumn, type RegionColumns } from '../../core/region-columns.js';
-import type { ScreenContext } from '../../core/screen.js';
+import type { AnyScreenContext } from '../../core/screen.js';
 import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
 import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
@@ -40,7 +40,7 @@ export interface HomeHost {
 }
 
 /** The home tab: strip, filters and the lot list, on the launch window. */
-export function createHome(ctx: ScreenContext, host: HomeHost): Home {
+export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const { platform, window, send } = ctx;
   const { store, timers } = platform;
   const list = platform.pullLists.create(host.page);
