@@ -1,10 +1,8 @@
 import { render } from 'lit-html';
-import type { BidRecord, LotDetail } from '../../protocol/lot.js';
+import type { LotDetail } from '../../protocol/lot.js';
 import { isOk, sameValue, type Id } from '../../protocol/reply.js';
 import { fileUrl } from '../core/file-url.js';
 import { isFilled } from '../core/filled.js';
-import { HTMLDecode } from '../core/html-decode.js';
-import { sanitizeMarkup } from '../core/sanitize.js';
 import type { ScreenContext } from '../core/screen.js';
 import { getSession } from '../core/session.js';
 import { readUserRecord } from '../core/user-record.js';
@@ -12,68 +10,53 @@ import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { bidDialogStart, countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
+import { advancesAtZero, keepLight, movedOnText, showFullLoad, startedModel, type LoadMode } from './lot-model.js';
 
 export const fullLoadDelayMs = 150;
 const coverFadeMs = 300;
-
-const initialState = (): DetailState => ({
-  lot: null,
-  countdown: '',
-  tag: '拍卖中',
-  statusText: '竞拍中',
-  buttonText: '去报名',
-  favourite: false,
-  tab: 0,
-  helpOpen: [false, false, false],
-  help: ['', '', ''],
-  sellerPictures: [],
-  cover: 'shown',
-});
-
-const helpMarkup = (text: string | undefined) => sanitizeMarkup(HTMLDecode(text ?? ''));
+const lotPath = '/api/goods/get_paipin_info_by_id';
 
 /** `guid`: the lot shown. */
 export type GoodsDetailsExtras = { guid: Id };
+
+interface LotRequest {
+  /** Shows the waiting dialog with this text until the reply. */
+  waiting?: string;
+  /** Toasted on a refusal; without it a refusal shows nothing. */
+  refusal?: string;
+  /** Drops the reply when the page has started over since the request. */
+  latestOnly?: boolean;
+}
 
 /** `goods-details`: one lot, its countdown, favourite, sign-up and bidding. */
 export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): void {
   const { platform, window, send } = ctx;
   const { store, dialogs, windows, scope } = { ...platform, scope: window.scope };
   const root = window.element;
-  const guid = window.extras.guid as Id | undefined;
+  const guid: Id | undefined = window.extras.guid;
   const hasGuid = guid !== undefined && guid !== null && String(guid).trim() !== '';
   const userid: Id = readUserRecord(store)?.id ?? getSession(store).userid ?? '';
 
-  let state = initialState();
-  // Taps on the bottom button count only after a light refresh has confirmed the lot since the last resume.
-  let actionFlag = true;
-  let keptDeposit = '';
-  let keptRecords: BidRecord[] = [];
-  let keptStatusId: Id = '';
-  let keptStartPrice = '';
-  let timer: number | null = null;
-  let remaining = 0;
-  let bannerDrawn: LotDetail | null = null;
-  let generation = 0;
+  let model = startedModel(null);
 
   const set = (changes: Partial<DetailState>) => {
-    state = { ...state, ...changes };
+    model.view = { ...model.view, ...changes };
     draw();
   };
 
   const dropCover = () => {
-    if (state.cover !== 'shown') return;
+    if (model.view.cover !== 'shown') return;
     set({ cover: 'fading' });
     scope.setTimeout(() => set({ cover: 'gone' }), coverFadeMs);
   };
 
   const stopCountdown = () => {
-    if (timer !== null) scope.clearTimer(timer);
-    timer = null;
+    if (model.countdownTimer !== null) scope.clearTimer(model.countdownTimer);
+    model.countdownTimer = null;
   };
 
-  // `sinvs`: one countdown per screen, toward the start (state 1) or the end (state 2).
-  const sinvs = (lot: LotDetail) => {
+  // One countdown per screen, toward the start (state 1) or the end (state 2).
+  const startCountdown = (lot: LotDetail) => {
     stopCountdown();
     const plan = countdownPlan(lot);
     if (!plan) {
@@ -81,17 +64,17 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
       dropCover();
       return;
     }
-    remaining = plan.seconds;
-    timer = scope.setInterval(() => tick(plan), 1000);
+    model.remaining = plan.seconds;
+    model.countdownTimer = scope.setInterval(() => tick(plan), 1000);
   };
 
   const tick = (plan: CountdownPlan) => {
-    const left = remaining;
-    remaining -= 1;
+    const left = model.remaining;
+    model.remaining -= 1;
     if (left <= 0) {
       set({ countdown: zeroLeft });
       stopCountdown();
-      if (sameValue(keptStatusId, 1) || sameValue(keptStatusId, 2)) advance(plan);
+      if (advancesAtZero(model)) advance(plan);
     } else {
       set({ countdown: countdownText(left, plan.suffix) });
     }
@@ -102,67 +85,65 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     send('/api/goods/auto_update_paipin', { id: guid! }, {
       reply(reply) {
         if (!isOk(reply)) return;
-        const text = plan.suffix === '开始' ? '竞价中' : '已结束';
+        const text = movedOnText(plan);
         set({ tag: text, statusText: text, buttonText: text });
-        getdetl1();
+        load('refresh');
       },
     });
 
   const lotFields = () => ({ id: guid!, userid });
 
-  const keep = (lot: LotDetail) => {
-    keptStatusId = lot.status.statusid;
-    keptStartPrice = lot.qipaijia;
-  };
-
-  const getdetl = () => {
+  // The one place the lot is asked for.
+  const requestLot = (options: LotRequest, onLot: (lot: LotDetail) => void) => {
     if (!hasGuid) return;
-    const mine = generation;
-    send('/api/goods/get_paipin_info_by_id', lotFields(), {
+    const generation = model.generation;
+    send(lotPath, lotFields(), {
+      waiting: options.waiting,
       reply(reply) {
-        if (mine !== generation) return;
-        if (!isOk(reply)) return dialogs.toast('暂无数据');
-        showLot(reply.result);
+        if (options.latestOnly && generation !== model.generation) return;
+        if (!isOk(reply)) return options.refusal === undefined ? undefined : dialogs.toast(options.refusal);
+        onLot(reply.result);
       },
     });
   };
 
-  const showLot = (lot: LotDetail) => {
-    keptDeposit = lot.baozhengjin_buyer;
-    keptRecords = lot.array_jingmaijilu ?? [];
-    keep(lot);
-    set({
-      lot,
-      favourite: sameValue(lot.is_shoucang, 1),
-      tag: lot.status.statusmsg,
-      statusText: lot.status.statusmsg,
-      buttonText: lot.buyer_status.buttontext,
-      help: [helpMarkup(lot.bzybz?.jingmailiucheng), helpMarkup(lot.bzybz?.baozhengjinxuzhi), helpMarkup(lot.bzybz?.fuyubaozhang)],
-      sellerPictures: (lot.array_seller ?? []).map((path) => fileUrl(store, path)),
-    });
-    sinvs(lot);
+  // Everything as on opening, for the same lot: the open and the rebuild after a bid.
+  const startOver = () => {
+    stopCountdown();
+    root.querySelectorAll('.bid-dialog-layer').forEach((layer) => layer.remove());
+    model = startedModel(model);
+    root.querySelector('.detail-banner-slides')?.replaceChildren();
+    draw();
+    root.querySelector('.detail-page')?.scrollTo?.(0, 0);
   };
 
-  // `getdetl1`: only the countdown and the kept state follow the server.
-  const getdetl1 = () => {
-    if (!hasGuid) return;
-    send('/api/goods/get_paipin_info_by_id', lotFields(), {
-      reply(reply) {
-        if (!isOk(reply)) return dialogs.toast('暂无数据');
-        actionFlag = true;
-        stopCountdown();
-        keep(reply.result);
-        sinvs(reply.result);
-      },
-    });
+  const load = (mode: LoadMode) => {
+    if (mode === 'refresh') {
+      requestLot({ refusal: '暂无数据' }, (lot) => {
+        model.actionsOpen = true;
+        keepLight(model, lot);
+        startCountdown(lot);
+      });
+      return;
+    }
+    startOver();
+    scope.setTimeout(
+      () =>
+        requestLot({ refusal: '暂无数据', latestOnly: true }, (lot) => {
+          showFullLoad(model, lot, (path) => fileUrl(store, path));
+          draw();
+          startCountdown(lot);
+        }),
+      fullLoadDelayMs,
+    );
   };
 
-  const bannerPictures = () => (state.lot?.array_lunbotu ?? []).filter(isFilled).map((path) => fileUrl(store, path));
+  const bannerPictures = () => (model.view.lot?.array_lunbotu ?? []).filter(isFilled).map((path) => fileUrl(store, path));
 
   const drawBanner = () => {
     const host = root.querySelector<HTMLElement>('.detail-banner-slides');
-    if (!host || !state.lot || bannerDrawn === state.lot) return;
-    bannerDrawn = state.lot;
+    if (!host || !model.view.lot || model.bannerOf === model.view.lot) return;
+    model.bannerOf = model.view.lot;
     const pictures = bannerPictures();
     const carousel = platform.carousels.create(host, {
       slides: pictures.length === 0 ? [bannerPlaceholder] : pictures,
@@ -173,7 +154,7 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
 
   const favourite = () => {
     if (!hasGuid) return;
-    const on = state.favourite;
+    const on = model.view.favourite;
     send(on ? '/api/goods/unset_shoucang_paipin_by_id' : '/api/goods/shoucang_paipin_by_id', lotFields(), {
       reply(reply) {
         if (!isOk(reply)) return dialogs.toast(on ? '取消失败' : '收藏失败');
@@ -189,7 +170,7 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
       reply(reply) {
         if (isOk(reply)) {
           dialog.close();
-          start();
+          load('afterBid');
           return;
         }
         dialogs.toast('保存失败');
@@ -199,25 +180,21 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     });
   };
 
+  // The bottom button acts on the lot as the server has it now.
   const action = () => {
-    if (!actionFlag || !hasGuid) return;
-    send('/api/goods/get_paipin_info_by_id', lotFields(), {
-      waiting: '',
-      reply(reply) {
-        if (!isOk(reply)) return;
-        const lot = reply.result;
-        const buyer = lot.buyer_status.statusid;
-        if (sameValue(buyer, 0)) {
-          windows.open('up-confirm', {
-            extras: { mid: 1, title: '我要报名', gdname: state.lot?.name ?? '', bjz: keptDeposit, goodid: guid, qpjia: keptStartPrice },
-          });
-        } else if (sameValue(buyer, 1)) {
-          const { current, bid } = bidDialogStart(lot);
-          openBidDialog(root, { current, increment: lot.jiajiafudu, bid, floor: bid, onConfirm: confirmBid });
-        } else {
-          dialogs.toast(lot.buyer_status.statusmsg);
-        }
-      },
+    if (!model.actionsOpen) return;
+    requestLot({ waiting: '' }, (lot) => {
+      const buyer = lot.buyer_status.statusid;
+      if (sameValue(buyer, 0)) {
+        windows.open('up-confirm', {
+          extras: { mid: 1, title: '我要报名', gdname: model.view.lot?.name ?? '', bjz: model.deposit, goodid: guid!, qpjia: model.startPrice },
+        });
+      } else if (sameValue(buyer, 1)) {
+        const { current, bid } = bidDialogStart(lot);
+        openBidDialog(root, { current, increment: lot.jiajiafudu, bid, floor: bid, onConfirm: confirmBid });
+      } else {
+        dialogs.toast(lot.buyer_status.statusmsg);
+      }
     });
   };
 
@@ -226,46 +203,28 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     favourite,
     dial: (phone) => platform.app.dial(phone),
     openFile: (path) => platform.app.openUrl(fileUrl(store, path)),
-    moreRecords: () => windows.open('record', { extras: { upjinmaijl: keptRecords } }),
+    moreRecords: () => windows.open('record', { extras: { upjinmaijl: model.records } }),
     tab: (index) => set({ tab: index }),
     toggleHelp: (index) => {
-      const helpOpen = [...state.helpOpen] as DetailState['helpOpen'];
+      const helpOpen = [...model.view.helpOpen] as DetailState['helpOpen'];
       helpOpen[index] = !helpOpen[index];
       set({ helpOpen });
     },
-    previewSeller: (index) => platform.preview.show(state.sellerPictures, index),
+    previewSeller: (index) => platform.preview.show(model.view.sellerPictures, index),
     action,
   };
 
   const draw = () => {
-    render(detailView(state, handlers), root);
+    render(detailView(model.view, handlers), root);
     drawBanner();
-  };
-
-  // Also the rebuild after a bid: everything as on opening, for the same lot.
-  const start = () => {
-    generation += 1;
-    stopCountdown();
-    root.querySelectorAll('.bid-dialog-layer').forEach((layer) => layer.remove());
-    state = initialState();
-    bannerDrawn = null;
-    keptDeposit = '';
-    keptRecords = [];
-    keptStatusId = '';
-    keptStartPrice = '';
-    actionFlag = true;
-    root.querySelector('.detail-banner-slides')?.replaceChildren();
-    draw();
-    root.querySelector('.detail-page')?.scrollTo?.(0, 0);
-    scope.setTimeout(getdetl, fullLoadDelayMs);
   };
 
   const stopResume = platform.app.onResume(
     scope.guard(() => {
-      actionFlag = false;
-      getdetl1();
+      model.actionsOpen = false;
+      load('refresh');
     }),
   );
   scope.onClose(stopResume);
-  start();
+  load('open');
 }
