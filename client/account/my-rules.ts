@@ -38,7 +38,7 @@ export function shownRoles(record: Partial<UserRecord>): Set<Role> {
 }
 
 /** Draws a stored record: every section is decided afresh from its flags. */
-export function useshow(store: Store, record: Partial<UserRecord>): MyView {
+export function myViewOf(store: Store, record: Partial<UserRecord>): MyView {
   return {
     avatar: fileUrl(store, record.myavatar) || defaultAvatar,
     name: record.mynickname ?? '',

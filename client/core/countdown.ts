@@ -4,11 +4,11 @@ import type { Application } from '../platform/application.js';
 import type { WindowScope } from '../platform/windows.js';
 import { debounce } from './debounce.js';
 import type { Send } from './request.js';
-import { remainingText, settimcha, settimpp } from './server-time.js';
+import { remainingText, secondsBetween, timeParts } from './server-time.js';
 
 /** One running countdown: `id` names its places ("id" + lot id), `mid` is the lot to advance. */
 export interface CountdownEntry {
-  timedjs: number;
+  secondsLeft: number;
   id: string;
   mid: Id;
   endtime: string;
@@ -17,21 +17,21 @@ export interface CountdownEntry {
 /** A window's countdowns, all driven by one one-second timer. */
 export interface Countdowns {
   /** The entries in registry order. */
-  readonly marr: readonly CountdownEntry[];
+  readonly entries: readonly CountdownEntry[];
   /** True while no timer runs. */
-  readonly trpy: boolean;
-  addarr(entry: CountdownEntry): void;
+  readonly idle: boolean;
+  add(entry: CountdownEntry): void;
   /** Empties the registry; the timer stops at its next tick. */
-  delearr(): void;
+  clear(): void;
   /** Re-reads the server's time and recomputes every remaining time from it. */
-  setnowtime(): void;
+  resync(): void;
 }
 
 export const countdownPlace = (lotId: Id) => `id${lotId}`;
 
 /** The entry for a row in state 2, counting from the row's own server time. */
 export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_time'>): CountdownEntry {
-  return { timedjs: settimcha(card.jingjia_end, card.current_time), id: countdownPlace(card.id), mid: card.id, endtime: card.jingjia_end };
+  return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), id: countdownPlace(card.id), mid: card.id, endtime: card.jingjia_end };
 }
 
 export interface CountdownHost {
@@ -42,7 +42,7 @@ export interface CountdownHost {
 }
 
 export function createCountdowns({ scope, send, root }: CountdownHost): Countdowns {
-  let marr: CountdownEntry[] = [];
+  let entries: CountdownEntry[] = [];
   let timer: number | null = null;
 
   const places = (id: string) => root.querySelectorAll<HTMLElement>(`[data-countdown="${CSS.escape(id)}"]`);
@@ -54,51 +54,51 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
     }
   };
 
-  // `setppstar`: ask the server to move the lot on; only a 200 takes the entry out.
-  const setppstar = (mid: Id) =>
+  // Asks the server to move the lot on; only a 200 takes the entry out.
+  const advanceLot = (mid: Id) =>
     send('/api/goods/auto_update_paipin', { id: mid }, {
       reply(reply) {
-        if (isOk(reply)) marr = marr.filter((e) => !sameValue(e.mid, mid));
+        if (isOk(reply)) entries = entries.filter((e) => !sameValue(e.mid, mid));
       },
     });
 
-  const ppdjs = () => {
-    for (const entry of [...marr]) {
-      const left = entry.timedjs;
-      entry.timedjs -= 1;
-      const parts = settimpp(left);
+  const tick = () => {
+    for (const entry of [...entries]) {
+      const left = entry.secondsLeft;
+      entry.secondsLeft -= 1;
+      const parts = timeParts(left);
       if (parts === 0) {
         show(entry.id, '竞拍结束', false);
-        setppstar(entry.mid);
+        advanceLot(entry.mid);
       } else {
         show(entry.id, remainingText(parts), true);
       }
     }
-    if (marr.length === 0 && timer !== null) {
+    if (entries.length === 0 && timer !== null) {
       scope.clearTimer(timer);
       timer = null;
     }
   };
 
   return {
-    get marr() {
-      return marr;
+    get entries() {
+      return entries;
     },
-    get trpy() {
+    get idle() {
       return timer === null;
     },
-    addarr(entry) {
-      marr = [...marr.filter((e) => e.id !== entry.id), entry];
-      if (timer === null) timer = scope.setInterval(ppdjs, 1000);
+    add(entry) {
+      entries = [...entries.filter((e) => e.id !== entry.id), entry];
+      if (timer === null) timer = scope.setInterval(tick, 1000);
     },
-    delearr() {
-      marr = [];
+    clear() {
+      entries = [];
     },
-    setnowtime() {
+    resync() {
       send('/api/system/get_current_time', {}, {
         reply(now) {
           if (typeof now !== 'string') return;
-          for (const entry of marr) entry.timedjs = settimcha(entry.endtime, now);
+          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.endtime, now);
         },
       });
     },
@@ -107,6 +107,6 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
 
 /** Re-synchronises the countdowns when the app returns, once per burst of resumes (2 s after the last). */
 export function resyncOnResume(app: Pick<Application, 'onResume'>, scope: WindowScope, countdowns: Countdowns): void {
-  const stop = app.onResume(debounce(scope, () => countdowns.setnowtime(), 2000));
+  const stop = app.onResume(debounce(scope, () => countdowns.resync(), 2000));
   scope.onClose(stop);
 }

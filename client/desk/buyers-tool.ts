@@ -203,7 +203,7 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       path: '/api/my/yibaoming_buyer',
       list: signedUpPage!,
       rowView: (row) => signedUpRow(row, { ...rowHost, raise }),
-      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.addarr(rowEntry(row))),
+      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row))),
     }),
   ] as const;
 
