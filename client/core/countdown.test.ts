@@ -83,7 +83,7 @@ describe('countdown engine', () => {
     tick();
     const [first, second] = advances();
     second!.answer(jsonOutcome({ status: 200, msg: '', result: null }));
-    expect(countdowns.entries.map((e) => e.mid)).toEqual([1]);
+    expect(countdowns.entries.map((e) => e.lotId)).toEqual([1]);
     first!.answer(jsonOutcome({ status: '200', msg: '', result: null }));
     expect(countdowns.entries).toEqual([]);
   });
@@ -93,10 +93,23 @@ describe('countdown engine', () => {
     countdowns.add(lot(1, '2026-05-01 10:10:00'));
     countdowns.add(lot(2, '2026-05-01 10:10:00'));
     countdowns.add(lot(1, '2026-05-01 10:20:00'));
-    expect(countdowns.entries.map((e) => [e.mid, e.secondsLeft])).toEqual([
+    expect(countdowns.entries.map((e) => [e.lotId, e.secondsLeft])).toEqual([
       [2, 600],
       [1, 1200],
     ]);
+  });
+
+  it.each<[string, (root: HTMLElement) => void, string[], string[]]>([
+    ['replaced by a redraw', (root) => void (root.innerHTML = '<p data-countdown="id1"></p><p data-countdown="id2"></p>'), ['剩0时59分59秒'], ['剩0时9分59秒']],
+    ['reused for another lot', (root) => root.querySelectorAll('p')[1]!.setAttribute('data-countdown', 'id2'), ['剩0时59分59秒'], ['剩0时9分59秒', '剩0时9分59秒']],
+  ])('places %s between ticks show their own lot at the next tick', (_, redraw, first, second) => {
+    const { window, countdowns, texts, tick } = setup();
+    countdowns.add(lot(1, '2026-05-01 11:00:00'));
+    countdowns.add(lot(2, '2026-05-01 10:10:00'));
+    tick();
+    redraw(window.element);
+    tick();
+    expect([texts('id1'), texts('id2')]).toEqual([first, second]);
   });
 
   it('runs one timer whatever the rows; stops when empty and starts again on a new entry', () => {

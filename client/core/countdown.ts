@@ -6,12 +6,13 @@ import { debounce } from './debounce.js';
 import type { Send } from './request.js';
 import { remainingText, secondsBetween, timeParts } from './server-time.js';
 
-/** One running countdown: `id` names its places ("id" + lot id), `mid` is the lot to advance. */
+/** One running countdown: `place` names the elements that show it ("id" + lot id), `lotId` is the lot to advance. */
 export interface CountdownEntry {
   secondsLeft: number;
-  id: string;
-  mid: Id;
-  endtime: string;
+  place: string;
+  lotId: Id;
+  /** The server time it counts down to. */
+  end: string;
 }
 
 /** A window's countdowns, all driven by one one-second timer. */
@@ -31,52 +32,69 @@ export const countdownPlace = (lotId: Id) => `id${lotId}`;
 
 /** The entry for a row in state 2, counting from the row's own server time. */
 export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_time'>): CountdownEntry {
-  return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), id: countdownPlace(card.id), mid: card.id, endtime: card.jingjia_end };
+  return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), place: countdownPlace(card.id), lotId: card.id, end: card.jingjia_end };
 }
 
 export interface CountdownHost {
   scope: Pick<WindowScope, 'setInterval' | 'clearTimer'>;
   send: Send;
   /** Where the countdown places are found. */
-  root: ParentNode;
+  root: HTMLElement;
 }
 
 export function createCountdowns({ scope, send, root }: CountdownHost): Countdowns {
   let entries: CountdownEntry[] = [];
   let timer: number | null = null;
 
-  const places = (id: string) => root.querySelectorAll<HTMLElement>(`[data-countdown="${CSS.escape(id)}"]`);
+  // The elements of each place are found once and kept until the rows change: a redraw that adds, removes
+  // or renames places drops them all. The texts the tick writes into the places do not count as a change.
+  let found = new Map<string, HTMLElement[]>();
+  const isPlace = (node: Node) => node instanceof HTMLElement && node.dataset.countdown !== undefined;
+  const rowsChanged = (records: MutationRecord[]) => records.some((r) => r.type === 'attributes' || !isPlace(r.target));
+  const observer = new MutationObserver((records) => {
+    if (rowsChanged(records)) found = new Map();
+  });
+  const elementsOf = (place: string) => {
+    const kept = found.get(place);
+    if (kept) return kept;
+    const fresh = [...root.querySelectorAll<HTMLElement>(`[data-countdown="${CSS.escape(place)}"]`)];
+    found.set(place, fresh);
+    return fresh;
+  };
 
-  const show = (id: string, text: string, running: boolean) => {
-    for (const place of places(id)) {
-      place.textContent = text;
-      place.classList.toggle('countdown-running', running);
+  const show = (place: string, text: string, running: boolean) => {
+    for (const element of elementsOf(place)) {
+      element.textContent = text;
+      element.classList.toggle('countdown-running', running);
     }
   };
 
   // Asks the server to move the lot on; only a 200 takes the entry out.
-  const advanceLot = (mid: Id) =>
-    send('/api/goods/auto_update_paipin', { id: mid }, {
+  const advanceLot = (lotId: Id) =>
+    send('/api/goods/auto_update_paipin', { id: lotId }, {
       reply(reply) {
-        if (isOk(reply)) entries = entries.filter((e) => !sameValue(e.mid, mid));
+        if (isOk(reply)) entries = entries.filter((e) => !sameValue(e.lotId, lotId));
       },
     });
 
   const tick = () => {
+    if (rowsChanged(observer.takeRecords())) found = new Map();
     for (const entry of [...entries]) {
       const left = entry.secondsLeft;
       entry.secondsLeft -= 1;
       const parts = timeParts(left);
       if (parts === 0) {
-        show(entry.id, '竞拍结束', false);
-        advanceLot(entry.mid);
+        show(entry.place, '竞拍结束', false);
+        advanceLot(entry.lotId);
       } else {
-        show(entry.id, remainingText(parts), true);
+        show(entry.place, remainingText(parts), true);
       }
     }
     if (entries.length === 0 && timer !== null) {
       scope.clearTimer(timer);
       timer = null;
+      observer.disconnect();
+      found = new Map();
     }
   };
 
@@ -88,8 +106,10 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
       return timer === null;
     },
     add(entry) {
-      entries = [...entries.filter((e) => e.id !== entry.id), entry];
-      if (timer === null) timer = scope.setInterval(tick, 1000);
+      entries = [...entries.filter((e) => e.place !== entry.place), entry];
+      if (timer !== null) return;
+      timer = scope.setInterval(tick, 1000);
+      observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
     },
     clear() {
       entries = [];
@@ -98,7 +118,7 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
       send('/api/system/get_current_time', {}, {
         reply(now) {
           if (typeof now !== 'string') return;
-          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.endtime, now);
+          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.end, now);
         },
       });
     },
