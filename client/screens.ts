@@ -1,39 +1,85 @@
+import type { BidRecord } from '../protocol/lot.js';
+import type { Id } from '../protocol/reply.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
-import type { MountScreen } from './platform/windows.js';
+import type { EventTable, Extras, MountScreen, NoEvents, NoExtras } from './platform/windows.js';
 
-type ScreenModule = { default: Screen };
+interface ScreenEntry<E extends Extras, Events extends EventTable> {
+  /** The screen's module, loaded when its window first opens; null for a screen not built yet. */
+  readonly load: (() => Promise<{ default: Screen<E, Events> }>) | null;
+  /** Type only: the extras the screen is opened with. */
+  readonly extras?: E;
+  /** Type only: the events its window handles and the data each carries. */
+  readonly events?: Events;
+}
 
-/** Screen name → its module, loaded when its window first opens. */
-const screens: Record<string, () => Promise<ScreenModule>> = {
-  index: () => import('./shell/launch-screen.js'),
-  'tab-webview-subpage-mclass': () => import('./shell/categories/categories-tab.js'),
-  about: () => import('./shell/text-pages/about.js'),
-  service: () => import('./shell/text-pages/service.js'),
-  policy: () => import('./shell/text-pages/policy.js'),
-  agreement: () => import('./shell/text-pages/agreement.js'),
-  login: () => import('./account/login.js'),
-  reg: () => import('./account/reg.js'),
-  'tab-webview-subpage-my': () => import('./account/my-tab.js'),
-  'my-editpass': () => import('./account/my-editpass.js'),
-  'goods-details': () => import('./browse/goods-details.js'),
-  record: () => import('./browse/record.js'),
-  'buyers-tool': () => import('./desk/buyers-tool.js'),
-  'up-confirm': () => import('./payment/up-confirm.js'),
-  editor: () => import('./payment/editor.js'),
-  complete: () => import('./payment/complete.js'),
+/** A built screen; its extras and events are the ones its module declares. */
+const built = <E extends Extras, Events extends EventTable>(load: () => Promise<{ default: Screen<E, Events> }>): ScreenEntry<E, Events> => ({ load });
+/** A screen other screens already open; until it is built it opens the window that says so. */
+const notBuilt = <E extends Extras = NoExtras, Events extends EventTable = NoEvents>(): ScreenEntry<E, Events> => ({ load: null });
+
+type Reload = { refreshMessage: undefined };
+
+/** Screen name → its module and the extras it takes. Window ids equal screen names. */
+const screens = {
+  index: built(() => import('./shell/launch-screen.js')),
+  'tab-webview-subpage-mclass': built(() => import('./shell/categories/categories-tab.js')),
+  about: built(() => import('./shell/text-pages/about.js')),
+  service: built(() => import('./shell/text-pages/service.js')),
+  policy: built(() => import('./shell/text-pages/policy.js')),
+  agreement: built(() => import('./shell/text-pages/agreement.js')),
+  login: built(() => import('./account/login.js')),
+  reg: built(() => import('./account/reg.js')),
+  'tab-webview-subpage-my': built(() => import('./account/my-tab.js')),
+  'my-editpass': built(() => import('./account/my-editpass.js')),
+  'goods-details': built(() => import('./browse/goods-details.js')),
+  record: built(() => import('./browse/record.js')),
+  'buyers-tool': built(() => import('./desk/buyers-tool.js')),
+  'up-confirm': built(() => import('./payment/up-confirm.js')),
+  editor: built(() => import('./payment/editor.js')),
+  complete: built(() => import('./payment/complete.js')),
+
+  search: notBuilt(),
+  'fl-details': notBuilt<{ mid: Id }>(),
+  footprint: notBuilt<{ midx: Id }, { isnews: undefined }>(),
+  keywords: notBuilt(),
+  'appraiser-list': notBuilt(),
+  'buyers-details': notBuilt<{ usid: Id }, Reload>(),
+  'buyers-edit': notBuilt<{ mid: 1 }>(),
+  upload: notBuilt<{ uplid: 0 | 1 | 2 } | { uplid: 3; ismid: Id }>(),
+  'rz-gr': notBuilt(),
+  'rz-qy': notBuilt(),
+  'rz-court': notBuilt(),
+  'rz-assessment': notBuilt(),
+  'seller-tool': notBuilt<{ midx: Id }, { seller: undefined }>(),
+  'court-tool': notBuilt<{ midx: Id }, { courts: undefined }>(),
+  'seller-details': notBuilt<{ usid: Id }, Reload>(),
+  'seller-edit': notBuilt(),
+  'court-details': notBuilt<{ usid: Id }, Reload>(),
+  'court-edit': notBuilt(),
+  'appraiser-details': notBuilt<{ midx: 0; usid: Id }, Reload>(),
+  'appraiser-details2': notBuilt<{ midx: 1; usid: Id }>(),
+  'appraiser-edit': notBuilt(),
 };
+
+type Table = typeof screens;
+export type ScreenName = keyof Table;
+export type ExtrasOf<S extends ScreenName> = Exclude<Table[S]['extras'], undefined>;
+export type EventsOf<S extends ScreenName> = Exclude<Table[S]['events'], undefined>;
 
 /** A screen that is not part of this build opens as a window that says so, never as a crash. */
 const missing = () => import('./shell/missing-screen.js');
 
 /** Screens laid out for every width, which keep their size on narrow phones. */
-const unscaled = new Set(['footprint', 'buyers-tool', 'seller-tool', 'court-tool', 'record']);
+const unscaled = new Set<string>(['footprint', 'buyers-tool', 'seller-tool', 'court-tool', 'record'] satisfies ScreenName[]);
+
+const isScreenName = (name: string): name is ScreenName => Object.hasOwn(screens, name);
 
 export function mountScreens(platform: Platform): MountScreen {
   return (window) => {
     if (platform.app.screenWidth() <= 320 && !unscaled.has(window.screen)) window.element.classList.add('screen-small');
-    const load = screens[window.screen] ?? missing;
+    // Each module checks its own extras and events; the stack holds windows of every screen.
+    const load = ((isScreenName(window.screen) && screens[window.screen].load) || missing) as () => Promise<{ default: Screen<Extras, EventTable> }>;
     void load().then((module) => {
       if (!window.scope.closed) module.default(createScreenContext(platform, window));
     });

@@ -2,7 +2,7 @@ import { isOk, type Id } from '../../protocol/reply.js';
 import type { FieldsOf } from '../../protocol/requests.js';
 import { isFilled } from '../core/filled.js';
 import type { ScreenContext } from '../core/screen.js';
-import { myreg } from './phone-rule.js';
+import { isMobilePhone } from './phone-rule.js';
 import { codeSent, type SmsButton, type SmsCountdown } from './sms-button.js';
 
 /** 1: change the phone number, 2: change the password (the mode the screen opens in). */
@@ -28,25 +28,25 @@ export type SaveFields = FieldsOf<'/api/my/saveMyInfo'>;
 export function editCode(mode: EditMode, form: EditForm, userid: Id): EditCodeFields | string {
   if (mode === 1) {
     if (form.oldphone === '') return '请输入您的原手机号！';
-    if (!myreg(form.oldphone)) return '请输入有效的原手机号！';
+    if (!isMobilePhone(form.oldphone)) return '请输入有效的原手机号！';
     if (form.newphone === '') return '请输入您的新手机号码！';
-    if (!myreg(form.newphone)) return '请输入有效的新手机号码！';
+    if (!isMobilePhone(form.newphone)) return '请输入有效的新手机号码！';
     return { oldphone: form.oldphone, userid, newphone: form.newphone, flag: 1 };
   }
   if (form.phone === '') return '请输入您的手机号码！';
-  if (!myreg(form.phone)) return '请输入有效的手机号码！';
+  if (!isMobilePhone(form.phone)) return '请输入有效的手机号码！';
   return { oldphone: form.phone, userid, newphone: '', flag: 2 };
 }
 
 function saveProblem(mode: EditMode, form: EditForm): string | null {
   if (mode === 1) {
     if (!isFilled(form.oldphone)) return '原手机号码不能为空';
-    if (!myreg(form.oldphone)) return '请输入正确的原手机号码';
+    if (!isMobilePhone(form.oldphone)) return '请输入正确的原手机号码';
     if (!isFilled(form.newphone)) return '新手机号码不能为空';
-    if (!myreg(form.newphone)) return '请输入正确的新手机号码';
+    if (!isMobilePhone(form.newphone)) return '请输入正确的新手机号码';
   } else {
     if (!isFilled(form.phone)) return '手机号码不能为空';
-    if (!myreg(form.phone)) return '请输入正确的手机号码';
+    if (!isMobilePhone(form.phone)) return '请输入正确的手机号码';
     if (!isFilled(form.newpassword)) return '密码不能为空';
     if (!isFilled(form.confirm)) return '确认密码不能为空';
     if (form.newpassword !== form.confirm) return '两次密码输入不一致';

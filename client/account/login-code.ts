@@ -1,12 +1,12 @@
 import { isOk } from '../../protocol/reply.js';
 import type { ScreenContext } from '../core/screen.js';
-import { myreg } from './phone-rule.js';
+import { isMobilePhone } from './phone-rule.js';
 import { codeSent, type SmsButton, type SmsCountdown } from './sms-button.js';
 
 /** Why a sign-in code cannot be sent to this number, or null. */
 export function loginCodeProblem(telephone: string): string | null {
   if (telephone === '') return '请输入您的手机号码！';
-  if (!myreg(telephone)) return '请输入有效的手机号码！';
+  if (!isMobilePhone(telephone)) return '请输入有效的手机号码！';
   return null;
 }
 

@@ -2,7 +2,7 @@ import { isOk } from '../../protocol/reply.js';
 import type { FieldsOf } from '../../protocol/requests.js';
 import type { ScreenContext } from '../core/screen.js';
 import { createSession } from '../core/session.js';
-import { myreg } from './phone-rule.js';
+import { isMobilePhone } from './phone-rule.js';
 
 export const minPasswordLength = 6;
 
@@ -10,14 +10,14 @@ export type LoginFields = FieldsOf<'/api/user/login'>;
 
 /** What the password login sends, or the first problem with the form. */
 export function passwordLogin(phone: string, password: string): LoginFields | string {
-  if (!myreg(phone)) return '请输入有效的手机号码';
+  if (!isMobilePhone(phone)) return '请输入有效的手机号码';
   if (password.length < minPasswordLength) return '密码最短为 6 个字符';
   return { login_type: 2, mytelephone: phone, mypassword: password };
 }
 
 /** What the SMS login sends, or the first problem with the form. */
 export function codeLogin(phone: string, code: string): LoginFields | string {
-  if (!myreg(phone)) return '请输入有效的手机号码';
+  if (!isMobilePhone(phone)) return '请输入有效的手机号码';
   if (code === '') return '请输入验证码';
   return { login_type: 1, mytelephone: phone, myyanzhengma: code };
 }

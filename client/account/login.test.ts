@@ -3,7 +3,9 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import { serverBaseUrl } from '../core/config.js';
 import { getSession, isSignedIn } from '../core/session.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { lost, ok, openScreen, refused } from './harness.js';
+import type { WindowScope } from '../platform/windows.js';
+import type { ScreenName } from '../screens.js';
+import { lost, ok, openScreen, refused } from '../testing/account-harness.js';
 
 const loginPath = '/api/user/login';
 const signedIn = ok({ userid: 7, credential: 'cred-7', expires_at: '2026-02-01 00:00:00' });
@@ -12,8 +14,8 @@ const signedIn = ok({ userid: 7, credential: 'cred-7', expires_at: '2026-02-01 0
 function openLogin() {
   const s = openScreen('login', { below: ['tab-webview-subpage-mclass', 'tab-webview-subpage-my'] });
   const events: unknown[] = [];
-  const listen = (id: string, ...names: string[]) => {
-    const scope = id === 'index' ? s.platform.windows.launch.scope : s.platform.windows.find(id)!.scope;
+  const listen = (id: ScreenName, ...names: string[]) => {
+    const scope: WindowScope = id === 'index' ? s.platform.windows.launch.scope : s.platform.windows.find(id)!.scope;
     for (const name of names) scope.on(name, (data) => events.push(data === undefined ? [id, name] : [id, name, data]));
   };
   listen('tab-webview-subpage-my', 'newsuser');

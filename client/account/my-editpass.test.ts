@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from './harness.js';
+import type { ScreenName } from '../screens.js';
+import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from '../testing/account-harness.js';
 
 const codePath = '/api/my/sendVerifySMS';
 const savePath = '/api/my/saveMyInfo';
 
-function openEdit(below: string[] = []) {
+function openEdit(below: ScreenName[] = []) {
   return openScreen('my-editpass', { record: userRecord({ id: 7 }), below });
 }
 

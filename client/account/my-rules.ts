@@ -3,7 +3,7 @@ import type { UserRecord } from '../../protocol/user.js';
 import defaultAvatar from '../assets/avatar-default.svg';
 import { fileUrl } from '../core/file-url.js';
 import type { Store } from '../platform/store.js';
-import type { Extras } from '../platform/windows.js';
+import type { ScreenTarget } from '../platform/windows.js';
 import type { IconName } from './icons.js';
 
 export { defaultAvatar };
@@ -38,7 +38,7 @@ export function shownRoles(record: Partial<UserRecord>): Set<Role> {
 }
 
 /** Draws a stored record: every section is decided afresh from its flags. */
-export function useshow(store: Store, record: Partial<UserRecord>): MyView {
+export function myViewOf(store: Store, record: Partial<UserRecord>): MyView {
   return {
     avatar: fileUrl(store, record.myavatar) || defaultAvatar,
     name: record.mynickname ?? '',
@@ -47,12 +47,10 @@ export function useshow(store: Store, record: Partial<UserRecord>): MyView {
   };
 }
 
-export interface MyEntry {
+export type MyEntry = ScreenTarget & {
   text: string;
   icon: IconName;
-  screen: string;
-  extras: Extras;
-}
+};
 
 export interface RoleCard {
   role: Role;
@@ -67,7 +65,7 @@ export const footprints: readonly MyEntry[] = [
 ];
 
 /** The four lot states of a seller's or a court's lots, numbered as their list screens expect. */
-function lotStates(screen: string): MyEntry[] {
+function lotStates(screen: 'seller-tool' | 'court-tool'): MyEntry[] {
   return [
     { text: '已成交', icon: 'done', screen, extras: { midx: '1' } },
     { text: '竞价中', icon: 'bidding', screen, extras: { midx: '2' } },

@@ -4,7 +4,8 @@ import type { UserRecord } from '../../protocol/user.js';
 import { serverBaseUrl } from '../core/config.js';
 import { setSession } from '../core/session.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from './harness.js';
+import type { ScreenName } from '../screens.js';
+import { lost, ok, openScreen, refused, userRecord, type OpenedScreen } from '../testing/account-harness.js';
 import { defaultAvatar } from './my-rules.js';
 
 const tabId = 'tab-webview-subpage-my';
@@ -87,7 +88,7 @@ describe('my tab', () => {
     expect(JSON.parse(s.platform.store.get(StoreKey.muserdata)!)).toEqual(record);
   });
 
-  it.each<[string, string | undefined, string, Record<string, unknown>]>([
+  it.each<[string, string | undefined, ScreenName, Record<string, unknown>]>([
     ['已浏览', '.my-footprints', 'footprint', { midx: '0' }],
     ['感兴趣', '.my-footprints', 'footprint', { midx: '1' }],
     ['已收藏', '.my-footprints', 'footprint', { midx: '2' }],

@@ -5,11 +5,15 @@ import type { ScreenContext } from '../core/screen.js';
 import { signOut } from '../core/sign-out.js';
 import { readUserRecord, refreshUserRecord } from '../core/user-record.js';
 import type { Id } from '../../protocol/reply.js';
+import type { NoExtras } from '../platform/windows.js';
 import { icon } from './icons.js';
-import { defaultAvatar, emptyMyView, footprints, roleCards, siteLinks, useshow, type MyEntry, type MyView, type Role } from './my-rules.js';
+import { defaultAvatar, emptyMyView, footprints, roleCards, siteLinks, myViewOf, type MyEntry, type MyView, type Role } from './my-rules.js';
+
+/** `newsuser` with the signed-in user's id: refresh the stored record and redraw. */
+export type MyTabEvents = { newsuser: { id: Id } };
 
 /** `tab-webview-subpage-my`: resident for the whole run, so it keeps what it drew until a refresh succeeds. */
-export default function myTab(ctx: ScreenContext): void {
+export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
   const { platform, window, send } = ctx;
   const { store, windows, dialogs } = platform;
   bootstrap(store, send, serverBaseUrl());
@@ -67,7 +71,7 @@ export default function myTab(ctx: ScreenContext): void {
   const drawStored = () => {
     const record = readUserRecord(store);
     if (!record) return;
-    view = useshow(store, record);
+    view = myViewOf(store, record);
     draw();
   };
   const refresh = (id: Id) => refreshUserRecord({ store, send, scope: window.scope }, id, drawStored);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { myreg } from './phone-rule.js';
+import { isMobilePhone } from './phone-rule.js';
 
-describe('myreg', () => {
+describe('isMobilePhone', () => {
   it.each([
     ['13012345678', true],
     ['13912345678', true],
@@ -38,6 +38,6 @@ describe('myreg', () => {
     ['１３８１２３４５６７８', false],
     ['', false],
   ])('%j → %s', (text, accepted) => {
-    expect(myreg(text)).toBe(accepted);
+    expect(isMobilePhone(text)).toBe(accepted);
   });
 });

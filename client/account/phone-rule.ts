@@ -20,6 +20,6 @@ function range(from: number, to: number): string[] {
 const prefixes = new Set(phonePrefixes);
 
 /** True for a mainland mobile number: exactly 11 digits in an accepted range, nothing around them. */
-export function myreg(text: string): boolean {
+export function isMobilePhone(text: string): boolean {
   return /^1\d{10}$/.test(text) && prefixes.has(text.slice(0, 3));
 }

@@ -2,7 +2,7 @@ import { isOk } from '../../protocol/reply.js';
 import type { FieldsOf } from '../../protocol/requests.js';
 import type { ScreenContext } from '../core/screen.js';
 import { minPasswordLength } from './login-rules.js';
-import { myreg } from './phone-rule.js';
+import { isMobilePhone } from './phone-rule.js';
 
 export interface RegistrationForm {
   telephone: string;
@@ -23,7 +23,7 @@ export function registration(form: RegistrationForm): RegistrationFields | strin
   if (password1.length < minPasswordLength) return '密码最短需要 6 个字符';
   if (yanzhengma.trim() === '') return '请输入验证码';
   if (!form.agreed) return '注册需同意用户注册协议';
-  if (!myreg(telephone)) return '请输入有效的手机号码';
+  if (!isMobilePhone(telephone)) return '请输入有效的手机号码';
   return { telephone, password1, password2, yanzhengma };
 }
 

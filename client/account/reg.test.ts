@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSignedIn } from '../core/session.js';
-import { lost, ok, openScreen, refused } from './harness.js';
+import { lost, ok, openScreen, refused } from '../testing/account-harness.js';
 
 const regPath = '/api/user/register';
 const valid = { telephone: '13812345678', password1: 'secret1', password2: 'secret1', yanzhengma: '4821' };

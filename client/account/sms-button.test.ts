@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../platform/http.js';
-import { lost, ok, openScreen, refused, type OpenedScreen } from './harness.js';
+import { lost, ok, openScreen, refused, type OpenedScreen } from '../testing/account-harness.js';
 
 const sendPath = '/api/user/sendVerifySMS';
 

@@ -19,7 +19,7 @@ export function smsButton(): SmsButton {
 export interface SmsCountdown {
   readonly value: number;
   /** One step for this button; it keeps stepping each second until the value reaches 0. */
-  settime(button: SmsButton): void;
+  step(button: SmsButton): void;
   /** After a successful send: starts the countdown unless it already runs for this button. */
   sent(button: SmsButton): void;
 }
@@ -30,7 +30,7 @@ export function createSmsCountdown(scope: Pick<WindowScope, 'setTimeout'>, chang
     get value() {
       return value;
     },
-    settime(button) {
+    step(button) {
       if (value === 0) {
         Object.assign(button, { disabled: false, mark: '1', text: '获取验证码' });
         value = smsWaitSeconds;
@@ -40,10 +40,10 @@ export function createSmsCountdown(scope: Pick<WindowScope, 'setTimeout'>, chang
       Object.assign(button, { disabled: true, mark: '0', text: `剩余(${value})` });
       value--;
       changed();
-      scope.setTimeout(() => countdown.settime(button), 1000);
+      scope.setTimeout(() => countdown.step(button), 1000);
     },
     sent(button) {
-      if (button.mark === '1') countdown.settime(button);
+      if (button.mark === '1') countdown.step(button);
     },
   };
   return countdown;

@@ -2,7 +2,8 @@ import Decimal from 'decimal.js';
 import type { InvestigationField, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
 import type { BidPrices } from '../core/money.js';
-import { settimcha, settimpp } from '../core/server-time.js';
+import { isFilled } from '../core/filled.js';
+import { secondsBetween, timeParts } from '../core/server-time.js';
 
 export const investigationLabels: Record<InvestigationField, string> = {
   biaodiwumingcheng: '标的物名称:',
@@ -44,14 +45,14 @@ export interface CountdownPlan {
 
 /** The plan for a lot's state; null for a state with nothing to count. */
 export function countdownPlan(lot: Pick<LotDetail, 'status' | 'jingjia_start' | 'jingjia_end' | 'current_time'>): CountdownPlan | null {
-  if (sameValue(lot.status.statusid, 1)) return { seconds: settimcha(lot.jingjia_start, lot.current_time), suffix: '开始' };
-  if (sameValue(lot.status.statusid, 2)) return { seconds: settimcha(lot.jingjia_end, lot.current_time), suffix: '结束' };
+  if (sameValue(lot.status.statusid, 1)) return { seconds: secondsBetween(lot.jingjia_start, lot.current_time), suffix: '开始' };
+  if (sameValue(lot.status.statusid, 2)) return { seconds: secondsBetween(lot.jingjia_end, lot.current_time), suffix: '结束' };
   return null;
 }
 
 /** The text for `seconds` left: "剩1天2小时3分4秒结束", the day part left out when it is 0. */
 export function countdownText(seconds: number, suffix: CountdownPlan['suffix']): string {
-  const parts = settimpp(seconds);
+  const parts = timeParts(seconds);
   if (parts === 0) return zeroLeft;
   const [d, h, m, s] = parts;
   return `剩${d > 0 ? `${d}天` : ''}${h}小时${m}分${s}秒${suffix}`;

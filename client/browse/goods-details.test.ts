@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LotDetail } from '../../protocol/lot.js';
 import placeholder from '../assets/detail-banner-placeholder.svg';
-import { lost, lot, murl, ok, openBrowse, refused, type Browse } from './harness.js';
+import { lost, lot, murl, ok, openBrowse, refused, type Browse } from '../testing/browse-harness.js';
 
 const lotPath = '/api/goods/get_paipin_info_by_id';
 const advancePath = '/api/goods/auto_update_paipin';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBrowse } from './harness.js';
+import { openBrowse } from '../testing/browse-harness.js';
 
 const cells = (root: HTMLElement, selector: string) =>
   [...root.querySelectorAll(`.record-table ${selector} tr`)].map((tr) => [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim()));

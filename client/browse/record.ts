@@ -10,8 +10,10 @@ export function recordsOf(extras: Readonly<Record<string, unknown>>): BidRecord[
   return Array.isArray(list) ? (list as BidRecord[]) : [];
 }
 
+export type RecordExtras = { upjinmaijl: readonly BidRecord[] };
+
 /** `record`: every entry of a lot's bidding record. */
-export default function record(ctx: ScreenContext): void {
+export default function record(ctx: ScreenContext<RecordExtras>): void {
   const { window } = ctx;
   const records = recordsOf(window.extras);
   render(

@@ -16,10 +16,10 @@ function cached(store: Store): CategoryNode[] {
 }
 
 /**
- * `getfls`: one row per top category in list order, each with its sub-categories in list order.
+ * One row per top category in list order, each with its sub-categories in list order.
  * A sub-category listed before its top category has no row yet and is left out.
  */
-export function getfls(store: Store): CategoryRow[] {
+export function categoryRows(store: Store): CategoryRow[] {
   const rows: CategoryRow[] = [];
   for (const node of cached(store)) {
     if (sameValue(node.level, 0)) {

@@ -4,13 +4,13 @@ import { jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { createCountdowns, resyncOnResume, rowEntry } from './countdown.js';
 import { createSend } from './request.js';
-import { settimcha, settimpp } from './server-time.js';
+import { secondsBetween, timeParts } from './server-time.js';
 
 const now = '2026-05-01 10:00:00';
 
 function setup() {
   const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
-  const window = platform.windows.open('home-list');
+  const window = platform.windows.open('search');
   window.element.innerHTML = '<p data-countdown="id1"></p><p data-countdown="id1"></p><p data-countdown="id2"></p>';
   const countdowns = createCountdowns({ scope: window.scope, send: createSend(platform, window.scope), root: window.element });
   const texts = (id: string) => [...window.element.querySelectorAll(`[data-countdown="${id}"]`)].map((e) => e.textContent);
@@ -28,8 +28,8 @@ describe('server time arithmetic', () => {
     ['2026-03-01 00:00:00', '2026-02-28 23:59:59', 1],
     ['2028-03-01 00:00:00', '2028-02-28 00:00:00', 172800],
     ['not a time', now, 0],
-  ])('settimcha(%s, %s) = %i', (end, start, seconds) => {
-    expect(settimcha(end, start)).toBe(seconds);
+  ])('secondsBetween(%s, %s) = %i', (end, start, seconds) => {
+    expect(secondsBetween(end, start)).toBe(seconds);
   });
 
   it.each([
@@ -38,15 +38,15 @@ describe('server time arithmetic', () => {
     [59, [0, 0, 0, 59]],
     [90061, [1, 1, 1, 1]],
     [86400, [1, 0, 0, 0]],
-  ] as const)('settimpp(%i)', (seconds, parts) => {
-    expect(settimpp(seconds)).toEqual(parts);
+  ] as const)('timeParts(%i)', (seconds, parts) => {
+    expect(timeParts(seconds)).toEqual(parts);
   });
 });
 
 describe('countdown engine', () => {
   it('shows all four numbers at the first tick, then a second less', () => {
     const { countdowns, texts, tick } = setup();
-    countdowns.addarr(lot(1, '2026-05-02 11:01:01'));
+    countdowns.add(lot(1, '2026-05-02 11:01:01'));
     tick();
     expect(texts('id1')).toEqual(['剩1天1时1分1秒', '剩1天1时1分1秒']);
     tick();
@@ -55,14 +55,14 @@ describe('countdown engine', () => {
 
   it('leaves out the day part when it is 0', () => {
     const { countdowns, texts, tick } = setup();
-    countdowns.addarr(lot(2, '2026-05-01 10:00:59'));
+    countdowns.add(lot(2, '2026-05-01 10:00:59'));
     tick();
     expect(texts('id2')).toEqual(['剩0时0分59秒']);
   });
 
   it('a lot ending at its row time shows the end at the first tick, asks for the advance at once, and repeats until a 200', () => {
     const { countdowns, texts, advances, tick } = setup();
-    countdowns.addarr(lot(1, now));
+    countdowns.add(lot(1, now));
     tick();
     expect(texts('id1')).toEqual(['竞拍结束', '竞拍结束']);
     expect(advances().map((r) => r.fields)).toEqual([[['razedu_token', ''], ['id', '1']]]);
@@ -70,50 +70,63 @@ describe('countdown engine', () => {
     tick();
     expect(advances()).toHaveLength(2);
     advances()[1]!.answer(jsonOutcome({ status: 200, msg: '', result: null }));
-    expect(countdowns.marr).toEqual([]);
+    expect(countdowns.entries).toEqual([]);
     tick();
     expect(advances()).toHaveLength(2);
-    expect(countdowns.trpy).toBe(true);
+    expect(countdowns.idle).toBe(true);
   });
 
   it('two lots running out in the same tick are each removed by their own reply only', () => {
     const { countdowns, advances, tick } = setup();
-    countdowns.addarr(lot(1, now));
-    countdowns.addarr(lot(2, now));
+    countdowns.add(lot(1, now));
+    countdowns.add(lot(2, now));
     tick();
     const [first, second] = advances();
     second!.answer(jsonOutcome({ status: 200, msg: '', result: null }));
-    expect(countdowns.marr.map((e) => e.mid)).toEqual([1]);
+    expect(countdowns.entries.map((e) => e.lotId)).toEqual([1]);
     first!.answer(jsonOutcome({ status: '200', msg: '', result: null }));
-    expect(countdowns.marr).toEqual([]);
+    expect(countdowns.entries).toEqual([]);
   });
 
   it('the same lot added twice keeps one entry, the newer one, at the end', () => {
     const { countdowns } = setup();
-    countdowns.addarr(lot(1, '2026-05-01 10:10:00'));
-    countdowns.addarr(lot(2, '2026-05-01 10:10:00'));
-    countdowns.addarr(lot(1, '2026-05-01 10:20:00'));
-    expect(countdowns.marr.map((e) => [e.mid, e.timedjs])).toEqual([
+    countdowns.add(lot(1, '2026-05-01 10:10:00'));
+    countdowns.add(lot(2, '2026-05-01 10:10:00'));
+    countdowns.add(lot(1, '2026-05-01 10:20:00'));
+    expect(countdowns.entries.map((e) => [e.lotId, e.secondsLeft])).toEqual([
       [2, 600],
       [1, 1200],
     ]);
   });
 
+  it.each<[string, (root: HTMLElement) => void, string[], string[]]>([
+    ['replaced by a redraw', (root) => void (root.innerHTML = '<p data-countdown="id1"></p><p data-countdown="id2"></p>'), ['剩0时59分59秒'], ['剩0时9分59秒']],
+    ['reused for another lot', (root) => root.querySelectorAll('p')[1]!.setAttribute('data-countdown', 'id2'), ['剩0时59分59秒'], ['剩0时9分59秒', '剩0时9分59秒']],
+  ])('places %s between ticks show their own lot at the next tick', (_, redraw, first, second) => {
+    const { window, countdowns, texts, tick } = setup();
+    countdowns.add(lot(1, '2026-05-01 11:00:00'));
+    countdowns.add(lot(2, '2026-05-01 10:10:00'));
+    tick();
+    redraw(window.element);
+    tick();
+    expect([texts('id1'), texts('id2')]).toEqual([first, second]);
+  });
+
   it('runs one timer whatever the rows; stops when empty and starts again on a new entry', () => {
     const { platform, countdowns, tick } = setup();
-    for (let id = 1; id <= 50; id++) countdowns.addarr(lot(id, '2026-05-01 11:00:00'));
+    for (let id = 1; id <= 50; id++) countdowns.add(lot(id, '2026-05-01 11:00:00'));
     expect(platform.timers.pending()).toBe(1);
-    countdowns.delearr();
+    countdowns.clear();
     tick();
-    expect(countdowns.trpy).toBe(true);
+    expect(countdowns.idle).toBe(true);
     expect(platform.timers.pending()).toBe(0);
-    countdowns.addarr(lot(3, '2026-05-01 11:00:00'));
-    expect(countdowns.trpy).toBe(false);
+    countdowns.add(lot(3, '2026-05-01 11:00:00'));
+    expect(countdowns.idle).toBe(false);
   });
 
   it('stops with its window', () => {
     const { platform, window, countdowns } = setup();
-    countdowns.addarr(lot(1, now));
+    countdowns.add(lot(1, now));
     window.close('none');
     platform.timers.advance(5000);
     expect(platform.http.sent).toEqual([]);
@@ -122,9 +135,9 @@ describe('countdown engine', () => {
   it('re-synchronises 2 s after the last of a burst of resumes, from the server time whatever the phone says', () => {
     const { platform, window, countdowns } = setup();
     resyncOnResume(platform.app, window.scope, countdowns);
-    countdowns.addarr(lot(1, '2026-05-01 11:00:00'));
+    countdowns.add(lot(1, '2026-05-01 11:00:00'));
     platform.timers.advance(600_000); // the phone slept: ticks ran late or not at all
-    countdowns.marr[0]!.timedjs = 9999;
+    countdowns.entries[0]!.secondsLeft = 9999;
     for (let i = 0; i < 3; i++) {
       platform.app.resume();
       platform.timers.advance(500);
@@ -133,14 +146,14 @@ describe('countdown engine', () => {
     platform.timers.advance(1500);
     const [time] = platform.http.to('/api/system/get_current_time');
     time!.answer(jsonOutcome('2026-05-01 10:59:30'));
-    expect(countdowns.marr[0]?.timedjs).toBe(30);
+    expect(countdowns.entries[0]?.secondsLeft).toBe(30);
   });
 
   it('a failed time request leaves the countdowns as they were', () => {
     const { platform, countdowns } = setup();
-    countdowns.addarr(lot(1, '2026-05-01 11:00:00'));
-    countdowns.setnowtime();
+    countdowns.add(lot(1, '2026-05-01 11:00:00'));
+    countdowns.resync();
     platform.http.to('/api/system/get_current_time')[0]!.answer({ ok: false, kind: 'timeout' });
-    expect(countdowns.marr[0]?.timedjs).toBe(3600);
+    expect(countdowns.entries[0]?.secondsLeft).toBe(3600);
   });
 });

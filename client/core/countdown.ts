@@ -4,101 +4,121 @@ import type { Application } from '../platform/application.js';
 import type { WindowScope } from '../platform/windows.js';
 import { debounce } from './debounce.js';
 import type { Send } from './request.js';
-import { remainingText, settimcha, settimpp } from './server-time.js';
+import { remainingText, secondsBetween, timeParts } from './server-time.js';
 
-/** One running countdown: `id` names its places ("id" + lot id), `mid` is the lot to advance. */
+/** One running countdown: `place` names the elements that show it ("id" + lot id), `lotId` is the lot to advance. */
 export interface CountdownEntry {
-  timedjs: number;
-  id: string;
-  mid: Id;
-  endtime: string;
+  secondsLeft: number;
+  place: string;
+  lotId: Id;
+  /** The server time it counts down to. */
+  end: string;
 }
 
 /** A window's countdowns, all driven by one one-second timer. */
 export interface Countdowns {
   /** The entries in registry order. */
-  readonly marr: readonly CountdownEntry[];
+  readonly entries: readonly CountdownEntry[];
   /** True while no timer runs. */
-  readonly trpy: boolean;
-  addarr(entry: CountdownEntry): void;
+  readonly idle: boolean;
+  add(entry: CountdownEntry): void;
   /** Empties the registry; the timer stops at its next tick. */
-  delearr(): void;
+  clear(): void;
   /** Re-reads the server's time and recomputes every remaining time from it. */
-  setnowtime(): void;
+  resync(): void;
 }
 
 export const countdownPlace = (lotId: Id) => `id${lotId}`;
 
 /** The entry for a row in state 2, counting from the row's own server time. */
 export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_time'>): CountdownEntry {
-  return { timedjs: settimcha(card.jingjia_end, card.current_time), id: countdownPlace(card.id), mid: card.id, endtime: card.jingjia_end };
+  return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), place: countdownPlace(card.id), lotId: card.id, end: card.jingjia_end };
 }
 
 export interface CountdownHost {
   scope: Pick<WindowScope, 'setInterval' | 'clearTimer'>;
   send: Send;
   /** Where the countdown places are found. */
-  root: ParentNode;
+  root: HTMLElement;
 }
 
 export function createCountdowns({ scope, send, root }: CountdownHost): Countdowns {
-  let marr: CountdownEntry[] = [];
+  let entries: CountdownEntry[] = [];
   let timer: number | null = null;
 
-  const places = (id: string) => root.querySelectorAll<HTMLElement>(`[data-countdown="${CSS.escape(id)}"]`);
+  // The elements of each place are found once and kept until the rows change: a redraw that adds, removes
+  // or renames places drops them all. The texts the tick writes into the places do not count as a change.
+  let found = new Map<string, HTMLElement[]>();
+  const isPlace = (node: Node) => node instanceof HTMLElement && node.dataset.countdown !== undefined;
+  const rowsChanged = (records: MutationRecord[]) => records.some((r) => r.type === 'attributes' || !isPlace(r.target));
+  const observer = new MutationObserver((records) => {
+    if (rowsChanged(records)) found = new Map();
+  });
+  const elementsOf = (place: string) => {
+    const kept = found.get(place);
+    if (kept) return kept;
+    const fresh = [...root.querySelectorAll<HTMLElement>(`[data-countdown="${CSS.escape(place)}"]`)];
+    found.set(place, fresh);
+    return fresh;
+  };
 
-  const show = (id: string, text: string, running: boolean) => {
-    for (const place of places(id)) {
-      place.textContent = text;
-      place.classList.toggle('countdown-running', running);
+  const show = (place: string, text: string, running: boolean) => {
+    for (const element of elementsOf(place)) {
+      element.textContent = text;
+      element.classList.toggle('countdown-running', running);
     }
   };
 
-  // `setppstar`: ask the server to move the lot on; only a 200 takes the entry out.
-  const setppstar = (mid: Id) =>
-    send('/api/goods/auto_update_paipin', { id: mid }, {
+  // Asks the server to move the lot on; only a 200 takes the entry out.
+  const advanceLot = (lotId: Id) =>
+    send('/api/goods/auto_update_paipin', { id: lotId }, {
       reply(reply) {
-        if (isOk(reply)) marr = marr.filter((e) => !sameValue(e.mid, mid));
+        if (isOk(reply)) entries = entries.filter((e) => !sameValue(e.lotId, lotId));
       },
     });
 
-  const ppdjs = () => {
-    for (const entry of [...marr]) {
-      const left = entry.timedjs;
-      entry.timedjs -= 1;
-      const parts = settimpp(left);
+  const tick = () => {
+    if (rowsChanged(observer.takeRecords())) found = new Map();
+    for (const entry of [...entries]) {
+      const left = entry.secondsLeft;
+      entry.secondsLeft -= 1;
+      const parts = timeParts(left);
       if (parts === 0) {
-        show(entry.id, '竞拍结束', false);
-        setppstar(entry.mid);
+        show(entry.place, '竞拍结束', false);
+        advanceLot(entry.lotId);
       } else {
-        show(entry.id, remainingText(parts), true);
+        show(entry.place, remainingText(parts), true);
       }
     }
-    if (marr.length === 0 && timer !== null) {
+    if (entries.length === 0 && timer !== null) {
       scope.clearTimer(timer);
       timer = null;
+      observer.disconnect();
+      found = new Map();
     }
   };
 
   return {
-    get marr() {
-      return marr;
+    get entries() {
+      return entries;
     },
-    get trpy() {
+    get idle() {
       return timer === null;
     },
-    addarr(entry) {
-      marr = [...marr.filter((e) => e.id !== entry.id), entry];
-      if (timer === null) timer = scope.setInterval(ppdjs, 1000);
+    add(entry) {
+      entries = [...entries.filter((e) => e.place !== entry.place), entry];
+      if (timer !== null) return;
+      timer = scope.setInterval(tick, 1000);
+      observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
     },
-    delearr() {
-      marr = [];
+    clear() {
+      entries = [];
     },
-    setnowtime() {
+    resync() {
       send('/api/system/get_current_time', {}, {
         reply(now) {
           if (typeof now !== 'string') return;
-          for (const entry of marr) entry.timedjs = settimcha(entry.endtime, now);
+          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.end, now);
         },
       });
     },
@@ -107,6 +127,6 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
 
 /** Re-synchronises the countdowns when the app returns, once per burst of resumes (2 s after the last). */
 export function resyncOnResume(app: Pick<Application, 'onResume'>, scope: WindowScope, countdowns: Countdowns): void {
-  const stop = app.onResume(debounce(scope, () => countdowns.setnowtime(), 2000));
+  const stop = app.onResume(debounce(scope, () => countdowns.resync(), 2000));
   scope.onClose(stop);
 }

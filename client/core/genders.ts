@@ -6,8 +6,8 @@ export interface GenderOption {
   label: string;
 }
 
-/** `getsex`: one option per member of the server's gender object, in member order. */
-export function getsex(send: Send, add: (options: GenderOption[]) => void): void {
+/** One option per member of the server's gender object, in member order. */
+export function fetchGenderOptions(send: Send, add: (options: GenderOption[]) => void): void {
   send('/api/system/get_all_gender', {}, {
     reply(genders) {
       if (isTextRecord(genders)) add(Object.entries(genders).map(([key, label]) => ({ key, label })));

@@ -2,8 +2,8 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { LotCard } from '../../protocol/lot.js';
 import { createMemoryImages } from '../platform/memory/images.js';
-import { lotRow, startp, timeLine } from './lot-row.js';
-import { nnbers, priceText } from './money.js';
+import { lotRow, stateBadge, timeLine } from './lot-row.js';
+import { twoDecimals, priceText } from './money.js';
 
 describe('money', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('money', () => {
     ['-2.345', '-2.35'],
     ['123456789012.3', '123456789012.30'],
     ['abc', '0.00'],
-  ])('nnbers(%j) = %s', (value, text) => {
-    expect(nnbers(value)).toBe(text);
+  ])('twoDecimals(%j) = %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
   });
 
   it.each([null, undefined, '', '  '])('an empty price %j shows 0.00', (value) => {
@@ -39,18 +39,18 @@ describe('status badge', () => {
     [7, 'badge badge-ended'],
     [11, 'badge badge-active'],
   ])('state %j has style %s and shows the server text', (id, style) => {
-    const badge = shown(startp(id, '服务器文字')).firstElementChild!;
+    const badge = shown(stateBadge(id, '服务器文字')).firstElementChild!;
     expect(badge.className).toBe(style);
     expect(badge.textContent).toBe('服务器文字');
   });
 
   it.each([12, -1, '', 'x', 2.5])('state %j has no badge', (id) => {
-    expect(shown(startp(id, 'x')).children).toHaveLength(0);
+    expect(shown(stateBadge(id, 'x')).children).toHaveLength(0);
   });
 
   it('state 8 is a tap target when the list handles it', () => {
     let paid = 0;
-    const badge = shown(startp(8, '待缴保证金', () => paid++)).querySelector('button')!;
+    const badge = shown(stateBadge(8, '待缴保证金', () => paid++)).querySelector('button')!;
     badge.click();
     expect(paid).toBe(1);
   });

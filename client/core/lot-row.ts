@@ -11,7 +11,7 @@ import { priceText } from './money.js';
 export { placeholder as lotPlaceholder };
 
 /** The state badge: the server's text in the state's style; ids without a state show none. State 8 is a tap target. */
-export function startp(statusid: Id, statusmsg: string, onPay?: () => void): TemplateResult | typeof nothing {
+export function stateBadge(statusid: Id, statusmsg: string, onPay?: () => void): TemplateResult | typeof nothing {
   const text = String(statusid).trim();
   const id = text === '' ? Number.NaN : Number(text);
   const state = Number.isInteger(id) ? lotState(id) : undefined;
@@ -48,6 +48,6 @@ export function lotRow(card: LotCard, { pictureUrl, images, onOpen }: LotRowOpti
       <p class="lot-row-price">当前价：<em>￥${priceText(card.highest_price)}</em></p>
       <p class="lot-row-time" data-countdown=${countdownPlace(card.id)} .textContent=${timeLine(card)}></p>
     </div>
-    <div class="lot-row-badge">${startp(card.status.statusid, card.status.statusmsg)}</div>
+    <div class="lot-row-badge">${stateBadge(card.status.statusid, card.status.statusmsg)}</div>
   </li>`;
 }

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 
 /** A price with exactly two decimals, rounded half up on the decimal value (1.005 → "1.01"). */
-export function nnbers(value: number | string): string {
+export function twoDecimals(value: number | string): string {
   try {
     return new Decimal(typeof value === 'string' ? value.trim() : value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
   } catch {
@@ -9,9 +9,9 @@ export function nnbers(value: number | string): string {
   }
 }
 
-/** `nnbers`, or "0.00" for an empty or missing value. */
+/** The price with two decimals, or "0.00" for an empty or missing value. */
 export function priceText(value: number | string | null | undefined): string {
-  return value === null || value === undefined || String(value).trim() === '' ? '0.00' : nnbers(value);
+  return value === null || value === undefined || String(value).trim() === '' ? '0.00' : twoDecimals(value);
 }
 
 /** What a lot shows where a price would stand before anyone has bid. */
@@ -19,7 +19,7 @@ export const noBidText = '暂无出价';
 
 /** An amount as shown: "￥" and two decimals, or "暂无出价" where there is none. */
 export function bidText(value: string | null | undefined): string {
-  return amountOf(value) === null ? noBidText : `￥${nnbers(value!)}`;
+  return amountOf(value) === null ? noBidText : `￥${twoDecimals(value!)}`;
 }
 
 /** A lot's prices as a bid needs them: yuan texts, '' where there is none. */

@@ -20,8 +20,8 @@ function listOf<T>(reply: unknown): T[] | null {
   return isServerReply(reply) && Array.isArray(reply.result) ? (reply.result as T[]) : null;
 }
 
-/** `gethmdata`: agreements, the home strip and the hot terms, three requests at once, each cached on its own reply. */
-export function gethmdata(ctx: Ctx, drawStrip: (records: HomeSubCategory[]) => void, done: () => void): void {
+/** Agreements, the home strip and the hot terms, three requests at once, each cached on its own reply. */
+export function fetchHomeReference(ctx: Ctx, drawStrip: (records: HomeSubCategory[]) => void, done: () => void): void {
   ctx.send('/api/system/get_all_xieyi', {}, {
     reply(agreements) {
       if (isTextRecord(agreements)) writeJson(ctx.store, StoreKey.mxieyi, agreements);
@@ -44,8 +44,8 @@ export function gethmdata(ctx: Ctx, drawStrip: (records: HomeSubCategory[]) => v
   });
 }
 
-/** `miscity`: caches the whole region tree for the pickers. */
-export function miscity(ctx: Ctx): void {
+/** Caches the whole region tree for the pickers. */
+export function cacheRegionTree(ctx: Ctx): void {
   ctx.send('/api/system/get_chinese_region', {}, {
     reply(tree) {
       if (Array.isArray(tree)) writeJson(ctx.store, StoreKey.mcity, tree);

@@ -4,10 +4,10 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import { jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { agreementText } from './agreements.js';
-import { categoryName, getfls } from './categories.js';
-import { getsex } from './genders.js';
-import { idx7, idx7ad } from './home-strip.js';
-import { gethmdata, miscity } from './reference-cache.js';
+import { categoryName, categoryRows } from './categories.js';
+import { fetchGenderOptions } from './genders.js';
+import { stripSlots, cachedStripSlots } from './home-strip.js';
+import { fetchHomeReference, cacheRegionTree } from './reference-cache.js';
 import { applyRegionReply, createRegionColumns, emptyRegionColumns, type RegionColumns } from './region-columns.js';
 import { pickRegion, regionChoice } from './region-picker.js';
 import { createSend } from './request.js';
@@ -25,7 +25,7 @@ describe('home reference fetch', () => {
     const { platform, send } = setup();
     const drawn: unknown[] = [];
     let done = 0;
-    gethmdata({ store: platform.store, send }, (records) => drawn.push(records), () => done++);
+    fetchHomeReference({ store: platform.store, send }, (records) => drawn.push(records), () => done++);
     expect(platform.http.sent.map((r) => r.path)).toEqual([
       '/api/system/get_all_xieyi',
       '/api/system/get_index7_sub_category',
@@ -51,7 +51,7 @@ describe('home reference fetch', () => {
     const before = { [StoreKey.ind7]: '[{"id":1}]', [StoreKey.remen]: '[{"name":"旧"}]', [StoreKey.mxieyi]: '{"xieyi_buyer":"旧"}' };
     const { platform, send } = setup(before);
     const drawn: unknown[] = [];
-    gethmdata({ store: platform.store, send }, (records) => drawn.push(records), () => {});
+    fetchHomeReference({ store: platform.store, send }, (records) => drawn.push(records), () => {});
     for (const request of platform.http.sent) request.answer(outcome);
     expect(platform.store.entries()).toMatchObject(before);
     expect(drawn).toEqual([]);
@@ -59,10 +59,10 @@ describe('home reference fetch', () => {
 
   it('caches the region tree only when it is a tree', () => {
     const { platform, send } = setup({ [StoreKey.mcity]: '[]' });
-    miscity({ store: platform.store, send });
+    cacheRegionTree({ store: platform.store, send });
     platform.http.sent[0]!.answer(jsonOutcome({ status: 500, msg: 'x', result: null }));
     expect(platform.store.get(StoreKey.mcity)).toBe('[]');
-    miscity({ store: platform.store, send });
+    cacheRegionTree({ store: platform.store, send });
     platform.http.sent[1]!.answer(jsonOutcome([{ value: '110000', text: '北京市', children: [] }]));
     expect(JSON.parse(platform.store.get(StoreKey.mcity)!)).toHaveLength(1);
   });
@@ -137,12 +137,12 @@ describe('region columns', () => {
 describe('home strip', () => {
   it('five records fill slots 1 to 5; 6 and 7 keep their placeholders', () => {
     const records = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, cat_name: `类${i + 1}`, fenlei_image_url: '' }));
-    expect(idx7(records).map((slot) => slot?.cat_name ?? null)).toEqual(['类1', '类2', '类3', '类4', '类5', null, null]);
+    expect(stripSlots(records).map((slot) => slot?.cat_name ?? null)).toEqual(['类1', '类2', '类3', '类4', '类5', null, null]);
   });
 
   it('the cache fills the strip; with nothing cached nothing happens', () => {
-    expect(idx7ad(setup().platform.store)).toBeNull();
-    expect(idx7ad(setup({ [StoreKey.ind7]: JSON.stringify(strip) }).platform.store)?.[0]).toEqual(strip[0]);
+    expect(cachedStripSlots(setup().platform.store)).toBeNull();
+    expect(cachedStripSlots(setup({ [StoreKey.ind7]: JSON.stringify(strip) }).platform.store)?.[0]).toEqual(strip[0]);
   });
 });
 
@@ -154,11 +154,11 @@ describe('categories', () => {
   const store = (nodes: CategoryNode[] | null) => setup(nodes ? { [StoreKey.cateory]: JSON.stringify(nodes) } : {}).platform.store;
 
   it('builds one row per top category; a sub-category listed before its top is left out', () => {
-    expect(getfls(store(list)).map((row) => [row.name, row.items.map((i) => i.cat_name)])).toEqual([
+    expect(categoryRows(store(list)).map((row) => [row.name, row.items.map((i) => i.cat_name)])).toEqual([
       ['房产', ['住宅', '商铺']],
       ['机动车', ['商用车']],
     ]);
-    expect(getfls(store(null))).toEqual([]);
+    expect(categoryRows(store(null))).toEqual([]);
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('genders and agreements', () => {
   it('adds one option per gender in member order', () => {
     const { platform, send } = setup();
     const options: unknown[] = [];
-    getsex(send, (added) => options.push(...added));
+    fetchGenderOptions(send, (added) => options.push(...added));
     platform.http.sent[0]!.answer(jsonOutcome({ 1: '男', 2: '女' }));
     expect(options).toEqual([{ key: '1', label: '男' }, { key: '2', label: '女' }]);
   });

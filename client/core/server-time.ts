@@ -13,7 +13,7 @@ function secondsOf(text: string): number | null {
 }
 
 /** Seconds from `start` to `end` (negative when `end` is earlier); 0 when either text is unreadable. */
-export function settimcha(end: string, start: string): number {
+export function secondsBetween(end: string, start: string): number {
   const a = secondsOf(end);
   const b = secondsOf(start);
   return a === null || b === null ? 0 : a - b;
@@ -22,7 +22,7 @@ export function settimcha(end: string, start: string): number {
 export type TimeParts = readonly [days: number, hours: number, minutes: number, seconds: number];
 
 /** 0 when nothing is left; otherwise days, hours, minutes and seconds. */
-export function settimpp(seconds: number): 0 | TimeParts {
+export function timeParts(seconds: number): 0 | TimeParts {
   if (!(seconds > 0)) return 0;
   const days = Math.floor(seconds / 86_400);
   const hours = Math.floor((seconds % 86_400) / 3600);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lotPlaceholder } from '../core/lot-row.js';
 import { formOf, jsonOutcome } from '../platform/memory/http.js';
-import { due, listPaths, lost, murl, ok, openDesk, openWith, refused, signedUp, won, type Desk } from './harness.js';
+import { due, listPaths, lost, murl, ok, openDesk, openWith, refused, signedUp, won, type Desk } from '../testing/desk-harness.js';
 
 const receiptPath = '/api/my/querenshouhuo_buyer';
 const afterSalePath = '/api/my/shenqingshouhou_buyer';

@@ -26,10 +26,11 @@ import {
   topButtonRecheckMs,
   type DeskTab,
 } from './desk-rules.js';
+import type { BuyersToolExtras } from './desk-rules.js';
 import { dueRow, signedUpRow, wonRow, type RowHost } from './desk-rows.js';
 
 /** `buyers-tool`: the buyer's won, due and signed-up lots, with paying, receipt, after-sale and bidding. */
-export default function buyersTool(ctx: ScreenContext): void {
+export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
   const { platform, window, send } = ctx;
   const { store, dialogs } = platform;
   const scope = window.scope;
@@ -199,7 +200,7 @@ export default function buyersTool(ctx: ScreenContext): void {
       path: '/api/my/yibaoming_buyer',
       list: signedUpPage!,
       rowView: (row) => signedUpRow(row, { ...rowHost, raise }),
-      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.addarr(rowEntry(row))),
+      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row))),
     }),
   ] as const;
 

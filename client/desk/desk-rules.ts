@@ -1,5 +1,5 @@
 import { WonLotStatusId, type DueLotRow, type SignedUpLotRow, type WonLotRow } from '../../protocol/buyer-desk.js';
-import { sameValue } from '../../protocol/reply.js';
+import { sameValue, type Id } from '../../protocol/reply.js';
 import type { BidPrices } from '../core/money.js';
 import type { Extras } from '../platform/windows.js';
 import type { PaymentRequest } from '../payment/payment-flow.js';
@@ -25,6 +25,9 @@ export const afterPaymentReloads: ReadonlyArray<{ tab: DeskTab; ms: number }> = 
 
 export const payConfirmText = '是否确认支付，支付成功后，平台将收到您的货款。收货确认无误后请在“已成交！”中确认收货';
 export const receiptConfirmText = '是否确认收货，确认收货后，卖家将立即收到您的货款，且无法申请售后退款，请谨慎！';
+
+/** `midx`: the tab shown first (0 won, 1 due, 2 signed up), as a number or numeric text. */
+export type BuyersToolExtras = { midx?: Id };
 
 /** The tab `midx` names (a number or numeric text); anything else opens the first. */
 export function firstTab(extras: Extras): DeskTab {

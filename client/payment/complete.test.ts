@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPayScreen } from './harness.js';
+import { openPayScreen } from '../testing/payment-harness.js';
 
 describe('complete', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('complete', () => {
     [{ mid: 0, upid: 1 }, '恭喜您，上传成功！', '点击查看', 'court-tool', { midx: 0 }],
     [{ mid: 1 }, '恭喜！报名成功！', '点击查看', 'buyers-tool', { midx: 2 }],
     [{ mid: 5 }, '恭喜您，上传信息成功！', '现在上传拍品', 'upload', { uplid: 0 }],
-  ])('%j leads on to its workspace and then steps aside', (extras, line, button, next, nextExtras) => {
+  ] as const)('%j leads on to its workspace and then steps aside', (extras, line, button, next, nextExtras) => {
     const s = openPayScreen('complete', extras);
     expect([s.text('.title-bar-title'), s.text('.complete-line'), s.text('.primary-button')]).toEqual(['竞价系统', line, button]);
     s.tap(button);

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import type { ScreenContext } from '../core/screen.js';
 import { titleBar } from '../shell/title-bar.js';
-import { completeKind } from './complete-rules.js';
+import { completeKind, type CompleteExtras } from './complete-rules.js';
 
 export const closeAfterMs = 1000;
 
 /** `complete`: says what went through and offers the one next step. */
-export default function complete(ctx: ScreenContext): void {
+export default function complete(ctx: ScreenContext<CompleteExtras>): void {
   const { platform, window } = ctx;
   const kind = completeKind(window.extras);
   const next = () => {
@@ -14,7 +14,7 @@ export default function complete(ctx: ScreenContext): void {
       window.close();
       return;
     }
-    platform.windows.open(kind.action.open, kind.action.options);
+    platform.windows.open(kind.action.screen, { extras: kind.action.extras, animation: 'slide-in-right' });
     window.scope.setTimeout(() => window.close('none'), closeAfterMs);
   };
   render(

@@ -8,7 +8,7 @@ export type ConfirmKind = 0 | 1;
 export interface ConfirmExtras {
   kind: ConfirmKind;
   /** 0 seller, 1 court (kind 0). */
-  upid: Id;
+  upid: 0 | 1;
   title: string;
   lotName: string;
   /** Shown and paid exactly as the opener passed it. */
@@ -17,6 +17,12 @@ export interface ConfirmExtras {
   /** Auction start in Unix seconds; a court's opener passes none. */
   start: string;
 }
+
+/** A seller's or court's deposit for a listed lot (`upid` 0 seller, 1 court); `isnd` is not read. */
+export type SellerDepositExtras = { mid: 0; upid: 0 | 1; bjz: string; gdname: string; goodid: Id; jingjia_start?: number | string; isnd?: unknown };
+/** A buyer's sign-up deposit; `qpjia` (the start price) is not read. */
+export type SignUpExtras = { mid: 1; title: string; gdname: string; bjz: string; goodid: Id; qpjia: string };
+export type UpConfirmExtras = SellerDepositExtras | SignUpExtras;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -2,6 +2,7 @@ import { sameValue } from '../../protocol/reply.js';
 import { readUserRecord } from '../core/user-record.js';
 import type { Platform } from '../platform/platform.js';
 import type { AppWindow } from '../platform/windows.js';
+import type { ScreenName } from '../screens.js';
 import type { ConfirmExtras } from './confirm-rules.js';
 
 const myTab = 'tab-webview-subpage-my';
@@ -13,7 +14,7 @@ export function afterDepositPaid(platform: Pick<Platform, 'windows' | 'store'>, 
   const { windows } = platform;
   const user = readUserRecord(platform.store);
   const id = user?.id ?? '';
-  const closeIfOpen = (screen: string) => windows.find(screen)?.close();
+  const closeIfOpen = (screen: ScreenName) => windows.find(screen)?.close();
 
   if (confirm.kind === 0) {
     windows.open('complete', { extras: { mid: 0, upid: confirm.upid } });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { contactPhonePattern, contactSave, regionPath } from './editor-rules.js';
-import { lost, ok, openPayScreen, refused, type PayScreen } from './harness.js';
+import { lost, ok, openPayScreen, refused, type PayScreen } from '../testing/payment-harness.js';
 
 const tree = [
   { value: '330000', text: '浙江省', children: [{ value: '330100', text: '杭州市', children: [{ value: '330106', text: '西湖区', children: [] }] }] },

@@ -20,8 +20,11 @@ function handedOver(extras: Readonly<Record<string, unknown>>): ContactRecord {
   return { ...fallback, ...given };
 }
 
+/** `mlxarr`: the contact as `up-confirm` shows it. */
+export type EditorExtras = { mlxarr: ContactRecord };
+
 /** `editor`: the contact a won lot goes to; a save tells `up-confirm` to reload it. */
-export default function editor(ctx: ScreenContext): void {
+export default function editor(ctx: ScreenContext<EditorExtras>): void {
   const { platform, window, send } = ctx;
   const { dialogs, store } = platform;
   const root = window.element;

@@ -3,7 +3,7 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import { createScreenContext } from '../core/screen.js';
 import { formOf } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
-import { lost, murl, ok, refused } from './harness.js';
+import { lost, murl, ok, refused } from '../testing/payment-harness.js';
 import { createPaymentFlow, type PaymentRequest } from './payment-flow.js';
 
 const balance: PaymentRequest = {

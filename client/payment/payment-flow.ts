@@ -1,5 +1,5 @@
 import { isOk, type Id } from '../../protocol/reply.js';
-import type { ScreenContext } from '../core/screen.js';
+import type { AnyScreenContext } from '../core/screen.js';
 import { readUserRecord } from '../core/user-record.js';
 import type { PaymentChannel, PaymentChannelId } from '../platform/payment.js';
 
@@ -32,7 +32,7 @@ export interface PaymentFlow {
  * The paying steps a screen shares: the channels are asked for once at opening, the server
  * checks the amount, issues the order, and the payment service runs it.
  */
-export function createPaymentFlow(ctx: ScreenContext, orderFailedText: string): PaymentFlow {
+export function createPaymentFlow(ctx: AnyScreenContext, orderFailedText: string): PaymentFlow {
   const { platform, window, send } = ctx;
   const { dialogs } = platform;
   let channels: readonly PaymentChannel[] | null = null;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { buyerExtras, contactUser, lost, ok, openPayScreen, refused, sellerExtras, type PayScreen } from './harness.js';
+import { buyerExtras, contactUser, lost, ok, openPayScreen, refused, sellerExtras, type PayScreen } from '../testing/payment-harness.js';
 
 const rules = (s: PayScreen) => [...s.root.querySelectorAll('.confirm-rules li')].map((li) => li.textContent?.trim());
 const coverGone = (s: PayScreen) => s.root.querySelector<HTMLElement>('.content-cover')!.hidden;

@@ -3,6 +3,7 @@ import { isOk } from '../../protocol/reply.js';
 import { sanitizeMarkup } from '../core/sanitize.js';
 import type { ScreenContext } from '../core/screen.js';
 import { readUserRecord } from '../core/user-record.js';
+import type { UpConfirmExtras } from './confirm-rules.js';
 import { confirmExtras, defaultCommission, paymentRequestOf, ruleLines } from './confirm-rules.js';
 import { afterDepositPaid } from './confirm-success.js';
 import { contactIncomplete, contactOf } from './contact.js';
@@ -11,8 +12,11 @@ import { confirmView, type ConfirmState } from './up-confirm-view.js';
 
 const coverFadeMs = 300;
 
+/** `newaddrs`: the contact was edited elsewhere; read it again. */
+export type UpConfirmEvents = { newaddrs: undefined };
+
 /** `up-confirm`: what a deposit pays for, its rules, the buyer's contact, the agreement, then payment. */
-export default function upConfirm(ctx: ScreenContext): void {
+export default function upConfirm(ctx: ScreenContext<UpConfirmExtras, UpConfirmEvents>): void {
   const { platform, window, send } = ctx;
   const { dialogs, windows, store } = platform;
   const scope = window.scope;

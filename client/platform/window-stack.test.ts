@@ -44,7 +44,7 @@ describe('window stack', () => {
 
   it('a closed window loses its timers, handlers and pending continuations', () => {
     const { platform, windows } = setup();
-    const about = windows.open('about');
+    const about = windows.open('buyers-details', { extras: { usid: 7 } });
     const seen: string[] = [];
     about.scope.setInterval(() => seen.push('tick'), 1000);
     about.scope.setTimeout(() => seen.push('once'), 1500);
@@ -52,23 +52,26 @@ describe('window stack', () => {
     const late = about.scope.guard(() => seen.push('reply'));
     about.scope.onClose(() => seen.push('closed'));
     platform.timers.advance(1000);
-    windows.fire('about', 'refreshMessage');
+    windows.fire('buyers-details', 'refreshMessage');
     about.close('none');
     platform.timers.advance(5000);
-    windows.fire('about', 'refreshMessage');
+    windows.fire('buyers-details', 'refreshMessage');
     late();
     expect(seen).toEqual(['tick', 'event', 'closed']);
     expect(platform.timers.pending()).toBe(0);
-    expect(windows.find('about')).toBeNull();
-    expect(windows.log.at(-1)).toEqual({ action: 'close', id: 'about', animation: 'none' });
+    expect(windows.find('buyers-details')).toBeNull();
+    expect(windows.log.at(-1)).toEqual({ action: 'close', id: 'buyers-details', animation: 'none' });
   });
 
   it('fires events only at the window with that id', () => {
     const { windows } = setup();
     const seen: unknown[] = [];
     windows.launch.scope.on('newsId', (data) => seen.push(data));
-    windows.fire('missing', 'newsId', { id: 1 });
+    windows.open('buyers-details', { extras: { usid: 7 } }).scope.on('refreshMessage', () => seen.push('buyer'));
+    windows.open('seller-details', { extras: { usid: 7 } }).scope.on('refreshMessage', () => seen.push('seller'));
+    windows.fire('court-details', 'refreshMessage');
+    windows.fire('seller-details', 'refreshMessage');
     windows.fire('index', 'newsId', { id: 12 });
-    expect(seen).toEqual([{ id: 12 }]);
+    expect(seen).toEqual(['seller', { id: 12 }]);
   });
 });

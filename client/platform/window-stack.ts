@@ -83,31 +83,34 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
 
   const topVisible = () => [...entries].reverse().find((e) => e.visible) ?? entries[0]!;
 
+  // The stack keeps windows of every screen alike; the typed signatures check names, extras and events at the callers.
+  function open(screen: string, options: OpenOptions = {}): AppWindow {
+    const existing = entryOf(screen);
+    if (existing) {
+      if (existing.window !== launch) {
+        entries.splice(entries.indexOf(existing), 1);
+        entries.push(existing);
+        presenter.raise(existing.window.element);
+      }
+      if (!options.hidden) existing.window.show();
+      return existing.window;
+    }
+    const window = make(screen, options, false).window;
+    notify('open', window);
+    return window;
+  }
+  const find = (id: string): AppWindow | null => entryOf(id)?.window ?? null;
+  const fire = (id: string, event: string, data?: unknown) => entryOf(id)?.scope.deliver(event, data);
+
   return {
     launch,
     start() {
       mount(launch);
     },
-    open(screen, options = {}) {
-      const existing = entryOf(screen);
-      if (existing) {
-        if (existing.window !== launch) {
-          entries.splice(entries.indexOf(existing), 1);
-          entries.push(existing);
-          presenter.raise(existing.window.element);
-        }
-        if (!options.hidden) existing.window.show();
-        return existing.window;
-      }
-      const window = make(screen, options, false).window;
-      notify('open', window);
-      return window;
-    },
+    open: open as WindowStack['open'],
     current: () => topVisible().window,
-    find: (id) => entryOf(id)?.window ?? null,
-    fire(id, event, data) {
-      entryOf(id)?.scope.deliver(event, data);
-    },
+    find: find as WindowStack['find'],
+    fire: fire as WindowStack['fire'],
     closable() {
       const top = topVisible();
       return top.resident ? null : top.window;

@@ -3,7 +3,7 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import type { Platform } from '../platform/platform.js';
 import { needsAgreement } from './shell-rules.js';
 
-/** `yhxiey`: asks a signed-out user who has not accepted them to accept the service agreement and privacy policy. */
+/** Asks a signed-out user who has not accepted them to accept the service agreement and privacy policy. */
 export function agreementCheck(platform: Pick<Platform, 'store' | 'windows' | 'chrome' | 'app'>, host: HTMLElement): void {
   if (!needsAgreement(platform.store) || host.querySelector('.agreement-popup')) return;
   const close = () => {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import type { Id } from '../../protocol/reply.js';
 import { emptySession } from '../../protocol/session.js';
 import { loginGate } from '../core/login-gate.js';
 import { GetNetWorkState } from '../core/network-state.js';
@@ -7,11 +8,15 @@ import { isSignedIn, setSession } from '../core/session.js';
 import { agreementCheck } from './agreement-popup.js';
 import { createHome } from './home/home.js';
 import { Tab, networkChange, tabScreens } from './shell-rules.js';
+import type { NoExtras } from '../platform/windows.js';
 import { versionCheck } from './version-check.js';
 import { createTabs } from './tabs.js';
 
+/** `newsId` after a sign-in, sign-out or payment (its `id` is not read); `toindex` switches to home. */
+export type LaunchEvents = { newsId: { id: Id } | undefined; toindex: undefined };
+
 /** `index`: the shell with its tab bar, and the home tab's content. */
-export default function launchScreen(ctx: ScreenContext): void {
+export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>): void {
   const { platform, window } = ctx;
   const { windows } = platform;
   render(

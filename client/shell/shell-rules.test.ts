@@ -79,15 +79,15 @@ describe('filter highlights and request', () => {
   it.each([
     [{}, { region: false, state: false, price: false, plain: true }],
     [{ city: '330106' }, { region: true, state: false, price: false, plain: false }],
-    [{ pmtype: '2' }, { region: false, state: true, price: false, plain: false }],
-    [{ jg2: '500' }, { region: false, state: false, price: true, plain: false }],
-    [{ mney: 'asc' }, { region: false, state: false, price: true, plain: false }],
+    [{ lotState: '2' }, { region: false, state: true, price: false, plain: false }],
+    [{ priceMax: '500' }, { region: false, state: false, price: true, plain: false }],
+    [{ priceOrder: 'asc' }, { region: false, state: false, price: true, plain: false }],
   ])('%j', (set, lit) => {
     expect(highlights({ ...noFilters, ...set })).toEqual(lit);
   });
 
   it('sends unset filters as empty texts', () => {
-    expect(listFields(2, { ...noFilters, jg2: '500' })).toEqual({
+    expect(listFields(2, { ...noFilters, priceMax: '500' })).toEqual({
       page: 2, pagesize: 4, seller_region_id: '', status: '', jingmaijiage_order: '', jingmaijiage1: '', jingmaijiage2: '500',
     });
   });

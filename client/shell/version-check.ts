@@ -1,9 +1,9 @@
 import { isOk } from '../../protocol/reply.js';
-import type { ScreenContext } from '../core/screen.js';
+import type { AnyScreenContext } from '../core/screen.js';
 import { isNewerVersion } from './shell-rules.js';
 
 /** Once per start: offers the newer version, whose download address opens outside the client. */
-export function versionCheck({ platform, send }: ScreenContext): void {
+export function versionCheck({ platform, send }: AnyScreenContext): void {
   const { app, dialogs } = platform;
   send('/api/system/get_newest_version', {}, {
     reply(reply) {

@@ -1,11 +1,15 @@
 import { html, render } from 'lit-html';
 import { fileUrl } from '../../core/file-url.js';
 import type { ScreenContext } from '../../core/screen.js';
+import type { NoExtras } from '../../platform/windows.js';
 import { cachedCategories, chooseItem, drawCategories, fetchCategories, freshMenu, type CategoryMenu } from './category-menu.js';
 import { categoryView } from './category-view.js';
 
+/** `newfenl`: fetch the categories again. */
+export type CategoriesEvents = { newfenl: undefined };
+
 /** The categories tab: a resident window, so no back arrow. */
-export default function categoriesTab({ platform, window, send }: ScreenContext): void {
+export default function categoriesTab({ platform, window, send }: ScreenContext<NoExtras, CategoriesEvents>): void {
   const { store } = platform;
   let menu = freshMenu();
 

@@ -5,15 +5,15 @@ export interface HomeFilters {
   /** A district id. */
   city: string;
   /** A lot state: "1", "2" or "3". */
-  pmtype: string;
+  lotState: string;
   /** Price order: "desc" or "asc". */
-  mney: string;
+  priceOrder: string;
   /** Price range, exactly as typed. */
-  jg1: string;
-  jg2: string;
+  priceMin: string;
+  priceMax: string;
 }
 
-export const noFilters: HomeFilters = Object.freeze({ city: '', pmtype: '', mney: '', jg1: '', jg2: '' });
+export const noFilters: HomeFilters = Object.freeze({ city: '', lotState: '', priceOrder: '', priceMin: '', priceMax: '' });
 
 export const homePageSize = 4;
 
@@ -38,8 +38,8 @@ export function hasFilter(f: HomeFilters): boolean {
 export function highlights(f: HomeFilters) {
   return {
     region: f.city !== '',
-    state: f.pmtype !== '',
-    price: f.mney !== '' || f.jg1 !== '' || f.jg2 !== '',
+    state: f.lotState !== '',
+    price: f.priceOrder !== '' || f.priceMin !== '' || f.priceMax !== '',
     plain: !hasFilter(f),
   };
 }
@@ -50,9 +50,9 @@ export function listFields(page: number, f: HomeFilters): FieldsOf<'/api/goods/g
     page,
     pagesize: homePageSize,
     seller_region_id: f.city,
-    status: f.pmtype,
-    jingmaijiage_order: f.mney,
-    jingmaijiage1: f.jg1,
-    jingmaijiage2: f.jg2,
+    status: f.lotState,
+    jingmaijiage_order: f.priceOrder,
+    jingmaijiage1: f.priceMin,
+    jingmaijiage2: f.priceMax,
   };
 }

@@ -94,20 +94,20 @@ function confirmRange(event: Event, h: HomeHandlers) {
 }
 
 function pricePanel(view: HomeView, h: HomeHandlers): TemplateResult {
-  return html`${optionList(orderOptions, view.filters.mney, h.order)}
+  return html`${optionList(orderOptions, view.filters.priceOrder, h.order)}
     <div class="price-range">
       <p class="price-range-title">价格区间</p>
       <div class="price-range-boxes">
-        <input type="number" inputmode="decimal" placeholder="最小值" .value=${live(view.filters.jg1)} />
+        <input type="number" inputmode="decimal" placeholder="最小值" .value=${live(view.filters.priceMin)} />
         <span>—</span>
-        <input type="number" inputmode="decimal" placeholder="最大值" .value=${live(view.filters.jg2)} />
+        <input type="number" inputmode="decimal" placeholder="最大值" .value=${live(view.filters.priceMax)} />
         <button type="button" class="price-range-ok" @click=${(e: Event) => confirmRange(e, h)}>确定</button>
       </div>
     </div>`;
 }
 
 export function panelsView(view: HomeView, h: HomeHandlers): TemplateResult {
-  const body = view.panel === 'region' ? regionPanel(view, h) : view.panel === 'state' ? optionList(stateOptions, view.filters.pmtype, h.state) : view.panel === 'price' ? pricePanel(view, h) : nothing;
+  const body = view.panel === 'region' ? regionPanel(view, h) : view.panel === 'state' ? optionList(stateOptions, view.filters.lotState, h.state) : view.panel === 'price' ? pricePanel(view, h) : nothing;
   return html`<div class="filter-mask" ?hidden=${view.panel === null} @click=${h.mask}></div>
     <section class=${classMap({ 'filter-panel': true, 'filter-panel-open': view.panel !== null })}>${body}</section>`;
 }

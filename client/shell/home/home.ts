@@ -3,12 +3,12 @@ import type { LotCard } from '../../../protocol/lot.js';
 import { isOk, sameValue, type Id } from '../../../protocol/reply.js';
 import { createCountdowns, resyncOnResume, rowEntry } from '../../core/countdown.js';
 import { fileUrl } from '../../core/file-url.js';
-import { idx7, idx7ad } from '../../core/home-strip.js';
+import { stripSlots, cachedStripSlots } from '../../core/home-strip.js';
 import { loginGate } from '../../core/login-gate.js';
 import { createPager } from '../../core/pager.js';
-import { gethmdata, miscity } from '../../core/reference-cache.js';
+import { fetchHomeReference, cacheRegionTree } from '../../core/reference-cache.js';
 import { createRegionColumns } from '../../core/region-columns.js';
-import type { ScreenContext } from '../../core/screen.js';
+import type { AnyScreenContext } from '../../core/screen.js';
 import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
 import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
@@ -40,7 +40,7 @@ export interface HomeHost {
 }
 
 /** The home tab: strip, filters and the lot list, on the launch window. */
-export function createHome(ctx: ScreenContext, host: HomeHost): Home {
+export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const { platform, window, send } = ctx;
   const { store, timers } = platform;
   const list = platform.pullLists.create(host.page);
@@ -51,7 +51,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
   let panels: PanelState = closedPanels;
   const regions = createRegionColumns(send, () => draw());
   let marked: HomeView['marked'] = [null, null, null];
-  let strip = idx7([]);
+  let strip = stripSlots([]);
   let skeleton = true;
   let sticky = false;
   let opening = false;
@@ -69,11 +69,11 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
         failure: () => answer.failed(),
       });
     },
-    replacing: () => countdowns.delearr(),
+    replacing: () => countdowns.clear(),
     show(view, added) {
       list.setMore(view.more, '我也是有底线的');
       draw();
-      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.addarr(rowEntry(card));
+      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.add(rowEntry(card));
     },
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
@@ -99,7 +99,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
     closePanels();
   };
   const fillProvinces = () => regions.fill(0, 0);
-  const fetchReference = () => gethmdata({ store, send }, (records) => ((strip = idx7(records)), draw()), () => {});
+  const fetchReference = () => fetchHomeReference({ store, send }, (records) => ((strip = stripSlots(records)), draw()), () => {});
 
   const openPanel = (item: 'region' | 'state' | 'price') => {
     const { state, action } = tapPanel(panels, item, timers.now());
@@ -142,9 +142,9 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
       draw();
       regions.fill(item.id, level === 0 ? 1 : 2);
     },
-    state: (value) => setFilters({ pmtype: value }),
-    order: (value) => setFilters({ mney: value }),
-    range: (min, max) => setFilters({ jg1: min, jg2: max }),
+    state: (value) => setFilters({ lotState: value }),
+    order: (value) => setFilters({ priceOrder: value }),
+    range: (min, max) => setFilters({ priceMin: min, priceMax: max }),
     mask: closePanels,
     top: () => list.scrollTo(0, 200),
     openLot(id: Id) {
@@ -170,7 +170,7 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
   return {
     start() {
       fetchReference();
-      miscity({ store, send });
+      cacheRegionTree({ store, send });
       fillProvinces();
       pager.load({ mode: 'replace' });
       draw();
@@ -182,11 +182,11 @@ export function createHome(ctx: ScreenContext, host: HomeHost): Home {
       pager.clear();
       pager.load({ mode: 'append', page: 'first' });
       draw();
-      miscity({ store, send });
+      cacheRegionTree({ store, send });
     },
     offline() {
       skeleton = false;
-      const cached = idx7ad(store);
+      const cached = cachedStripSlots(store);
       if (cached) strip = cached;
       pager.offline('当前无网络');
       list.setMore('hidden', '');

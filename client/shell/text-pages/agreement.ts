@@ -12,8 +12,11 @@ export function agreementMid(extras: Readonly<Record<string, unknown>>): Id {
   return typeof mid === 'number' || typeof mid === 'string' ? mid : '';
 }
 
+/** `mid`: which agreement (0 seller, 1 buyer, 4 registration). */
+export type AgreementExtras = { mid: Id };
+
 /** One cached agreement; nothing is requested, so without a cache the page stays empty. */
-export default function agreement(ctx: ScreenContext): void {
+export default function agreement(ctx: ScreenContext<AgreementExtras>): void {
   const markup = sanitizeMarkup(agreementText(ctx.platform.store, agreementMid(ctx.window.extras)));
   drawTextPage(ctx, '协议', markup ? html`${unsafeHTML(markup)}` : nothing);
 }

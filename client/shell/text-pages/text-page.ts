@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { isServerReply } from '../../../protocol/reply.js';
 import { sanitizeMarkup } from '../../core/sanitize.js';
-import type { ScreenContext } from '../../core/screen.js';
+import type { AnyScreenContext } from '../../core/screen.js';
 import { titleBar } from '../title-bar.js';
 
 export type TextSource = '/api/system/get_aboutus' | '/api/system/get_fuwuxieyi' | '/api/system/get_yinsizhengce';
@@ -32,7 +32,7 @@ export function replyText(body: string): string | null {
 }
 
 /** A text screen: the title bar and one scrolling area of sanitised server markup. */
-export function drawTextPage(ctx: ScreenContext, title: string, content: TemplateResult | typeof nothing): void {
+export function drawTextPage(ctx: AnyScreenContext, title: string, content: TemplateResult | typeof nothing): void {
   render(
     html`${titleBar(title, () => ctx.window.close())}
       <main class="screen-body text-page"><article class="text-page-body">${content}</article></main>`,
@@ -41,7 +41,7 @@ export function drawTextPage(ctx: ScreenContext, title: string, content: Templat
 }
 
 /** Opens a text screen empty and fills it when its text arrives; a failure leaves it empty, without a message. */
-export function openTextPage(ctx: ScreenContext, page: TextPage): void {
+export function openTextPage(ctx: AnyScreenContext, page: TextPage): void {
   const pieces: string[] = [];
   const content = () => {
     if (page.placement === 'paragraph') return pieces.length ? html`<p>${unsafeHTML(pieces.at(-1))}</p>` : nothing;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../../protocol/store-keys.js';
-import { createScreenContext, type Screen } from '../../core/screen.js';
+import { createScreenContext, type AnyScreen } from '../../core/screen.js';
 import type { HttpOutcome } from '../../platform/http.js';
 import { jsonOutcome } from '../../platform/memory/http.js';
 import { createMemoryPlatform } from '../../platform/memory/index.js';
@@ -10,14 +10,14 @@ import agreement from './agreement.js';
 import policy from './policy.js';
 import service from './service.js';
 
-const screens: Record<string, Screen> = { about, service, policy, agreement };
+const screens: Record<string, AnyScreen> = { about, service, policy, agreement };
 
-function open(screen: string, options: { store?: Record<string, string>; extras?: Record<string, unknown> } = {}) {
+function open(screen: 'about' | 'service' | 'policy' | 'agreement', options: { store?: Record<string, string>; extras?: Record<string, unknown> } = {}) {
   const platform = createMemoryPlatform({
     store: { [StoreKey.murl]: 'https://api.hammora.test', ...options.store },
     mount: (p) => (w) => screens[w.screen]?.(createScreenContext(p, w)),
   });
-  const window = platform.windows.open(screen, options.extras ? { extras: options.extras } : {});
+  const window = platform.windows.open(screen, options.extras ? { extras: options.extras as never } : {});
   const area = () => window.element.querySelector('.text-page-body')!;
   return {
     platform,
@@ -35,7 +35,7 @@ describe('text screens', () => {
     ['about', '关于我们', '/api/system/get_aboutus', 'POST', '<h2>公司</h2><p>简介</p>'],
     ['service', '服务协议', '/api/system/get_fuwuxieyi', 'GET', '<h2>公司</h2><p>简介</p>'],
     ['policy', '隐私政策', '/api/system/get_yinsizhengce', 'GET', '<p><h2>公司</h2><p>简介</p></p>'],
-  ])('%s is titled %s and shows the text of %s (%s)', (screen, title, path, method, expected) => {
+  ] as const)('%s is titled %s and shows the text of %s (%s)', (screen, title, path, method, expected) => {
     const page = open(screen);
     expect(page.title()).toBe(title);
     expect(page.shown()).toBe('');
@@ -45,7 +45,7 @@ describe('text screens', () => {
     expect(page.shown()).toBe(expected);
   });
 
-  it.each(['about', 'service', 'policy'])('%s shows formatted markup without scripts or handlers', (screen) => {
+  it.each(['about', 'service', 'policy'] as const)('%s shows formatted markup without scripts or handlers', (screen) => {
     const page = open(screen);
     page.platform.http.sent[0]!.answer(
       text('<p onclick="steal()">第一条<b>加粗</b></p><script>steal()</script><img src="/x.png" onerror="steal()"><a href="javascript:steal()">链接</a>'),
@@ -61,7 +61,7 @@ describe('text screens', () => {
     ['an HTTP error', { ok: false, kind: 'http', status: 500 }],
     ['a refusal envelope', jsonOutcome({ status: 500, msg: '服务器繁忙，请稍后再试', result: null })],
   ])('on %s every text screen stays empty without a message', (_, outcome) => {
-    for (const screen of ['about', 'service', 'policy']) {
+    for (const screen of ['about', 'service', 'policy'] as const) {
       const page = open(screen);
       page.platform.http.sent[0]!.answer(outcome);
       expect(page.shown()).toBe('');

@@ -1,13 +1,13 @@
 // Opens the buyer workspace on the memory platform for its tests.
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-desk.js';
 import { StoreKey } from '../../protocol/store-keys.js';
-import { lost, ok, refused } from '../account/harness.js';
+import { lost, ok, refused } from './account-harness.js';
 import { createScreenContext } from '../core/screen.js';
 import type { HttpOutcome } from '../platform/http.js';
 import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.js';
-import buyersTool from './buyers-tool.js';
-import type { DeskTab } from './desk-rules.js';
+import buyersTool from '../desk/buyers-tool.js';
+import type { DeskTab } from '../desk/desk-rules.js';
 
 export { ok, refused, lost };
 
@@ -64,7 +64,8 @@ export function openDesk(extras: Record<string, unknown> = {}, before: (platform
     mount: (p) => (w) => void (w.screen === 'buyers-tool' && buyersTool(createScreenContext(p, w))),
   });
   before(platform);
-  const window = platform.windows.open('buyers-tool', { extras });
+  // Tests hand over odd extras on purpose: the screen reads them defensively.
+  const window = platform.windows.open('buyers-tool', { extras: extras as never });
   const root = window.element;
   const list = (tab: DeskTab) => platform.pullLists.created[tab]!;
   const rows = (tab: DeskTab) => [...list(tab).content.querySelectorAll<HTMLElement>('.desk-row')];

@@ -1,17 +1,18 @@
 // Opens the account screens on the memory platform for their tests.
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { UserRecord } from '../../protocol/user.js';
-import { createScreenContext, type Screen } from '../core/screen.js';
+import { createScreenContext, type AnyScreen } from '../core/screen.js';
 import type { SystemName } from '../platform/application.js';
+import type { ScreenName } from '../screens.js';
 import type { HttpOutcome } from '../platform/http.js';
 import { answerRequest, fieldsSent, jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
-import login from './login.js';
-import myEditpass from './my-editpass.js';
-import myTab from './my-tab.js';
-import reg from './reg.js';
+import login from '../account/login.js';
+import myEditpass from '../account/my-editpass.js';
+import myTab from '../account/my-tab.js';
+import reg from '../account/reg.js';
 
-const screens: Record<string, Screen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass };
+const screens: Record<string, AnyScreen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass };
 
 export const ok = (result: unknown = null) => jsonOutcome({ status: 200, msg: '', result });
 export const refused = (msg: string, status = 400) => jsonOutcome({ status, msg, result: null });
@@ -29,10 +30,10 @@ export interface OpenOptions {
   record?: Partial<UserRecord>;
   system?: SystemName;
   /** Windows opened before the screen, bottom to top. */
-  below?: string[];
+  below?: ScreenName[];
 }
 
-export function openScreen(screen: string, options: OpenOptions = {}) {
+export function openScreen(screen: ScreenName, options: OpenOptions = {}) {
   const store: Record<string, string> = { [StoreKey.murl]: 'https://api.hammora.test', ...options.store };
   if (options.record) store[StoreKey.muserdata] = JSON.stringify(options.record);
   const platform = createMemoryPlatform({ store, mount: (p) => (w) => screens[w.screen]?.(createScreenContext(p, w)) });

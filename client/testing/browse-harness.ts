@@ -2,17 +2,18 @@
 import type { LotDetail } from '../../protocol/lot.js';
 import { investigationFields } from '../../protocol/lot.js';
 import { StoreKey } from '../../protocol/store-keys.js';
-import { lost, ok, refused } from '../account/harness.js';
-import { createScreenContext, type Screen } from '../core/screen.js';
+import { lost, ok, refused } from './account-harness.js';
+import { createScreenContext, type AnyScreen } from '../core/screen.js';
 import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { HttpOutcome } from '../platform/http.js';
-import goodsDetails from './goods-details.js';
-import record from './record.js';
+import type { Extras } from '../platform/windows.js';
+import goodsDetails from '../browse/goods-details.js';
+import record from '../browse/record.js';
 
 export { ok, refused, lost };
 
-const screens: Record<string, Screen> = { 'goods-details': goodsDetails, record };
+const screens: Record<string, AnyScreen> = { 'goods-details': goodsDetails, record };
 
 export const murl = 'https://api.hammora.test';
 
@@ -61,12 +62,13 @@ export function lot(fields: Partial<LotDetail> = {}): LotDetail {
   };
 }
 
-export function openBrowse(screen: string, extras: Record<string, unknown>, store: Record<string, string> = {}) {
+export function openBrowse(screen: 'goods-details' | 'record', extras: Extras, store: Record<string, string> = {}) {
   const platform = createMemoryPlatform({
     store: { [StoreKey.murl]: murl, [StoreKey.muserdata]: JSON.stringify({ id: 7 }), ...store },
     mount: (p) => (w) => screens[w.screen]?.(createScreenContext(p, w)),
   });
-  const window = platform.windows.open(screen, { extras });
+  // Tests hand over odd extras on purpose: the screens read them defensively.
+  const window = platform.windows.open(screen, { extras: extras as never });
   const root = window.element;
   const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const button = (text: string) => {

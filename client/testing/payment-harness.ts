@@ -1,18 +1,20 @@
 // Opens the paying screens on the memory platform for their tests.
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { UserRecord } from '../../protocol/user.js';
-import { lost, ok, refused } from '../account/harness.js';
-import { createScreenContext, type Screen } from '../core/screen.js';
+import { lost, ok, refused } from './account-harness.js';
+import { createScreenContext, type AnyScreen } from '../core/screen.js';
 import type { HttpOutcome } from '../platform/http.js';
 import { answerRequest, fieldsSent } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
-import complete from './complete.js';
-import editor from './editor.js';
-import upConfirm from './up-confirm.js';
+import type { Extras } from '../platform/windows.js';
+import type { ScreenName } from '../screens.js';
+import complete from '../payment/complete.js';
+import editor from '../payment/editor.js';
+import upConfirm from '../payment/up-confirm.js';
 
 export { ok, refused, lost };
 
-const screens: Record<string, Screen> = { 'up-confirm': upConfirm, editor, complete };
+const screens: Record<string, AnyScreen> = { 'up-confirm': upConfirm, editor, complete };
 
 export const murl = 'https://api.hammora.test';
 
@@ -33,17 +35,18 @@ export const contactUser = (fields: Partial<UserRecord> = {}): Partial<UserRecor
 export interface PayScreenOptions {
   record?: Partial<UserRecord>;
   /** Windows opened before the screen, bottom to top. */
-  below?: string[];
+  below?: ScreenName[];
   store?: Record<string, string>;
 }
 
-export function openPayScreen(screen: string, extras: Record<string, unknown>, options: PayScreenOptions = {}) {
+export function openPayScreen(screen: 'up-confirm' | 'editor' | 'complete', extras: Extras, options: PayScreenOptions = {}) {
   const platform = createMemoryPlatform({
     store: { [StoreKey.murl]: murl, [StoreKey.muserdata]: JSON.stringify(options.record ?? { id: 7, buyer_flag: 1 }), ...options.store },
     mount: (p) => (w) => screens[w.screen]?.(createScreenContext(p, w)),
   });
   for (const id of options.below ?? []) platform.windows.open(id, { hidden: id.startsWith('tab-') });
-  const window = platform.windows.open(screen, { extras });
+  // Tests hand over odd extras on purpose: the screens read them defensively.
+  const window = platform.windows.open(screen, { extras: extras as never });
   const root = window.element;
   const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const tap = (label: string) => {

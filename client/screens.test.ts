@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from './platform/memory/index.js';
+import type { WindowStack } from './platform/windows.js';
+import { mountScreens } from './screens.js';
+
+/** The title a window shows once its lazy module has loaded and drawn. */
+const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelector('.title-bar-title')!.textContent);
+
+describe('screen table', () => {
+  it.each([
+    ['search', {}],
+    ['upload', { uplid: 0 }],
+    ['seller-tool', { midx: '1' }],
+  ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
+    const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
+    const window = platform.windows.open(screen, { extras });
+    await drawnTitle(window.element);
+    expect(window.element.querySelector('.notice-page-title')?.textContent).toBe('该功能即将开放');
+  });
+
+  it('a built screen draws itself from its own module', async () => {
+    const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
+    const window = platform.windows.open('record', { extras: { upjinmaijl: [] } });
+    expect(await drawnTitle(window.element)).toBe('竞买记录');
+    expect(window.element.querySelector('.notice-page-title')).toBeNull();
+  });
+});
+
+// Checked by the type check, never run: names, extras and events that the table does not allow.
+export function refusedByTheTypeCheck(windows: WindowStack): void {
+  windows.open('goods-details', { extras: { guid: 12 } });
+  windows.open('upload', { extras: { uplid: 3, ismid: 12 } });
+  windows.open('about');
+  windows.fire('tab-webview-subpage-my', 'newsuser', { id: 7 });
+  windows.fire('index', 'newsId');
+  windows.find('up-confirm')?.scope.on('newaddrs', () => {});
+
+  // @ts-expect-error an unknown screen
+  windows.open('goods-detail', { extras: { guid: 12 } });
+  // @ts-expect-error the lot id is required
+  windows.open('goods-details');
+  // @ts-expect-error an extra the screen does not take
+  windows.open('goods-details', { extras: { guid: 12, mid: 1 } });
+  // @ts-expect-error an extra of the wrong type
+  windows.open('goods-details', { extras: { guid: true } });
+  // @ts-expect-error a screen without extras
+  windows.open('about', { extras: { mid: 1 } });
+  // @ts-expect-error view mode needs the lot id
+  windows.open('upload', { extras: { uplid: 3 } });
+  // @ts-expect-error an event the window does not handle
+  windows.fire('index', 'newsuser', { id: 7 });
+  // @ts-expect-error the event's data is missing
+  windows.fire('tab-webview-subpage-my', 'newsuser');
+  // @ts-expect-error the event's data has the wrong shape
+  windows.fire('tab-webview-subpage-my', 'newsuser', { userid: 7 });
+  // @ts-expect-error an event that carries no data
+  windows.fire('tab-webview-subpage-mclass', 'newfenl', { id: 7 });
+  // @ts-expect-error a handler for an event the window never receives
+  windows.find('up-confirm')?.scope.on('newsId', () => {});
+}
