@@ -6,6 +6,7 @@ import { type ParsedFieldsOf, requestFields, type ServedPath } from '../../proto
 import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
 import { resolveSession } from '../domain/accounts/sessions.js';
+import { fieldWithBadNumber, numberFields } from './number-fields.js';
 import { Refusal } from './refusal.js';
 
 /** `user`: needs a live session, and a `userid` field must name the session's own user. */
@@ -80,6 +81,7 @@ export function serve<P extends ServedPath, A extends Access>(
   const method = endpoints[path].method as HttpMethod;
   const kind = endpoints[path].reply as ReplyKind;
   const schema = fieldsSchema(path);
+  const numbers = numberFields(schema);
   const contentType = CONTENT_TYPE[kind];
 
   app.route({
@@ -90,7 +92,8 @@ export function serve<P extends ServedPath, A extends Access>(
     preValidation: async (request) => {
       // A form post with no fields may come with no body at all.
       if (method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
-      const field = fieldWithNul(method === 'GET' ? request.query : request.body);
+      const sent = method === 'GET' ? request.query : request.body;
+      const field = fieldWithNul(sent) ?? fieldWithBadNumber(sent, numbers);
       if (field !== null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${field}`);
     },
     handler: async (request, reply) => {
