@@ -39,7 +39,7 @@ const NOT_PLAIN_NUMBERS = [
   ['0b1', 'binary'],
   [' 1', 'a leading blank'],
   ['1'.repeat(310), '310 digits'],
-  ['2147483648', 'one past a 32-bit integer'],
+  ['9007199254740993', 'more digits than a double holds exactly'],
 ] as const;
 
 describe.each(contractNumberFields)('$path $field', ({ path, field }) => {
@@ -58,6 +58,11 @@ describe.each(contractNumberFields)('$path $field', ({ path, field }) => {
   it('takes a plain decimal', async () => {
     const response = await send(path, fieldsWith(path, field, '1'));
     expect(response.body).not.toContain(`${StatusText.badInputPrefix}${field}`);
+    expect(response.body).not.toContain(StatusText.serverError);
+  });
+
+  it.each(['999999999999999', '-999999999999999', '2147483648'])('answers %s without a server error', async (value) => {
+    const response = await send(path, fieldsWith(path, field, value));
     expect(response.body).not.toContain(StatusText.serverError);
   });
 });

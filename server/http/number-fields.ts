@@ -2,11 +2,9 @@ import type { TObject, TSchema } from 'typebox';
 
 // The validator coerces any text JavaScript reads as a number: "1e309" and "Infinity" become
 // ±Infinity, "0x10" becomes 16, " 5" becomes 5. A number on our wire is written in plain decimal
-// digits, few enough to be exact; anything else is bad input before the validator sees it.
+// digits, few enough to be exact (15 stay below 2^53); anything else is bad input before the
+// validator sees it. The ranges themselves are the schemas'.
 const DECIMAL = /^-?\d{1,15}(?:\.\d{1,15})?$/;
-
-/** Every integer of the contract is a database key, a count, a page or a flag: 32 bits hold them all. */
-const INTEGER_LIMIT = 2 ** 31 - 1;
 
 type NumberKind = 'integer' | 'number';
 
@@ -31,11 +29,10 @@ export function numberFields(schema: TObject): Map<string, NumberKind> {
 }
 
 function isPlainNumber(value: unknown, kind: NumberKind): boolean {
-  if (typeof value === 'string' && !DECIMAL.test(value)) return false;
-  if (typeof value !== 'string' && typeof value !== 'number') return true;
-  const number = Number(value);
-  if (!Number.isFinite(number)) return false;
-  return kind === 'number' || Math.abs(number) <= INTEGER_LIMIT;
+  if (typeof value === 'string') return DECIMAL.test(value);
+  // A JSON body may hold a number JSON itself reads as Infinity, or one too large to be exact.
+  if (typeof value === 'number') return kind === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value);
+  return true;
 }
 
 /** The first number field whose value is not a plain, finite decimal in range; null when all are. */
