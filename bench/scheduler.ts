@@ -8,7 +8,7 @@ import type { Database } from '../server/db/connect.js';
 import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
 import { insertLots, lotValues } from '../server/testing/lots-fixture.js';
-import { advanceDueLots } from '../server/domain/lots/scheduler.js';
+import { advanceDueLots } from '../server/domain/lots/lot-clock.js';
 
 const LOTS = 10_000;
 const ROUNDS = 3;

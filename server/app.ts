@@ -5,7 +5,7 @@ import type { Clock } from './clock.js';
 import type { Context } from './context.js';
 import type { Database } from './db/connect.js';
 import { createGateway } from './domain/payments/gateway.js';
-import { devOutboxRoute } from './domain/sms/dev-outbox.js';
+import { devOutboxRoute } from './routes/dev-outbox.js';
 import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installFiles } from './http/files.js';
@@ -14,15 +14,15 @@ import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { accountRoutes } from './routes/accounts.js';
+import { bidRoutes } from './routes/bids.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { goodsRoutes } from './routes/goods.js';
-import { myRoutes } from './routes/my.js';
 import { paymentRoutes } from './routes/payments.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sellerDeskRoutes } from './routes/seller-desk.js';
 import { systemRoutes } from './routes/system.js';
 import { tokenRoutes } from './routes/token.js';
-import { userRoutes } from './routes/user.js';
 import type { Settings } from './settings.js';
 import { loadSmsSettings, type SmsSettings } from './sms-settings.js';
 
@@ -61,8 +61,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   tokenRoutes(app, ctx);
   systemRoutes(app, ctx);
-  userRoutes(app, ctx, sms);
-  myRoutes(app, ctx, sms);
+  accountRoutes(app, ctx, sms);
+  bidRoutes(app, ctx);
   buyerDeskRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);
   devOutboxRoute(app, ctx, sms);

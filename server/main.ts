@@ -7,7 +7,7 @@ import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { refundsFor } from './domain/refunds/live.js';
-import { startScheduler } from './domain/lots/scheduler.js';
+import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';

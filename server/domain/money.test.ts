@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basisPointsOf, fenToYuan, yuanToFen } from './money.js';
+import { basisPointsOf, fenToYuan, percentText, yuanToFen } from './money.js';
 
 describe('fen to yuan text', () => {
   it.each([
@@ -68,4 +68,8 @@ describe('basis points of an amount', () => {
   ])('%d fen × %d bp → %d fen', (fen, bp, share) => {
     expect(basisPointsOf(fen, bp)).toBe(share);
   });
+});
+
+it.each([[300, '3%'], [350, '3.5%'], [1, '0.01%'], [0, '0%'], [10_000, '100%'], [1_025, '10.25%']])('percentText(%i) = %s', (bp, text) => {
+  expect(percentText(bp)).toBe(text);
 });

@@ -35,3 +35,15 @@ export function basisPointsOf(fen: number, bp: number): number {
   const rounded = sign * (((sign * product) * 2n + 10_000n) / 20_000n);
   return Number(rounded);
 }
+
+/** Basis points as the number of percent: 300 → "3", 350 → "3.5", 1 → "0.01". */
+export function percentNumber(bp: number): string {
+  const whole = Math.floor(bp / 100);
+  const fraction = String(bp % 100).padStart(2, '0').replace(/0+$/, '');
+  return fraction === '' ? String(whole) : `${whole}.${fraction}`;
+}
+
+/** Basis points as a percentage text: 300 → "3%", 350 → "3.5%", 1 → "0.01%". */
+export function percentText(bp: number): string {
+  return `${percentNumber(bp)}%`;
+}

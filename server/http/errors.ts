@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Status, StatusText } from '../../protocol/reply.js';
 import { isApiUrl } from './paths.js';
 import { badInput, refuse } from './reply.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../domain/refusal.js';
 
 /** Thrown by the rate limiter when a bucket is full. */
 export class RateLimited extends Error {
@@ -63,4 +63,22 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (isApi(request)) return reply.code(404).send(refuse(Status.notFound, StatusText.notFound));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/**
+ * For payment-order endpoints, whose reply is the channel's order text: what the payer is told
+ * when an order is refused is a short text, and an HTTP status the client reads as failure.
+ */
+export function orderErrorHandler(error: FastifyError | Refusal | RateLimited, request: FastifyRequest, reply: FastifyReply) {
+  const answer = (status: number, text: string) => reply.code(status).type(TEXT).send(text);
+  if (error instanceof Refusal) return answer(error.status >= 400 && error.status < 600 ? error.status : 400, error.msg);
+  if (error instanceof RateLimited) return answer(429, StatusText.tooManyRequests);
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return answer(400, `${StatusText.badInputPrefix}${fieldOf(fastifyError.validation[0])}`);
+  const statusCode = fastifyError.statusCode ?? 500;
+  if (statusCode >= 400 && statusCode < 500) return answer(statusCode, '请求格式错误');
+  request.log.error({ err: error }, 'unexpected error');
+  return answer(500, StatusText.serverError);
 }

@@ -6,8 +6,8 @@ import { type ParsedFieldsOf, requestFields, type ServedPath } from '../../proto
 import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
 import { resolveSession } from '../domain/accounts/sessions.js';
+import { Refusal } from '../domain/refusal.js';
 import { fieldWithBadNumber, numberFields } from './number-fields.js';
-import { Refusal } from './refusal.js';
 
 /** `user`: needs a live session, and a `userid` field must name the session's own user. */
 export type Access = 'public' | 'user';

@@ -5,7 +5,7 @@ import { addFavourite, lotVisibleTo, removeFavourite } from '../domain/lots/favo
 import { LotNotFound, lotDetail } from '../domain/lots/lot-detail.js';
 import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
 import { countdownOver } from '../domain/lots/lots.js';
-import { advanceLot } from '../domain/lots/scheduler.js';
+import { advanceLot } from '../domain/lots/lot-clock.js';
 import { installCompression } from '../http/compress.js';
 import { listPage, ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';

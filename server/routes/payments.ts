@@ -1,15 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import type { ChannelId, NotifyAnswer } from '../domain/payments/channels/channel.js';
-import { PaymentStatus } from '../domain/payments/dues.js';
 import { type Gateway, NOTIFY_PATHS } from '../domain/payments/gateway.js';
 import { applyNotify } from '../domain/payments/notify.js';
-import { OrderText, openOrder } from '../domain/payments/orders.js';
-import { yuanToFen } from '../domain/money.js';
-import { fieldOf, RateLimited } from '../http/errors.js';
-import { Refusal } from '../http/refusal.js';
-import { ok, refuse } from '../http/reply.js';
+import { checkPayable, openOrder } from '../domain/payments/orders.js';
+import { orderErrorHandler } from '../http/errors.js';
+import { ok } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 
 const ORDER_PATHS = { '/api/alipay/pay': 'alipay', '/api/wechat/pay': 'wxpay' } as const satisfies Record<string, ChannelId>;
@@ -17,19 +13,6 @@ const ORDER_PATHS = { '/api/alipay/pay': 'alipay', '/api/wechat/pay': 'wxpay' } 
 const TEXT = 'text/plain; charset=utf-8';
 // A notify is a few kilobytes; anything far larger is not one.
 const NOTIFY_BODY_LIMIT = 64 * 1024;
-
-/** What the payer is told when an order is refused: a short text, and an HTTP status the client reads as failure. */
-function orderRefusals(error: FastifyError | Refusal | RateLimited, request: FastifyRequest, reply: FastifyReply) {
-  const answer = (status: number, text: string) => reply.code(status).type(TEXT).send(text);
-  if (error instanceof Refusal) return answer(error.status >= 400 && error.status < 600 ? error.status : 400, error.msg);
-  if (error instanceof RateLimited) return answer(429, StatusText.tooManyRequests);
-  const fastifyError = error as FastifyError;
-  if (fastifyError.validation) return answer(400, `${StatusText.badInputPrefix}${fieldOf(fastifyError.validation[0])}`);
-  const statusCode = fastifyError.statusCode ?? 500;
-  if (statusCode >= 400 && statusCode < 500) return answer(statusCode, '请求格式错误');
-  request.log.error({ err: error }, 'unexpected error');
-  return answer(500, StatusText.serverError);
-}
 
 // What each channel takes as "not handled, send it again".
 const NOTIFY_FAILURES: Record<ChannelId, NotifyAnswer> = {
@@ -86,22 +69,14 @@ function notifyRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): voi
   });
 }
 
-/** The check before an order: the amount is one that some channel can take at all. */
-function prePay(gateway: Gateway, pamount: string) {
-  const fen = yuanToFen(pamount);
-  if (fen === null || fen <= 0) return refuse(Status.badInput, OrderText.badAmount);
-  const limits = gateway.available.map((id) => gateway.limitFen(id));
-  if (limits.length === 0) return refuse(PaymentStatus.unavailable, OrderText.unavailable);
-  const largest = Math.max(...limits);
-  if (fen > largest) return refuse(Status.badInput, OrderText.overLimit(largest));
-  return ok(null);
-}
-
 export function paymentRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
-  serve(app, ctx, '/api/system/pre_pay', 'public', ({ fields }) => prePay(gateway, fields.pamount));
+  serve(app, ctx, '/api/system/pre_pay', 'public', ({ fields }) => {
+    checkPayable(gateway, fields.pamount);
+    return ok(null);
+  });
 
   void app.register(async (scope) => {
-    scope.setErrorHandler(orderRefusals);
+    scope.setErrorHandler(orderErrorHandler);
     for (const [path, channelId] of Object.entries(ORDER_PATHS) as [keyof typeof ORDER_PATHS, ChannelId][]) {
       serve(scope, ctx, path, 'user', ({ fields, userId, request }) =>
         openOrder(

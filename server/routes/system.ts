@@ -5,7 +5,6 @@ import { formatServerTime } from '../clock.js';
 import type { Context } from '../context.js';
 import type { Database } from '../db/connect.js';
 import type { SitePageKey } from '../db/schema.js';
-import { percentNumber } from '../domain/lots/lot-detail.js';
 import { BrokenMarketSetting, commissionBp, signupNotice } from '../domain/reference/market-settings.js';
 import {
   agreementTexts,
@@ -16,6 +15,7 @@ import {
   hotTerms,
   regionTree,
 } from '../domain/reference/reference.js';
+import { percentNumber } from '../domain/money.js';
 import { sitePage } from '../domain/reference/site-pages.js';
 import { answerPrepared, installCompression, type PreparedReply, prepareReply } from '../http/compress.js';
 import { ok, refuse } from '../http/reply.js';

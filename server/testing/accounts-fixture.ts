@@ -2,7 +2,7 @@
 import type { ServerReply } from '../../protocol/reply.js';
 import type { LoginResult } from '../../protocol/session.js';
 import { form, type TestServer } from './test-server.js';
-import { OUTBOX_PATH } from '../domain/sms/dev-outbox.js';
+import { OUTBOX_PATH } from '../routes/dev-outbox.js';
 import { createUser } from '../domain/accounts/users.js';
 
 let numbered = 0;

@@ -8,7 +8,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf } from '../../domain/money.js';
 import { verifyPassword } from '../../domain/accounts/passwords.js';
-import { advanceDueLots } from '../../domain/lots/scheduler.js';
+import { advanceDueLots } from '../../domain/lots/lot-clock.js';
 import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';

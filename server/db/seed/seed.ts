@@ -315,9 +315,9 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
 
     for (const [index, lot] of lots.entries()) {
       const slot = plan[index] ?? { state: upcoming, times: ahead(6 * 60, 3 * 24 * 60, [24 * 60, 24 * 60]) };
-      const lr = rng(index * 7919 + 17);
+      const lotRandom = rng(index * 7919 + 17);
       const known = regions.full(lot.region);
-      const row = lotRow(lot, index, slot, lr, {
+      const row = lotRow(lot, index, slot, lotRandom, {
         sellerId: ids.get(lot.seller)!,
         now,
         timeZone: ctx.settings.timeZone,
@@ -328,7 +328,7 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
       let ladder: Bid[] = [];
       if (slot.bids) {
         const until = Math.min(row.jingjia_end, now);
-        ladder = bidLadder(lr, row.start_price_fen, row.increment_fen, lr.int(...slot.bids), buyers, row.jingjia_start, until);
+        ladder = bidLadder(lotRandom, row.start_price_fen, row.increment_fen, lotRandom.int(...slot.bids), buyers, row.jingjia_start, until);
         const top = ladder.at(-1)!;
         row.highest_price_fen = top.amountFen;
         row.leader_id = top.userId;
@@ -338,18 +338,18 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
       const last = ladder.at(-1)?.at ?? row.created_at;
       if (slot.state === bidding) row.updated_at = Math.max(row.jingjia_start, last);
       else if (slot.state !== upcoming && slot.state !== awaitingReview && slot.state !== sellerDepositDue) {
-        row.updated_at = Math.min(now, row.jingjia_end + lr.int(1, 20) * HOUR);
+        row.updated_at = Math.min(now, row.jingjia_end + lotRandom.int(1, 20) * HOUR);
       }
 
       const { id } = await trx.insertInto('lots').values(row).returning('id').executeTakeFirstOrThrow();
       for (const bid of ladder) bids.push({ lot_id: id, user_id: bid.userId, amount_fen: bid.amountFen, created_at: bid.at });
 
       // Every bidder signed up before bidding; on open lots some others too, 张伟 on most.
-      const sr = rng(index * 104_729 + 3);
+      const signupRandom = rng(index * 104_729 + 3);
       const entrants = [...new Set(ladder.map((bid) => bid.userId))];
       if (slot.state === bidding || slot.state === upcoming) {
-        if (!entrants.includes(buyer1) && sr.chance(slot.state === bidding ? 0.85 : 0.5)) entrants.push(buyer1);
-        for (const buyer of buyers) if (!entrants.includes(buyer) && sr.chance(0.3)) entrants.push(buyer);
+        if (!entrants.includes(buyer1) && signupRandom.chance(slot.state === bidding ? 0.85 : 0.5)) entrants.push(buyer1);
+        for (const buyer of buyers) if (!entrants.includes(buyer) && signupRandom.chance(0.3)) entrants.push(buyer);
         open.push(id);
       }
       for (const [n, userId] of entrants.entries()) {
@@ -374,9 +374,9 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
         }
       }
 
-      const hue = motifHue(motifs[lot.motif], lr);
-      const banners = lr.int(1, 4);
-      const showcases = lr.int(1, 3);
+      const hue = motifHue(motifs[lot.motif], lotRandom);
+      const banners = lotRandom.int(1, 4);
+      const showcases = lotRandom.int(1, 3);
       for (let n = 0; n < banners + showcases; n += 1) {
         const banner = n < banners;
         const view = banner ? BANNER_VIEWS[n]! : SHOWCASE_VIEWS[(n - banners) % SHOWCASE_VIEWS.length]!;

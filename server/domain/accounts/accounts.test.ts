@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResult } from '../../../protocol/session.js';
 import { type TestServer, startTestServer } from '../../testing/test-server.js';
 import { accountCode, call, freshPhone, latestCode, otherCode, registeredUser } from '../../testing/accounts-fixture.js';
-import { AccountText, LOCK_MS, myreg, passwordLongEnough } from './accounts.js';
+import { AccountText, LOCK_MS, isMobilePhone, passwordLongEnough } from './accounts.js';
 import { verifyPassword } from './passwords.js';
 
 const MINUTE = 60_000;
@@ -40,7 +40,7 @@ describe('the phone rule', () => {
   it('takes exactly the listed mobile prefixes', () => {
     const wrong: string[] = [];
     for (let prefix = 100; prefix <= 299; prefix++) {
-      if (myreg(`${prefix}12345678`) !== allowed.has(prefix)) wrong.push(String(prefix));
+      if (isMobilePhone(`${prefix}12345678`) !== allowed.has(prefix)) wrong.push(String(prefix));
     }
     expect(wrong).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe('the phone rule', () => {
     ['138-1234-5678', false],
     ['', false],
   ])('%j → %s', (phone, ok) => {
-    expect(myreg(phone)).toBe(ok);
+    expect(isMobilePhone(phone)).toBe(ok);
   });
 });
 

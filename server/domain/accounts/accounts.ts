@@ -3,7 +3,7 @@ import { Status } from '../../../protocol/reply.js';
 import type { LoginResult } from '../../../protocol/session.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { createSession, endUserSessions } from './sessions.js';
 import { checkCode, consumeCode, type Sms, sendCode, SmsText } from '../sms/codes.js';
@@ -32,7 +32,7 @@ export const AccountText = {
 const PREFIXES = /^1(3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/;
 
 /** The phone rule: exactly 11 digits with a mobile prefix, nothing else. */
-export function myreg(phone: string): boolean {
+export function isMobilePhone(phone: string): boolean {
   return PREFIXES.test(phone);
 }
 
@@ -52,7 +52,7 @@ const refuse = (msg: string, status: number = Status.badInput) => new Refusal(st
 
 function phoneOf(raw: string | undefined, msg: string = AccountText.badPhone): string {
   const phone = (raw ?? '').trim();
-  if (!myreg(phone)) throw refuse(msg);
+  if (!isMobilePhone(phone)) throw refuse(msg);
   return phone;
 }
 

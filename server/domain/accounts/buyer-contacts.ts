@@ -1,6 +1,6 @@
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { regionText } from '../reference/reference.js';
 
 export const ContactText = {

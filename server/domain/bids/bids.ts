@@ -1,7 +1,9 @@
 import { LotStateId } from '../../../protocol/lot-states.js';
+import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import { dueStep } from '../lots/lots.js';
 import { yuanToFen } from '../money.js';
+import { Refusal } from '../refusal.js';
 
 /** Every refusal of a bid carries this status (the lot or the bid does not allow it now); `msg` says why. */
 export const BID_REFUSED = 409;
@@ -18,8 +20,6 @@ export const BidText = {
   offGrid: '出价须按加价幅度递增',
   alreadyLeading: '您已是最高出价',
 } as const;
-
-export type BidOutcome = { accepted: true; amountFen: number; bidId: number } | { accepted: false; msg: string; notFound?: true };
 
 export interface BidLot {
   start_price_fen: number;
@@ -48,44 +48,43 @@ export function checkAmount(lot: BidLot, userId: number, amountFen: number | nul
  * One bid, checked and written in one transaction that holds the lot: on PostgreSQL by
  * FOR UPDATE, so concurrent bids on a lot queue behind each other and each sees the price the
  * one before wrote; on SQLite Kysely runs every query over its single connection behind a
- * mutex, so a transaction has the database to itself until it ends.
+ * mutex, so a transaction has the database to itself until it ends. A refused bid throws a
+ * Refusal before anything is written: 404 for an unknown lot, else BID_REFUSED.
  */
-export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
+export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<void> {
   const amountFen = yuanToFen(price);
-  return ctx.db.kysely.transaction().execute(async (trx) => {
+  await ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
       .select(['id', 'seller_id', 'state', 'jingjia_start', 'jingjia_end', 'start_price_fen', 'increment_fen', 'highest_price_fen', 'leader_id'])
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (!lot) return { accepted: false, msg: BidText.noLot, notFound: true };
+    if (!lot) throw new Refusal(Status.notFound, BidText.noLot);
     // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
     const state = dueStep(lot, now) ?? lot.state;
     if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) {
-      return { accepted: false, msg: BidText.notBidding };
+      throw new Refusal(BID_REFUSED, BidText.notBidding);
     }
-    if (lot.seller_id === userId) return { accepted: false, msg: BidText.ownLot };
+    if (lot.seller_id === userId) throw new Refusal(BID_REFUSED, BidText.ownLot);
     const signup = await trx
       .selectFrom('signups')
       .select('status')
       .where('lot_id', '=', lotId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (!signup || signup.status !== 'paid') return { accepted: false, msg: BidText.notSignedUp };
+    if (!signup || signup.status !== 'paid') throw new Refusal(BID_REFUSED, BidText.notSignedUp);
     const wrong = checkAmount(lot, userId, amountFen);
-    if (wrong !== null) return { accepted: false, msg: wrong };
+    if (wrong !== null) throw new Refusal(BID_REFUSED, wrong);
 
-    const { id } = await trx
+    await trx
       .insertInto('bids')
       .values({ lot_id: lotId, user_id: userId, amount_fen: amountFen!, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      .execute();
     await trx
       .updateTable('lots')
       .set({ state: LotStateId.bidding, highest_price_fen: amountFen!, leader_id: userId, updated_at: now })
       .where('id', '=', lotId)
       .execute();
-    return { accepted: true, amountFen: amountFen!, bidId: id };
   });
 }

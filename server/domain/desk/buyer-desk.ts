@@ -3,9 +3,9 @@ import { type DueLotRow, type SignedUpLotRow, type WonLotRow, WonLotStatusId } f
 import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
-import { buyerStatusId, percentText } from '../lots/lot-detail.js';
+import { buyerStatusId } from '../lots/lot-page-access.js';
 import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
-import { fenToYuan } from '../money.js';
+import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 
 // The buyer's own lists: what the buyer won, still owes for, and signed up for. Amounts come

@@ -5,7 +5,6 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status, StatusText } from '../../../protocol/reply.js';
 import { type TestServer, signedInUser, startTestServer, TEST_START } from '../../testing/test-server.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
-import { percentText } from './lot-detail.js';
 import { signUp } from '../bids/signups.js';
 
 let server: TestServer;
@@ -229,8 +228,4 @@ describe('favourites', () => {
     const id = await make();
     for (const on of [true, false]) expect(await favourite(stranger, id, on)).toMatchObject({ status: 404, msg: '拍品不存在' });
   });
-});
-
-it.each([[300, '3%'], [350, '3.5%'], [1, '0.01%'], [0, '0%'], [10_000, '100%'], [1_025, '10.25%']])('percentText(%i) = %s', (bp, text) => {
-  expect(percentText(bp)).toBe(text);
 });

@@ -2,7 +2,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { dueStep, type LotRow } from '../lots/lots.js';
 import { yuanToFen } from '../money.js';
 import { settlement } from '../won-lots/settlement.js';

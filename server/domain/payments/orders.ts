@@ -3,7 +3,7 @@ import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from '../money.js';
 import type { ChannelId } from './channels/channel.js';
 import { amountDue, type DueExtras, PaymentStatus } from './dues.js';
@@ -93,4 +93,14 @@ export async function openOrder(ctx: Context, gateway: Gateway, channelId: Chann
     await ctx.db.kysely.updateTable('payment_orders').set({ state: 'closed' }).where('order_no', '=', orderNo).execute();
     throw new Refusal(PaymentStatus.unavailable, OrderText.orderFailed);
   }
+}
+
+/** The check before an order: the amount is one that some channel can take at all. */
+export function checkPayable(gateway: Gateway, pamount: string): void {
+  const fen = yuanToFen(pamount);
+  if (fen === null || fen <= 0) throw new Refusal(Status.badInput, OrderText.badAmount);
+  const limits = gateway.available.map((id) => gateway.limitFen(id));
+  if (limits.length === 0) throw new Refusal(PaymentStatus.unavailable, OrderText.unavailable);
+  const largest = Math.max(...limits);
+  if (fen > largest) throw new Refusal(Status.badInput, OrderText.overLimit(largest));
 }

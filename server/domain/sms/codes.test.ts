@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '../../../protocol/reply.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import { call, freshAddress, freshPhone, otherCode } from '../../testing/accounts-fixture.js';
 import { createUser } from '../accounts/users.js';

@@ -4,7 +4,7 @@ import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 import type { SmsOutbox, SmsPurpose, SmsSender } from './sender.js';
 
 export const CODE_TTL_MS = 5 * 60_000;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import { insertLots, lotValues } from '../../testing/lots-fixture.js';
-import { advanceDueLots } from '../lots/scheduler.js';
+import { advanceDueLots } from '../lots/lot-clock.js';
 import { createUser } from '../accounts/users.js';
 import { advanceOverdueLots } from './won-lot-deadlines.js';
 import { insertWonLot } from '../../testing/won-lots-fixture.js';

@@ -3,7 +3,7 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
-import type { AdvanceOptions, LotMove } from '../lots/scheduler.js';
+import type { AdvanceOptions, LotMove } from '../lots/lot-clock.js';
 
 // Deadlines of a won lot: the balance is due some days after the lot was won, receipt some days
 // after shipment. When one passes the lot moves on without anyone having to act.

@@ -3,7 +3,7 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../refusal.js';
 
 // What happens to a won lot after its balance is paid: the seller ships, the winner confirms
 // receipt or asks for after-sale service. Each step holds the lot for its transaction, and

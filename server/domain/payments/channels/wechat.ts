@@ -107,7 +107,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const str = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 const UNPAID_STATES = new Set(['NOTPAY', 'CLOSED', 'REVOKED', 'USERPAYING', 'PAYERROR', 'REFUND']);
 
@@ -194,7 +194,7 @@ export function createWechatChannel(settings: WechatSettings, deps: WechatDeps =
       let prepayId: string | null = null;
       try {
         const parsed: unknown = JSON.parse(body);
-        prepayId = isRecord(parsed) ? str(parsed.prepay_id) : null;
+        prepayId = isRecord(parsed) ? nonEmptyText(parsed.prepay_id) : null;
       } catch {
         prepayId = null;
       }
@@ -226,9 +226,9 @@ export function createWechatChannel(settings: WechatSettings, deps: WechatDeps =
       }
       if (!isRecord(trade) || !isRecord(trade.amount)) return null;
       if (trade.mchid !== settings.mchId || trade.appid !== settings.appId) return null;
-      const orderNo = str(trade.out_trade_no);
-      const channelTradeNo = str(trade.transaction_id);
-      const state = str(trade.trade_state);
+      const orderNo = nonEmptyText(trade.out_trade_no);
+      const channelTradeNo = nonEmptyText(trade.transaction_id);
+      const state = nonEmptyText(trade.trade_state);
       const { total, currency } = trade.amount;
       if (!orderNo || !channelTradeNo || !state) return null;
       if (state !== 'SUCCESS' && !UNPAID_STATES.has(state)) return null;

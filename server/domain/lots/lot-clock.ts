@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
@@ -6,10 +5,7 @@ import type { DialectName } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 import { settleCoveredBills } from '../won-lots/covered-bills.js';
 import { dueStep, type LotTimes } from './lots.js';
-import { type RefundChannel, sandboxRefunds } from '../refunds/channel.js';
 import { oweLosingDeposits } from '../refunds/not-won.js';
-import { processDueRefunds } from '../refunds/worker.js';
-import { advanceOverdueLots } from '../won-lots/won-lot-deadlines.js';
 
 /** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
 export interface LotMove {
@@ -120,98 +116,4 @@ export async function advanceLot(
     const last = moves.at(-1);
     return { lot: last ? { ...row, state: last.to } : row, move: last ? { ...last, from: row.state as LotStateIdValue } : null };
   });
-}
-
-export interface Repeater {
-  /** Ends the repetition; resolves once a run in progress has finished. */
-  stop(): Promise<void>;
-  /** Resolves when the run in progress (if any) has finished. */
-  idle(): Promise<void>;
-}
-
-/**
- * Runs `task` at once, then `intervalMs` after each run ends, so runs never overlap and a
- * slow run delays the next instead of piling up. A failed run is reported and the next one
- * comes as usual.
- */
-export function repeat(task: () => Promise<void>, intervalMs: number, onError: (error: unknown) => void): Repeater {
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const run = () => {
-    timer = undefined;
-    running = Promise.resolve()
-      .then(task)
-      .catch((error: unknown) => {
-        try {
-          onError(error);
-        } catch {
-          // Reporting must not end the repetition.
-        }
-      })
-      .finally(() => {
-        if (stopped) return;
-        timer = setTimeout(run, intervalMs);
-        // The server's listener keeps the process alive, not this.
-        timer.unref();
-      });
-  };
-  run();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
-    },
-    idle: () => running,
-  };
-}
-
-export interface SchedulerOptions {
-  intervalMs?: number;
-  batch?: number;
-  /** Where owed money goes back; the sandbox gateway's unless the live one is configured. */
-  refunds?: RefundChannel;
-}
-
-/**
- * Moves due lots in the server process from now on, starting at once so that what fell due
- * while the server was down moves first: lots whose times came, then won lots whose deadlines
- * passed. Beside it a second repetition works through due refunds, so a slow channel never
- * holds up the clock. Both stop when `app` closes; call before `app` is ready.
- */
-export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
-  const log = app.log.child({ task: 'scheduler' });
-  const batch = options.batch === undefined ? {} : { batch: options.batch };
-  const intervalMs = options.intervalMs ?? 300;
-  const lots = repeat(
-    async () => {
-      const now = ctx.clock.now();
-      const moves = [...(await advanceDueLots(ctx, now, batch)), ...(await advanceOverdueLots(ctx, now, batch))];
-      if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
-    },
-    intervalMs,
-    (error) => log.error({ err: error }, 'scheduler run failed'),
-  );
-  const refunds = repeat(
-    async () => {
-      for (const result of await processDueRefunds(ctx, options.refunds ?? sandboxRefunds)) {
-        if (result.outcome === 'done') log.info({ refund: result.refundId }, 'refund done');
-        else if (result.outcome === 'pending') log.info({ refund: result.refundId }, 'refund still being paid out, asked again later');
-        else log.warn({ refund: result.refundId, err: result.error }, 'refund failed, left for an operator');
-      }
-    },
-    intervalMs,
-    (error) => log.error({ err: error }, 'refund run failed'),
-  );
-  const repeater: Repeater = {
-    stop: async () => {
-      await Promise.all([lots.stop(), refunds.stop()]);
-    },
-    idle: async () => {
-      await Promise.all([lots.idle(), refunds.idle()]);
-    },
-  };
-  app.addHook('onClose', () => repeater.stop());
-  return repeater;
 }

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { Database } from '../../db/connect.js';
-import { TEST_START, type TestDatabase, openTestDatabase, startTestServer, testSettings } from '../../testing/test-server.js';
+import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
-import { type LotMove, advanceDueLots, advanceLot, repeat, startScheduler } from './scheduler.js';
+import { type LotMove, advanceDueLots, advanceLot } from './lot-clock.js';
 import { createUser } from '../accounts/users.js';
 
 const { awaitingReview, upcoming, bidding, unsold, withdrawn, balanceDue } = LotStateId;
@@ -206,102 +206,5 @@ describe.runIf(onPostgres)('several processes on PostgreSQL', () => {
       await holder;
     }
     expect(await stepped).toMatchObject({ lot: { state: withdrawn }, move: null });
-  });
-});
-
-describe('repeating a task', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('runs at once, then an interval after each run ends, never two at a time', async () => {
-    vi.useFakeTimers();
-    const started: number[] = [];
-    let running = 0;
-    let most = 0;
-    const repeater = repeat(
-      async () => {
-        started.push(Date.now());
-        most = Math.max(most, ++running);
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
-        running -= 1;
-      },
-      100,
-      () => {},
-    );
-    const t0 = Date.now();
-    await vi.advanceTimersByTimeAsync(3_500);
-    const stopped = repeater.stop();
-    await vi.advanceTimersByTimeAsync(1_000);
-    await stopped;
-    expect(started.map((t) => t - t0)).toEqual([0, 1_100, 2_200, 3_300]);
-    expect(most).toBe(1);
-  });
-
-  it('reports a failed run and carries on', async () => {
-    vi.useFakeTimers();
-    const errors: unknown[] = [];
-    let runs = 0;
-    const repeater = repeat(
-      async () => {
-        runs += 1;
-        if (runs === 1) throw new Error('database gone');
-      },
-      100,
-      (error) => {
-        errors.push(error);
-        throw new Error('and the logger too');
-      },
-    );
-    await vi.advanceTimersByTimeAsync(250);
-    await repeater.stop();
-    expect(errors).toEqual([new Error('database gone')]);
-    expect(runs).toBe(3);
-  });
-
-  it('stop waits for the run in progress, and no run starts after it', async () => {
-    vi.useFakeTimers();
-    let runs = 0;
-    let finished = 0;
-    const repeater = repeat(
-      async () => {
-        runs += 1;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        finished += 1;
-      },
-      100,
-      () => {},
-    );
-    const stopped = repeater.stop().then(() => finished);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(await stopped).toBe(1);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(runs).toBe(1);
-  });
-});
-
-describe('the scheduler in the server', () => {
-  it('catches up at start, moves lots as their times come, and stops with the server', async () => {
-    const server = await startTestServer();
-    try {
-      const seller = await createUser(server.ctx, { phone: '13500000009', password: 'pw' });
-      const [overdue, later] = (await insertLots(server.ctx, [
-        lotValues(seller, TEST_START - 3 * HOUR),
-        lotValues(seller, TEST_START),
-      ])) as [number, number];
-      const scheduler = startScheduler(server.app, server.ctx, { intervalMs: 20 });
-      // The first run begins at once.
-      await scheduler.idle();
-      expect((await statesOf(server.ctx.db, [overdue, later])).get(overdue)?.state).toBe(unsold);
-
-      server.clock.set(START);
-      await vi.waitFor(async () => expect((await statesOf(server.ctx.db, [later])).get(later)?.state).toBe(bidding));
-      expect(server.logs()).toMatch(/"moved":1,.*"lots advanced"/);
-    } finally {
-      await server.close();
-    }
-    // Were it still running, its next run would find the database closed.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.logs()).not.toMatch(/scheduler run failed/);
   });
 });

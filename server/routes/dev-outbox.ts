@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Status } from '../../../protocol/reply.js';
-import { formatServerTime } from '../../clock.js';
-import type { Context } from '../../context.js';
-import { ok, refuse } from '../../http/reply.js';
-import type { Sms } from './codes.js';
+import { Status } from '../../protocol/reply.js';
+import { formatServerTime } from '../clock.js';
+import type { Context } from '../context.js';
+import { ok, refuse } from '../http/reply.js';
+import type { Sms } from '../domain/sms/codes.js';
 
 export const OUTBOX_PATH = '/api/dev/sms-outbox';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Status, StatusText } from '../../../protocol/reply.js';
-import { buildServer } from '../../app.js';
-import { TestClock } from '../../clock.js';
-import { TEST_START, type TestServer, openTestDatabase, startTestServer, testSettings } from '../../testing/test-server.js';
-import { call, freshPhone } from '../../testing/accounts-fixture.js';
+import { Status, StatusText } from '../../protocol/reply.js';
+import { buildServer } from '../app.js';
+import { TestClock } from '../clock.js';
+import { TEST_START, type TestServer, openTestDatabase, startTestServer, testSettings } from '../testing/test-server.js';
+import { call, freshPhone } from '../testing/accounts-fixture.js';
 import { isLoopback, OUTBOX_PATH } from './dev-outbox.js';
 
 let development: TestServer;
