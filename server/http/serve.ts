@@ -69,6 +69,12 @@ export function bearerCredential(request: FastifyRequest): string | null {
   return typeof header === 'string' ? (BEARER.exec(header.trim())?.[1] ?? null) : null;
 }
 
+/** The user of the live session a request carries, else null: for public answers that depend on who asks. */
+export async function sessionUserOf(ctx: Context, request: FastifyRequest): Promise<number | null> {
+  const credential = bearerCredential(request);
+  return credential === null ? null : resolveSession(ctx, credential);
+}
+
 /** Registers one endpoint of the wire contract: method, fields and reply kind all come from protocol/. */
 export function serve<P extends ServedPath, A extends Access>(
   app: FastifyInstance,
