@@ -20,6 +20,8 @@ export function installTokenOf(secret: string, clock: Clock) {
 }
 
 const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+/** The install key of a request without a genuine token: it has only its address's bucket. */
+const NO_INSTALL = '';
 
 /**
  * Every request counts against its address; one that shows a genuine install token counts against
@@ -43,8 +45,11 @@ export async function installRateLimits(app: FastifyInstance, settings: Settings
   const installLimit = app.createRateLimit({
     max: limits.max,
     timeWindow: limits.windowMs,
-    keyGenerator: (request) => `install:${installToken(request)}`,
-    allowList: (request) => !isApiUrl(request.url) || installToken(request) === null,
+    keyGenerator: (request) => {
+      const token = installToken(request);
+      return token === null ? NO_INSTALL : `install:${token}`;
+    },
+    allowList: (request, key) => key === NO_INSTALL || !isApiUrl(request.url),
   });
   app.addHook('preHandler', async (request) => {
     // Routes with no limit (the channels' notifies) stay unlimited.

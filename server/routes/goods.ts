@@ -14,7 +14,9 @@ import { serve, sessionUserOf } from '../http/serve.js';
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
   serve(app, ctx, '/api/goods/auto_update_paipin', 'public', async ({ fields, request }) => {
-    if (!(await lotVisibleTo(ctx, fields.id, await sessionUserOf(ctx, request)))) return refuse(Status.notFound, LotNotFound);
+    // Only a hidden lot needs to know who asks.
+    const shown = (await lotVisibleTo(ctx, fields.id, null)) || (await lotVisibleTo(ctx, fields.id, await sessionUserOf(ctx, request)));
+    if (!shown) return refuse(Status.notFound, LotNotFound);
     const now = ctx.clock.now();
     const stepped = await advanceLot(ctx, fields.id, now);
     if (!stepped) return refuse(Status.notFound, LotNotFound);
