@@ -169,14 +169,36 @@ export interface OpenBrowser {
   browser: Browser;
   /** A phone-sized touch context (375×667, zh-CN, Asia/Shanghai). */
   context: BrowserContext;
+  /** Closes the browser; fails if any page broke the served Content-Security-Policy. */
   close(): Promise<void>;
+}
+
+const violationMark = 'securitypolicyviolation:';
+
+/** Runs in every frame before its own scripts; the browser's own console line may not reach us. */
+function reportViolations(mark: string): void {
+  document.addEventListener('securitypolicyviolation', (event) =>
+    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`),
+  );
 }
 
 export async function openBrowser(): Promise<OpenBrowser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
     const context = await browser.newContext({ ...phone });
-    return { browser, context, close: () => browser.close() };
+    const violations: string[] = [];
+    await context.addInitScript(reportViolations, violationMark);
+    context.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' && (text.startsWith(violationMark) || text.includes('Content Security Policy'))) {
+        violations.push(`${message.location().url}: ${text}`);
+      }
+    });
+    const close = async () => {
+      await browser.close();
+      if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+    };
+    return { browser, context, close };
   } catch (error) {
     await browser.close();
     throw error;
@@ -204,8 +226,11 @@ export async function startJourney(options: ServerOptions = {}): Promise<Journey
       browser,
       page,
       async stop() {
-        await opened.close();
-        await server.stop();
+        try {
+          await opened.close();
+        } finally {
+          await server.stop();
+        }
       },
     };
   } catch (error) {

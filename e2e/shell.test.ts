@@ -45,7 +45,7 @@ describe('launch window, a window opened from it, and the swipe back', () => {
     expect(stored.murl).toBe(new URL(server.url).origin);
     // Stored bare, not as JSON text.
     expect(stored.token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
-    expect(verifyInstallToken(tokenSecret, stored.token!)).toBe(true);
+    expect(verifyInstallToken(tokenSecret, stored.token!, Date.now())).toBe(true);
     await screenshot(page, 'launch');
   });
 

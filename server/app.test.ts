@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, StatusText } from '../protocol/reply.js';
-import { issueInstallToken, verifyInstallToken } from './domain/accounts/install-tokens.js';
+import { INSTALL_TOKEN_DAYS, issueInstallToken, verifyInstallToken } from './domain/accounts/install-tokens.js';
 import { createSession } from './domain/accounts/sessions.js';
 import { TEST_START, type TestServer, form, signedInUser, startTestServer } from './testing/test-server.js';
 
@@ -23,7 +23,7 @@ describe('install token', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.body).toMatch(/^"[\w-]+\.[\w-]+"$/);
     const token = JSON.parse(response.body) as string;
-    expect(verifyInstallToken(server.ctx.settings.tokenSecret, token)).toBe(true);
+    expect(verifyInstallToken(server.ctx.settings.tokenSecret, token, server.clock.now())).toBe(true);
   });
 
   it('is served with no body and no content type at all', async () => {
@@ -34,7 +34,7 @@ describe('install token', () => {
 
 describe('server time', () => {
   it('follows the injected clock in the server’s zone', async () => {
-    const token = issueInstallToken(server.ctx.settings.tokenSecret);
+    const token = issueInstallToken(server.ctx.settings.tokenSecret, server.clock.now());
     server.clock.set(TEST_START);
     const first = await server.post('/api/system/get_current_time', { razedu_token: token });
     expect(first.headers['content-type']).toMatch(/^application\/json/);
@@ -227,9 +227,11 @@ describe('unexpected faults', () => {
 });
 
 describe('rate limits', () => {
+  // An address may carry several installs, so it may send more than one install may.
+  const limits = { max: 3, addressMax: 6, tokenMax: 2, windowMs: 60_000 };
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ settings: { rateLimits: { max: 3, tokenMax: 2, windowMs: 60_000 } } });
+    limited = await startTestServer({ settings: { rateLimits: limits } });
   });
   afterAll(() => limited.close());
 
@@ -247,8 +249,8 @@ describe('rate limits', () => {
   const tooMany = { http: 200, body: { status: Status.tooManyRequests, msg: StatusText.tooManyRequests, result: null } };
 
   it('gives each genuine install token its own bucket, answered with a 429 ServerReply', async () => {
-    const a = issueInstallToken(limited.ctx.settings.tokenSecret);
-    const b = issueInstallToken(limited.ctx.settings.tokenSecret);
+    const a = issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now());
+    const b = issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now());
     for (let i = 0; i < 3; i++) expect((await time({ razedu_token: a })).body).toEqual(expect.any(String));
     expect(await time({ razedu_token: a })).toEqual(tooMany);
     expect((await time({ razedu_token: b })).body).toEqual(expect.any(String));
@@ -256,7 +258,9 @@ describe('rate limits', () => {
 
   it('puts forged tokens in their address’s shared bucket', async () => {
     const forged = (n: number) => `${'A'.repeat(21)}${n}.${'B'.repeat(43)}`;
-    for (let i = 0; i < 3; i++) expect((await time({ razedu_token: forged(i) }, '10.0.0.2')).body).toEqual(expect.any(String));
+    for (let i = 0; i < limits.addressMax; i++) {
+      expect((await time({ razedu_token: forged(i) }, '10.0.0.2')).body).toEqual(expect.any(String));
+    }
     expect(await time({ razedu_token: forged(9) }, '10.0.0.2')).toEqual(tooMany);
     expect(await time({}, '10.0.0.2')).toEqual(tooMany);
     expect((await time({}, '10.0.0.3')).body).toEqual(expect.any(String));
@@ -271,13 +275,49 @@ describe('rate limits', () => {
     expect(await fetch('10.0.1.2')).toEqual(expect.any(String));
   });
 
+  it('keeps an address within its own limit however many genuine tokens it rotates', async () => {
+    const fresh = () => issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now());
+    for (let i = 0; i < limits.addressMax; i++) {
+      expect((await time({ razedu_token: fresh() }, '10.0.4.1')).body).toEqual(expect.any(String));
+    }
+    expect(await time({ razedu_token: fresh() }, '10.0.4.1')).toEqual(tooMany);
+    expect(await time({}, '10.0.4.1')).toEqual(tooMany);
+    expect((await time({ razedu_token: fresh() }, '10.0.4.2')).body).toEqual(expect.any(String));
+  });
+
+  it('counts tokenless requests and every token of an address in one address total', async () => {
+    const token = issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now());
+    for (let i = 0; i < limits.addressMax - limits.max; i++) expect((await time({}, '10.0.5.1')).body).toEqual(expect.any(String));
+    for (let i = 0; i < limits.max; i++) expect((await time({ razedu_token: token }, '10.0.5.1')).body).toEqual(expect.any(String));
+    expect(await time({ razedu_token: issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now()) }, '10.0.5.1')).toEqual(tooMany);
+  });
+
   it('counts probes of unknown endpoints too', async () => {
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < limits.addressMax; i++) {
       const r = await limited.app.inject({ method: 'POST', url: `/api/probe/${i}`, remoteAddress: '10.0.2.1' });
       expect(r.statusCode).toBe(404);
     }
     const r = await limited.app.inject({ method: 'POST', url: '/api/probe/x', remoteAddress: '10.0.2.1' });
     expect(JSON.parse(r.body)).toEqual(tooMany.body);
+  });
+});
+
+describe('an install token past its lifetime', () => {
+  it('counts as no token: its full bucket no longer holds the install back, its address does', async () => {
+    const limited = await startTestServer({ settings: { rateLimits: { max: 2, addressMax: 3, tokenMax: 2, windowMs: 60_000 } } });
+    try {
+      const token = issueInstallToken(limited.ctx.settings.tokenSecret, limited.clock.now());
+      const time = () =>
+        limited.post('/api/system/get_current_time', { razedu_token: token }).then((r) => JSON.parse(r.body) as unknown);
+      const tooMany = { status: Status.tooManyRequests, msg: StatusText.tooManyRequests, result: null };
+      expect([await time(), await time(), await time()]).toEqual([expect.any(String), expect.any(String), tooMany]);
+      limited.clock.advance(INSTALL_TOKEN_DAYS * DAY - 1_000);
+      expect(await time()).toEqual(tooMany);
+      limited.clock.advance(1_000);
+      expect([await time(), await time()]).toEqual([expect.any(String), tooMany]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -317,7 +357,7 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>拍卖</title>');
     writeFileSync(join(dir, 'assets', 'x.js'), 'console.log(1)');
     writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
-    site = await startTestServer({ staticDir: dir, settings: { rateLimits: { max: 5, tokenMax: 5, windowMs: 60_000 } } });
+    site = await startTestServer({ staticDir: dir, settings: { rateLimits: { max: 5, addressMax: 5, tokenMax: 5, windowMs: 60_000 } } });
   });
   afterAll(async () => {
     try {

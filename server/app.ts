@@ -10,6 +10,7 @@ import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installFiles } from './http/files.js';
 import { installRateLimits } from './http/limits.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
@@ -50,12 +51,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.settings.trustProxy,
   }) as unknown as FastifyInstance;
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
+  await installSecurityHeaders(app, options.settings);
   await app.register(formbody);
-  await installRateLimits(app, options.settings);
+  await installRateLimits(app, options.settings, options.clock);
   installErrorHandlers(app);
   const smsSettings = options.smsSettings ?? loadSmsSettings();
   const { sms, warning } = chooseSms(options.settings.mode, smsSettings, () => options.clock.now(), options.sms);

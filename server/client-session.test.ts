@@ -33,7 +33,7 @@ afterEach(() => server.close());
 describe('client and server together', () => {
   it('the bootstrap stores a token the server issued and accepts again', async () => {
     const token = platform.store.get(StoreKey.token)!;
-    expect(verifyInstallToken(server.ctx.settings.tokenSecret, token)).toBe(true);
+    expect(verifyInstallToken(server.ctx.settings.tokenSecret, token, server.clock.now())).toBe(true);
     const times: unknown[] = [];
     send('/api/system/get_current_time', {}, { reply: (t) => times.push(t) });
     await answered();

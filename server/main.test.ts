@@ -24,15 +24,24 @@ interface Running {
   stdout: () => string;
 }
 
-function start(): Promise<Running> {
+function spawnServer(extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   // This test is about the process; it always runs on the SQLite file.
   delete env.DATABASE_URL;
   delete env.TOKEN_SECRET;
   delete env.DEMO_PASSWORD;
   delete env.SEED_DEMO;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.add(child);
+  return child;
+}
+
+function start(): Promise<Running> {
+  const child = spawnServer();
   let out = '';
   let err = '';
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
@@ -100,5 +109,14 @@ describe('the server process', () => {
     const again = await openDatabase({ sqliteFile: settings.sqliteFile });
     expect(await lotCount(again)).toBe(lots);
     await again.close();
+  });
+
+  it('refuses to start in production with the sandbox payment gateway, and says why', async () => {
+    const child = spawnServer({ NODE_ENV: 'production', PAYMENT_GATEWAY: 'sandbox', PAY_NOTIFY_BASE_URL: 'https://pay.example.test' });
+    let err = '';
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toBe('Hammora cannot start: settings: PAYMENT_GATEWAY=sandbox is for development only; production takes payments live\n');
   });
 });

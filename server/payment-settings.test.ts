@@ -53,6 +53,7 @@ describe('payment settings', () => {
 
   it.each([
     ['an unknown gateway', { PAYMENT_GATEWAY: 'test' }, /PAYMENT_GATEWAY/],
+    ['the sandbox in production', { ...live, NODE_ENV: 'production', PAYMENT_GATEWAY: 'sandbox' }, /PAYMENT_GATEWAY=sandbox is for development only/],
     ['a limit of 0', { PAY_LIMIT_WXPAY_YUAN: '0' }, /PAY_LIMIT_WXPAY_YUAN/],
     ['a limit that is not an amount', { PAY_LIMIT_ALIPAY_YUAN: '1e6' }, /PAY_LIMIT_ALIPAY_YUAN/],
     ['a plain http notify address', { PAY_NOTIFY_BASE_URL: 'http://pay.example.test' }, /must be https/],

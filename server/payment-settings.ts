@@ -43,7 +43,12 @@ const WECHAT_VARS = {
 function gateway(env: Env): GatewayKind {
   const raw = env.PAYMENT_GATEWAY?.trim() ?? '';
   if (raw === '') return env.NODE_ENV === 'production' ? 'live' : 'sandbox';
-  if (raw === 'sandbox' || raw === 'live') return raw;
+  if (raw === 'live') return raw;
+  if (raw === 'sandbox') {
+    // The sandbox marks any order paid at a tap, with keys it makes itself.
+    if (env.NODE_ENV === 'production') throw new Error('PAYMENT_GATEWAY=sandbox is for development only; production takes payments live');
+    return raw;
+  }
   throw new Error(`PAYMENT_GATEWAY must be sandbox or live, got "${raw}"`);
 }
 

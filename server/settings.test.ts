@@ -48,6 +48,7 @@ describe('loadSettings', () => {
       balanceDays: 3,
       receiptDays: 10,
       trustProxy: false,
+      clientServerBase: undefined,
     });
   });
 
@@ -57,9 +58,11 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'test' }, { mode: 'development' }],
     [{ DATABASE_URL: 'postgres://h/db' }, { databaseUrl: 'postgres://h/db' }],
     [{ TIME_ZONE: 'UTC', SESSION_DAYS: '7' }, { timeZone: 'UTC', sessionDays: 7 }],
-    [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_TOKEN_MAX: '2', RATE_LIMIT_WINDOW_MS: '1000' }, { rateLimits: { max: 5, tokenMax: 2, windowMs: 1000 } }],
+    [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_TOKEN_MAX: '2', RATE_LIMIT_WINDOW_MS: '1000' }, { rateLimits: { max: 5, addressMax: 5, tokenMax: 2, windowMs: 1000 } }],
+    [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_ADDRESS_MAX: '20' }, { rateLimits: { max: 5, addressMax: 20 } }],
     [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
     [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
+    [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -72,6 +75,8 @@ describe('loadSettings', () => {
     [{ RECEIPT_DAYS: '0' }, /RECEIPT_DAYS/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],
+    [{ VITE_SERVER_URL: 'ftp://api.hammora.test' }, /VITE_SERVER_URL/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

@@ -5,8 +5,10 @@ import { join, resolve } from 'node:path';
 export type Mode = 'development' | 'production';
 
 export interface RateLimits {
-  /** Requests per window for one install token (or one address when no valid token is sent). */
+  /** Requests per window for one install token. */
   max: number;
+  /** Requests per window from one address, all its install tokens and tokenless requests together. */
+  addressMax: number;
   /** Install tokens one address may fetch per window. */
   tokenMax: number;
   windowMs: number;
@@ -33,6 +35,8 @@ export interface Settings {
   tokenSecret: string;
   /** Fastify's trustProxy: true, or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
+  /** The server base the client build names (VITE_SERVER_URL), when it has one; the page may talk to it. */
+  clientServerBase: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +69,19 @@ function trustProxy(raw: string | undefined): boolean | string {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   return value === 'true' || value === '1' ? true : value;
+}
+
+function serverBase(raw: string | undefined): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`VITE_SERVER_URL is not a URL: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`VITE_SERVER_URL must be http or https: "${value}"`);
+  return value;
 }
 
 interface SecretsFile {
@@ -148,8 +165,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const sessionDays = integer(env, 'SESSION_DAYS', 30, 1, 3650);
   const balanceDays = integer(env, 'BALANCE_DAYS', 3, 1, 365);
   const receiptDays = integer(env, 'RECEIPT_DAYS', 10, 1, 365);
+  const max = integer(env, 'RATE_LIMIT_MAX', 600, 1);
   const rateLimits: RateLimits = {
-    max: integer(env, 'RATE_LIMIT_MAX', 600, 1),
+    max,
+    addressMax: integer(env, 'RATE_LIMIT_ADDRESS_MAX', max, 1),
     tokenMax: integer(env, 'RATE_LIMIT_TOKEN_MAX', 60, 1),
     windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
   };
@@ -177,5 +196,6 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits,
     tokenSecret,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    clientServerBase: serverBase(env.VITE_SERVER_URL),
   };
 }

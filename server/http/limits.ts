@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 import { verifyInstallToken } from '../domain/accounts/install-tokens.js';
 import { RateLimited } from './errors.js';
@@ -10,26 +11,51 @@ function sentInstallToken(request: FastifyRequest): unknown {
   return fields?.razedu_token;
 }
 
-/** One bucket per install that shows a genuine token; everyone else shares their address's bucket. */
-export function limitKey(secret: string) {
-  return (request: FastifyRequest): string => {
+/** The genuine, unexpired install token a request shows, if any. */
+export function installTokenOf(secret: string, clock: Clock) {
+  return (request: FastifyRequest): string | null => {
     const token = sentInstallToken(request);
-    if (typeof token === 'string' && verifyInstallToken(secret, token)) return `install:${token}`;
-    return `address:${request.ip}`;
+    return typeof token === 'string' && verifyInstallToken(secret, token, clock.now()) ? token : null;
   };
 }
 
-export async function installRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+/** The install key of a request without a genuine token: it has only its address's bucket. */
+const NO_INSTALL = '';
+
+/**
+ * Every request counts against its address; one that shows a genuine install token counts against
+ * that install's own bucket as well. Fresh tokens make fresh install buckets, never a fresh address.
+ */
+export async function installRateLimits(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
+  const limits = settings.rateLimits;
   await app.register(rateLimit, {
     global: true,
     // After parsing, so a token sent in the form body can key the bucket.
     hook: 'preHandler',
-    max: settings.rateLimits.max,
-    timeWindow: settings.rateLimits.windowMs,
-    keyGenerator: limitKey(settings.tokenSecret),
+    max: limits.addressMax,
+    timeWindow: limits.windowMs,
+    keyGenerator: addressKey,
     // The built client's files are cheap to serve and a page load asks for dozens of them.
     allowList: (request) => !isApiUrl(request.url),
     errorResponseBuilder: () => new RateLimited('rate limit exceeded'),
+  });
+
+  const installToken = installTokenOf(settings.tokenSecret, clock);
+  const installLimit = app.createRateLimit({
+    max: limits.max,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => {
+      const token = installToken(request);
+      return token === null ? NO_INSTALL : `install:${token}`;
+    },
+    allowList: (request, key) => key === NO_INSTALL || !isApiUrl(request.url),
+  });
+  app.addHook('preHandler', async (request) => {
+    // Routes with no limit (the channels' notifies) stay unlimited.
+    if (request.routeOptions.config?.rateLimit === false) return;
+    const outcome = await installLimit(request);
+    if (!outcome.isAllowed && outcome.isExceeded) throw new RateLimited('rate limit exceeded');
   });
 }
 
@@ -38,6 +64,6 @@ export function tokenIssueLimit(settings: Settings) {
   return {
     max: settings.rateLimits.tokenMax,
     timeWindow: settings.rateLimits.windowMs,
-    keyGenerator: (request: FastifyRequest) => `address:${request.ip}`,
+    keyGenerator: addressKey,
   };
 }

@@ -7,6 +7,7 @@ import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
 import { resolveSession } from '../domain/accounts/sessions.js';
 import { Refusal } from '../domain/refusal.js';
+import { fieldWithBadNumber, numberFields } from './number-fields.js';
 
 /** `user`: needs a live session, and a `userid` field must name the session's own user. */
 export type Access = 'public' | 'user';
@@ -68,6 +69,12 @@ export function bearerCredential(request: FastifyRequest): string | null {
   return typeof header === 'string' ? (BEARER.exec(header.trim())?.[1] ?? null) : null;
 }
 
+/** The user of the live session a request carries, else null: for public answers that depend on who asks. */
+export async function sessionUserOf(ctx: Context, request: FastifyRequest): Promise<number | null> {
+  const credential = bearerCredential(request);
+  return credential === null ? null : resolveSession(ctx, credential);
+}
+
 /** Registers one endpoint of the wire contract: method, fields and reply kind all come from protocol/. */
 export function serve<P extends ServedPath, A extends Access>(
   app: FastifyInstance,
@@ -80,6 +87,7 @@ export function serve<P extends ServedPath, A extends Access>(
   const method = endpoints[path].method as HttpMethod;
   const kind = endpoints[path].reply as ReplyKind;
   const schema = fieldsSchema(path);
+  const numbers = numberFields(schema);
   const contentType = CONTENT_TYPE[kind];
 
   app.route({
@@ -90,7 +98,8 @@ export function serve<P extends ServedPath, A extends Access>(
     preValidation: async (request) => {
       // A form post with no fields may come with no body at all.
       if (method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
-      const field = fieldWithNul(method === 'GET' ? request.query : request.body);
+      const sent = method === 'GET' ? request.query : request.body;
+      const field = fieldWithNul(sent) ?? fieldWithBadNumber(sent, numbers);
       if (field !== null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${field}`);
     },
     handler: async (request, reply) => {

@@ -1,21 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
-import { addFavourite, lotVisibleTo, removeFavourite } from '../domain/lots/favourites.js';
+import { addFavourite, removeFavourite } from '../domain/lots/favourites.js';
 import { LotNotFound, lotDetail } from '../domain/lots/lot-detail.js';
 import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
 import { countdownOver } from '../domain/lots/lots.js';
 import { advanceLot } from '../domain/lots/lot-clock.js';
+import { lotVisibleTo } from '../domain/lots/visibility.js';
 import { installCompression } from '../http/compress.js';
 import { listPage, ok, refuse } from '../http/reply.js';
-import { serve } from '../http/serve.js';
+import { serve, sessionUserOf } from '../http/serve.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
-  serve(app, ctx, '/api/goods/auto_update_paipin', 'public', async ({ fields }) => {
+  serve(app, ctx, '/api/goods/auto_update_paipin', 'public', async ({ fields, request }) => {
+    // Only a hidden lot needs to know who asks.
+    const shown = (await lotVisibleTo(ctx, fields.id, null)) || (await lotVisibleTo(ctx, fields.id, await sessionUserOf(ctx, request)));
+    if (!shown) return refuse(Status.notFound, LotNotFound);
     const now = ctx.clock.now();
     const stepped = await advanceLot(ctx, fields.id, now);
-    if (!stepped) return refuse(Status.notFound, '拍品不存在');
+    if (!stepped) return refuse(Status.notFound, LotNotFound);
     return countdownOver(stepped.lot, now) ? ok(null) : refuse(Status.lotNotDue, '竞拍时间未到');
   });
 

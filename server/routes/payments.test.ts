@@ -81,7 +81,8 @@ describe('order amounts the server agrees to', () => {
     ['a deposit one fen short', { who: () => buyer, fields: async () => ({ pflag: 1, pamount: '199.99', goods_id: await lotOf(server, seller.userId) }) }, 400, '支付金额不正确'],
     ['an amount that is not one', { who: () => buyer, fields: async () => ({ pflag: 1, pamount: '2e2', goods_id: await lotOf(server, seller.userId) }) }, 400, '支付金额不正确'],
     ['a deposit for one’s own lot', { who: () => seller, fields: async () => ({ pflag: 1, pamount: '200.00', goods_id: await lotOf(server, seller.userId) }) }, 403, '不能报名自己的拍品'],
-    ['a seller deposit for another’s lot', { who: () => buyer, fields: async () => ({ pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId, { state: 8 }) }) }, 403, '无权操作'],
+    ['a seller deposit for another’s lot', { who: () => buyer, fields: async () => ({ pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId, { state: 1 }) }) }, 403, '无权操作'],
+    ['a seller deposit for another’s lot awaiting it, which looks absent', { who: () => buyer, fields: async () => ({ pflag: 2, pamount: '100.00', goods_id: await lotOf(server, seller.userId, { state: 8 }) }) }, 404, '拍品不存在'],
     [
       'the balance of a lot someone else won',
       { who: () => seller, fields: async () => ({ pflag: 4, pamount: '1375.00', goods_id: await wonLotOf(server, seller.userId, buyer.userId) }) },
@@ -89,7 +90,7 @@ describe('order amounts the server agrees to', () => {
       '无权操作',
     ],
     ['a lot that does not exist', { who: () => buyer, fields: async () => ({ pflag: 1, pamount: '200.00', goods_id: 999_999 }) }, 404, '拍品不存在'],
-    ['a deposit for a lot under review', { who: () => buyer, fields: async () => ({ pflag: 1, pamount: '200.00', goods_id: await lotOf(server, seller.userId, { state: 0 }) }) }, 409, '该拍品当前不可报名'],
+    ['a deposit for a lot under review, which looks absent', { who: () => buyer, fields: async () => ({ pflag: 1, pamount: '200.00', goods_id: await lotOf(server, seller.userId, { state: 0 }) }) }, 404, '拍品不存在'],
     [
       'a deposit for a lot whose bidding ended by the clock',
       {

@@ -23,6 +23,8 @@ export function sandboxRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', cashierPolicy(nonce))
+      // The app opens the cashier in a frame of its own page.
+      .header('X-Frame-Options', 'SAMEORIGIN')
       .header('Cache-Control', 'no-store')
       // The address carries the order string.
       .header('Referrer-Policy', 'no-referrer');

@@ -320,7 +320,7 @@ describe('region tree on the wire', () => {
   });
 
   it('stays under the rate limit', async () => {
-    const limited = await startTestServer({ settings: { rateLimits: { max: 2, tokenMax: 2, windowMs: 60_000 } } });
+    const limited = await startTestServer({ settings: { rateLimits: { max: 2, addressMax: 2, tokenMax: 2, windowMs: 60_000 } } });
     try {
       for (let i = 0; i < 2; i++) expect((await treePost({}, limited)).statusCode).toBe(200);
       const refused = await treePost({}, limited);

@@ -5,7 +5,7 @@ import { tokenIssueLimit } from '../http/limits.js';
 import { serve } from '../http/serve.js';
 
 export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
-  serve(app, ctx, '/api/token/get_razedu_token', 'public', () => issueInstallToken(ctx.settings.tokenSecret), {
+  serve(app, ctx, '/api/token/get_razedu_token', 'public', () => issueInstallToken(ctx.settings.tokenSecret, ctx.clock.now()), {
     rateLimit: tokenIssueLimit(ctx.settings),
   });
 }

@@ -28,9 +28,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionDays: 30,
     balanceDays: 3,
     receiptDays: 10,
-    rateLimits: { max: 10_000, tokenMax: 10_000, windowMs: 60_000 },
+    rateLimits: { max: 10_000, addressMax: 10_000, tokenMax: 10_000, windowMs: 60_000 },
     tokenSecret: randomBytes(32).toString('base64url'),
     trustProxy: false,
+    clientServerBase: undefined,
     ...overrides,
   };
 }

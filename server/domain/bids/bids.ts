@@ -2,6 +2,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import { dueStep } from '../lots/lots.js';
+import { lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
 
@@ -60,7 +61,7 @@ export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: 
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (!lot) throw new Refusal(Status.notFound, BidText.noLot);
+    if (!lot || !lotShownTo(lot, userId)) throw new Refusal(Status.notFound, BidText.noLot);
     // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
     const state = dueStep(lot, now) ?? lot.state;
     if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) {

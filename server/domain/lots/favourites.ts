@@ -1,4 +1,3 @@
-import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 
 // Both are idempotent: a repeated tap, or a retry after a lost reply, leaves one row or none.
@@ -32,13 +31,4 @@ export async function isFavourite(ctx: Pick<Context, 'db'>, userId: number, lotI
     .where('lot_id', '=', lotId)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** States a lot is hidden in from everyone but its seller. */
-export const hiddenStates: readonly number[] = [LotStateId.awaitingReview, LotStateId.sellerDepositDue];
-
-/** Whether `userId` may see the lot at all; favourites of a lot one cannot see are refused like a missing one. */
-export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, userId: number): Promise<boolean> {
-  const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id']).where('id', '=', lotId).executeTakeFirst();
-  return row !== undefined && (row.seller_id === userId || !hiddenStates.includes(row.state));
 }

@@ -4,11 +4,11 @@ import { lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf, fenToYuan, percentText } from '../money.js';
-import { hiddenStates } from './favourites.js';
 import { hasWinner, seesWinnerCard, viewerFields } from './lot-page-access.js';
 import { emptyWinnerCard, findLot, type LotPage, readLotPage, readWinnerCard } from './lot-page-read.js';
 import { recordView } from './lot-views.js';
 import { dueStep, type LotRow } from './lots.js';
+import { lotShownTo } from './visibility.js';
 
 function survey(json: string): Record<string, string> {
   let parsed: unknown;
@@ -60,7 +60,7 @@ export const LotNotFound = '拍品不存在';
 export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: number, viewerId: number, now: number): Promise<LotDetail | null> {
   const lot = await findLot(ctx, lotId);
   if (!lot) return null;
-  if (lot.seller_id !== viewerId && hiddenStates.includes(lot.state)) return null;
+  if (!lotShownTo(lot, viewerId)) return null;
 
   const zone = ctx.settings.timeZone;
   const state = dueStep(lot, now) ?? lot.state;

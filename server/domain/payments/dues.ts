@@ -4,6 +4,7 @@ import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { dueStep, type LotRow } from '../lots/lots.js';
+import { lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { settlement } from '../won-lots/settlement.js';
 import { signupOf } from '../bids/signups.js';
@@ -66,7 +67,7 @@ export async function amountDue(
   now: number,
 ): Promise<Due> {
   const lot = await ctx.db.kysely.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirst();
-  if (!lot) throw refuse(Status.notFound, DueText.noLot);
+  if (!lot || !lotShownTo(lot, userId)) throw refuse(Status.notFound, DueText.noLot);
   const due = (amountFen: number): Due => {
     if (amountFen <= 0) throw refuse(CONFLICT, DueText.nothingDue);
     return { lot: { id: lot.id, name: lot.name }, amountFen };

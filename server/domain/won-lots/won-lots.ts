@@ -3,6 +3,7 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
+import { lotShownTo } from '../lots/visibility.js';
 import { Refusal } from '../refusal.js';
 
 // What happens to a won lot after its balance is paid: the seller ships, the winner confirms
@@ -59,7 +60,7 @@ async function takeStep(ctx: Pick<Context, 'db'>, lotId: number, userId: number,
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (!lot) throw new Refusal(Status.notFound, WonLotText.noLot);
+    if (!lot || !lotShownTo(lot, userId)) throw new Refusal(Status.notFound, WonLotText.noLot);
     const actor = step.actor === 'seller' ? lot.seller_id : lot.leader_id;
     if (actor !== userId) throw new Refusal(Status.forbidden, step.actor === 'seller' ? WonLotText.notSeller : WonLotText.notWinner);
     if (!step.from.includes(lot.state as LotStateIdValue)) {

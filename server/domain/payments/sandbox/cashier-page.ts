@@ -7,7 +7,7 @@ export const CASHIER_PAY_PATH = '/api/sandbox/cashier/pay';
 
 const CHANNEL_NAMES: Record<ChannelId, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
-/** Only our own inline script and style run, and the page talks to no one but us. */
+/** Only our own inline script and style run, the page talks to no one but us, and only our app frames it. */
 export function cashierPolicy(nonce: string): string {
   return [
     "default-src 'none'",
@@ -16,6 +16,7 @@ export function cashierPolicy(nonce: string): string {
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 

@@ -1,0 +1,19 @@
+import { LotStateId } from '../../../protocol/lot-states.js';
+import type { Context } from '../../context.js';
+import type { LotRow } from './lots.js';
+
+// A lot under review or awaiting its seller's deposit is not yet on the market: to anyone but its
+// seller it does not exist, and every endpoint that names it answers as for an unknown lot.
+
+const hiddenStates: readonly number[] = [LotStateId.awaitingReview, LotStateId.sellerDepositDue];
+
+/** Whether the user (null: no session) may know the lot exists. */
+export function lotShownTo(lot: Pick<LotRow, 'state' | 'seller_id'>, userId: number | null): boolean {
+  return lot.seller_id === userId || !hiddenStates.includes(lot.state);
+}
+
+/** Whether the lot exists for the user; false for a missing lot and a hidden one alike. */
+export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, userId: number | null): Promise<boolean> {
+  const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id']).where('id', '=', lotId).executeTakeFirst();
+  return row !== undefined && lotShownTo(row, userId);
+}
