@@ -25,6 +25,7 @@ async function slice(series: string, options: autocannon.Options): Promise<Slice
   let responses = 0;
   let failed = 0;
   const started = process.hrtime.bigint();
+  const cpuBefore = process.cpuUsage();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(options, (error, done) => (error ? reject(error as Error) : resolve(done)));
     instance.on('response', (_client, statusCode, _bytes, responseTime) => {
@@ -34,7 +35,8 @@ async function slice(series: string, options: autocannon.Options): Promise<Slice
     });
   });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { requests: responses, seconds, failed: failed + result.errors + result.timeouts };
+  const cpu = process.cpuUsage(cpuBefore);
+  return { requests: responses, seconds, failed: failed + result.errors + result.timeouts, loadCpuMicros: cpu.user + cpu.system };
 }
 
 /** What the load process knows of a lot: only its own bids move the price, so their replies tell it. */

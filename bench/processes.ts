@@ -18,6 +18,8 @@ export interface SliceResult {
   seconds: number;
   /** Replies that were not HTTP 200, errors and time-outs. */
   failed: number;
+  /** CPU time the load process spent on the slice, µs: near a core's worth, the load may be what limits. */
+  loadCpuMicros: number;
   accepted?: number;
   refused?: number;
 }

@@ -27,6 +27,8 @@ export interface Measured {
   cpuPerRequest: number;
   /** Server CPU time per wall second: 1 is one core kept busy. */
   cores: number;
+  /** The load process's CPU time per wall second. */
+  loadCores: number;
   p50: number;
   p99: number;
   /** Throughput in each round, in round order. */
@@ -40,7 +42,7 @@ export interface Measured {
  * follows the same one. A slice with a failed reply stops the run: its figures would be wrong.
  */
 export async function interleave(server: ServerProcess, load: LoadProcess, sides: readonly Side[]): Promise<Measured[]> {
-  const totals = sides.map((side) => ({ name: side.name, requests: 0, seconds: 0, cpu: 0, rounds: [] as number[], accepted: 0, refused: 0 }));
+  const totals = sides.map((side) => ({ name: side.name, requests: 0, seconds: 0, cpu: 0, loadCpu: 0, rounds: [] as number[], accepted: 0, refused: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (let turn = 0; turn < sides.length; turn += 1) {
       const index = (round + turn) % sides.length;
@@ -52,6 +54,7 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
       total.requests += slice.requests;
       total.seconds += slice.seconds;
       total.cpu += cpu;
+      total.loadCpu += slice.loadCpuMicros;
       total.rounds[round] = slice.requests / slice.seconds;
       total.accepted += slice.accepted ?? 0;
       total.refused += slice.refused ?? 0;
@@ -67,6 +70,7 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
       throughput: total.requests / total.seconds,
       cpuPerRequest: total.cpu / total.requests,
       cores: total.cpu / 1e6 / total.seconds,
+      loadCores: total.loadCpu / 1e6 / total.seconds,
       p50,
       p99,
       rounds: total.rounds,
@@ -97,7 +101,7 @@ export function report(measured: readonly Measured[], goals: Goals = {}): void {
   for (const side of measured) {
     const figures =
       `${side.throughput.toFixed(0).padStart(7)} req/s  CPU ${side.cpuPerRequest.toFixed(0).padStart(5)} µs/req ` +
-      `(${side.cores.toFixed(2)} cores)  p50 ${ms(side.p50).padStart(8)}  p99 ${ms(side.p99).padStart(8)}`;
+      `(server ${side.cores.toFixed(2)} cores, load ${side.loadCores.toFixed(2)})  p50 ${ms(side.p50).padStart(8)}  p99 ${ms(side.p99).padStart(8)}`;
     if (side === baseline) {
       console.log(`  ${side.name.padEnd(36)} ${figures}`);
       continue;
