@@ -2,6 +2,7 @@
 // itself. Started by startLoadProcess (bench/processes.ts); runs one slice of load per message
 // and keeps every response time, measured with hrtime, for the percentiles asked for later.
 import autocannon from 'autocannon';
+import { BID_REFUSED, BidText } from '../server/domain/bids.js';
 import type { BidLot, BidRecord, LoadMessage, LoadReply, SliceResult } from './processes.js';
 
 const send = (message: LoadReply) => process.send?.(message);
@@ -52,7 +53,8 @@ const lots = new Map<number, LotState>();
 const accepted: BidRecord[] = [];
 
 /** Bids sent whose reply has not come: those cut off when a slice ends may or may not be stored. */
-const unanswered = new Map<string, BidRecord>();
+const unanswered = new Map<number, BidRecord>();
+let sent = 0;
 let bidCounts = { accepted: 0, refused: 0 };
 /** The first reply that was neither an acceptance nor a refusal, to stop the run with. */
 let unexpected: string | null = null;
@@ -86,7 +88,7 @@ function chooseBid(): { state: LotState; bidder: BidLot['bidders'][number]; amou
 
 interface BidContext {
   record?: BidRecord;
-  key?: string;
+  key?: number;
 }
 
 function bidRequests(): autocannon.Request[] {
@@ -97,7 +99,7 @@ function bidRequests(): autocannon.Request[] {
       setupRequest(request, context: BidContext) {
         const { state, bidder, amountFen } = chooseBid();
         const record: BidRecord = { lotId: state.lot.id, userId: bidder.id, amountFen };
-        const key = `${record.lotId}:${record.userId}:${amountFen}:${Math.random()}`;
+        const key = (sent += 1);
         state.inFlight.add(bidder.id);
         unanswered.set(key, record);
         context.record = record;
@@ -111,11 +113,11 @@ function bidRequests(): autocannon.Request[] {
       },
       onResponse(status, body, context: BidContext) {
         const { record, key } = context;
-        if (!record || !key) return;
+        if (!record || key === undefined) return;
         unanswered.delete(key);
         const state = lots.get(record.lotId)!;
         state.inFlight.delete(record.userId);
-        const reply = status === 200 ? (JSON.parse(body) as { status: number | string }) : null;
+        const reply = status === 200 ? (JSON.parse(body) as { status: number | string; msg: string }) : null;
         if (reply && Number(reply.status) === 200) {
           bidCounts.accepted += 1;
           accepted.push(record);
@@ -123,11 +125,11 @@ function bidRequests(): autocannon.Request[] {
             state.priceFen = record.amountFen;
             state.leader = record.userId;
           }
-        } else if (reply && Number(reply.status) === 409) {
+        } else if (reply && Number(reply.status) === BID_REFUSED) {
           bidCounts.refused += 1;
-          // Refused as too low: the price is at least this amount (every amount is on the grid).
-          if (state.priceFen === null || record.amountFen > state.priceFen) state.priceFen = record.amountFen;
-        }        else unexpected ??= `bid answered HTTP ${status}: ${body.slice(0, 200)}`;
+          // Too low: the price is at least this amount, as every amount is on the grid.
+          if (reply.msg === BidText.tooLow && (state.priceFen === null || record.amountFen > state.priceFen)) state.priceFen = record.amountFen;
+        } else unexpected ??= `bid answered HTTP ${status}: ${body.slice(0, 200)}`;
       },
     },
   ];
