@@ -10,10 +10,11 @@ import { LotStateId } from '../protocol/lot-states.js';
 import { systemClock } from '../server/clock.js';
 import type { Database } from '../server/db/connect.js';
 import { migrate } from '../server/db/migrations/index.js';
+import { databaseCpuReader } from './database-cpu.js';
 import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
 import { createSession } from '../server/domain/sessions.js';
 import { loadSettings } from '../server/settings.js';
-import { type BidLot, type BidRecord, benchServerSettings, startLoadProcess, startServerProcess } from './processes.js';
+import { type BidLot, type BidRecord, benchServerSettings, startLoad, startServerProcess } from './processes.js';
 import { fixedSide, interleave, method, report, type Side } from './slices.js';
 import { benchTargets, type Target } from './targets.js';
 
@@ -101,7 +102,7 @@ async function benchTarget(target: Target): Promise<void> {
       await db.close();
     }
     const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir) });
-    const load = await startLoadProcess();
+    const load = await startLoad();
     const watcher = await store.open();
     let log: { accepted: BidRecord[]; unanswered: BidRecord[] };
     try {
@@ -119,7 +120,7 @@ async function benchTarget(target: Target): Promise<void> {
         `bids (${target.name}): ${LOTS} lots, ${CONNECTIONS_PER_LOT} bidding at once on each of ${BIDDERS_PER_LOT} signed up, ` +
           `each bid the fresh price plus 1–3 increments; ${method(CONNECTIONS)}`,
       );
-      const measured = await interleave(server, load, [baseline, bids]);
+      const measured = await interleave(server, load, [baseline, bids], await databaseCpuReader(watcher));
       report(measured, { throughput: GOALS.throughput });
       const { accepted, refused } = measured[1]!;
       console.log(`  accepted ${((100 * accepted) / (accepted + refused)).toFixed(1)}% of ${accepted + refused} bids (${refused} refused)`);

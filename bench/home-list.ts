@@ -11,9 +11,10 @@ import { LotStateId } from '../protocol/lot-states.js';
 import type { Database } from '../server/db/connect.js';
 import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
+import { databaseCpuReader } from './database-cpu.js';
 import type { LotsTable } from '../server/db/schema.js';
 import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
-import { benchServerSettings, startLoadProcess, startServerProcess } from './processes.js';
+import { benchServerSettings, startLoad, startServerProcess } from './processes.js';
 import { fixedSide, interleave, method, report } from './slices.js';
 
 const LOTS = 100_000;
@@ -127,7 +128,8 @@ async function benchTarget(target: Target, dataDir: string): Promise<void> {
         `pages of ${PAGE_SIZE}; ${method(CONNECTIONS)}`,
     );
     const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir) });
-    const load = await startLoadProcess();
+    const load = await startLoad();
+    const watcher = await store.open();
     try {
       // As a phone asks: it takes compressed replies.
       const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
@@ -142,8 +144,9 @@ async function benchTarget(target: Target, dataDir: string): Promise<void> {
       ];
       // Warm-up, not reported: every path compiled before any is timed.
       for (const side of sides) await side.run(1);
-      report(await interleave(server, load, sides), GOALS);
+      report(await interleave(server, load, sides, await databaseCpuReader(watcher)), GOALS);
     } finally {
+      await watcher.close();
       await load.close();
       await server.close();
     }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { migrate } from '../server/db/migrations/index.js';
-import { benchServerSettings, type FixedRequest, startLoadProcess, startServerProcess } from './processes.js';
+import { benchServerSettings, type FixedRequest, startLoad, startServerProcess } from './processes.js';
 import { fixedSide, interleave, method, report } from './slices.js';
 import { benchTargets } from './targets.js';
 
@@ -19,7 +19,7 @@ export async function benchInstallToken(): Promise<void> {
     await migrate(db);
     await db.close();
     const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir) });
-    const load = await startLoadProcess();
+    const load = await startLoad();
     try {
       const request = (path: string): FixedRequest => ({
         url: `${server.base}${path}`,

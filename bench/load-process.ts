@@ -1,6 +1,6 @@
 // The load generator, alone in its process: in the server's process it would mostly measure
 // itself. Started by startLoadProcess (bench/processes.ts); runs one slice of load per message
-// and keeps every response time, measured with hrtime, for the percentiles asked for later.
+// and keeps every response time, measured with hrtime, for the percentiles worked out later.
 import autocannon from 'autocannon';
 import { BID_REFUSED, BidText } from '../server/domain/bids.js';
 import type { BidLot, BidRecord, LoadMessage, LoadReply, SliceResult } from './processes.js';
@@ -12,12 +12,6 @@ function samplesOf(series: string): number[] {
   let list = latencies.get(series);
   if (!list) latencies.set(series, (list = []));
   return list;
-}
-
-/** The nearest-rank percentile of already sorted samples. */
-function percentile(sorted: ArrayLike<number>, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 /** One slice with autocannon; its response times (fractional ms, from hrtime) go to `series`. */
@@ -151,9 +145,8 @@ process.on('message', (message: LoadMessage) => {
         const result = await slice(message.series, { url: message.url, connections: message.connections, duration: message.seconds, requests: bidRequests() });
         if (unexpected) throw new Error(unexpected);
         send({ type: 'slice', id: message.id, result: { ...result, ...bidCounts } });
-      } else if (message.type === 'latency') {
-        const sorted = Float64Array.from(samplesOf(message.series)).sort();
-        send({ type: 'latency', id: message.id, p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: sorted.length });
+      } else if (message.type === 'samples') {
+        send({ type: 'samples', id: message.id, samples: Float64Array.from(samplesOf(message.series)) });
       } else if (message.type === 'bid-log') {
         send({ type: 'bid-log', id: message.id, accepted, unanswered: [...unanswered.values()] });
       }

@@ -50,13 +50,13 @@ export interface FixedRequest {
 type Asked =
   | ({ type: 'slice'; series: string; seconds: number } & FixedRequest)
   | { type: 'bids'; series: string; url: string; connections: number; seconds: number; lots: BidLot[] }
-  | { type: 'latency'; series: string }
+  | { type: 'samples'; series: string }
   | { type: 'bid-log' };
 export type LoadMessage = Asked & { id: number };
 export type LoadReply =
   | { type: 'ready' }
   | { type: 'slice'; id: number; result: SliceResult }
-  | { type: 'latency'; id: number; p50: number; p99: number; count: number }
+  | { type: 'samples'; id: number; samples: Float64Array }
   | { type: 'bid-log'; id: number; accepted: BidRecord[]; unanswered: BidRecord[] }
   | { type: 'failed'; id: number; error: string };
 
@@ -68,7 +68,12 @@ function childEnv(): NodeJS.ProcessEnv {
 
 function start(script: string, args: string[] = []): ChildProcess {
   // The parent's flags carry the TypeScript loader over.
-  return fork(fileURLToPath(new URL(script, import.meta.url)), args, { env: childEnv(), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(fileURLToPath(new URL(script, import.meta.url)), args, {
+    env: childEnv(),
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Structured clone: response times cross as typed arrays.
+    serialization: 'advanced',
+  });
 }
 
 function firstMessage<T>(child: ChildProcess, what: string, accept: (message: unknown) => T | undefined): Promise<T> {
@@ -131,43 +136,98 @@ export async function startServerProcess(config: ServerProcessConfig): Promise<S
 interface AnswerTo {
   slice: 'slice';
   bids: 'slice';
-  latency: 'latency';
+  samples: 'samples';
   'bid-log': 'bid-log';
 }
 type Answer<T extends Asked['type']> = Extract<LoadReply, { type: AnswerTo[T] }>;
 
-export interface LoadProcess {
+/** How many load processes share the connections: one alone can come near a core's worth. */
+export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
+
+/** Load from several processes at once, which the caller sees as one. */
+export interface LoadGenerator {
   slice(series: string, request: FixedRequest, seconds: number): Promise<SliceResult>;
   bids(series: string, url: string, connections: number, seconds: number, lots: BidLot[]): Promise<SliceResult>;
-  latency(series: string): Promise<{ p50: number; p99: number; count: number }>;
+  /** Every response time of `series` so far, ms. */
+  samples(series: string): Promise<Float64Array>;
   bidLog(): Promise<{ accepted: BidRecord[]; unanswered: BidRecord[] }>;
   close(): Promise<void>;
 }
 
-export async function startLoadProcess(): Promise<LoadProcess> {
+type Ask = <T extends Asked['type']>(asked: Extract<Asked, { type: T }>) => Promise<Answer<T>>;
+
+async function startLoadProcess(): Promise<{ ask: Ask; close(): Promise<void> }> {
   const child = start('./load-process.ts');
   await firstMessage(child, 'the load process', (m) => ((m as LoadReply).type === 'ready' ? true : undefined));
   let nextId = 0;
-  const ask = async <T extends Asked['type']>(asked: Extract<Asked, { type: T }>): Promise<Answer<T>> => {
+  const ask: Ask = async (asked) => {
     const id = (nextId += 1);
     const answer = firstMessage(child, 'the load process', (m) => ((m as { id?: number }).id === id ? (m as LoadReply) : undefined));
     child.send({ ...asked, id });
     const reply = await answer;
     if (reply.type === 'failed') throw new Error(`load process: ${reply.error}`);
-    return reply as Answer<T>;
+    return reply as Answer<typeof asked.type>;
   };
   return {
-    async slice(series, request, seconds) {
-      return (await ask<'slice'>({ type: 'slice', series, seconds, ...request })).result;
-    },
-    async bids(series, url, connections, seconds, lots) {
-      return (await ask<'bids'>({ type: 'bids', series, url, connections, seconds, lots })).result;
-    },
-    latency: (series) => ask<'latency'>({ type: 'latency', series }),
-    bidLog: () => ask<'bid-log'>({ type: 'bid-log' }),
+    ask,
     async close() {
       child.kill();
       await exited(child);
+    },
+  };
+}
+
+/** The `index`th of `count` near-equal parts of `total`. */
+const share = (total: number, count: number, index: number) => Math.floor(total / count) + (index < total % count ? 1 : 0);
+
+function combine(results: readonly SliceResult[]): SliceResult {
+  const sum = (pick: (result: SliceResult) => number | undefined) => results.reduce((total, result) => total + (pick(result) ?? 0), 0);
+  return {
+    requests: sum((r) => r.requests),
+    // They start together and run the same time: the mean is each one's.
+    seconds: sum((r) => r.seconds) / results.length,
+    failed: sum((r) => r.failed),
+    loadCpuMicros: sum((r) => r.loadCpuMicros),
+    accepted: sum((r) => r.accepted),
+    refused: sum((r) => r.refused),
+  };
+}
+
+export async function startLoad(count = LOAD_PROCESSES): Promise<LoadGenerator> {
+  const children = await Promise.all(Array.from({ length: count }, () => startLoadProcess()));
+  const each = <T>(run: (ask: Ask, index: number) => Promise<T>) => Promise.all(children.map((child, index) => run(child.ask, index)));
+  return {
+    async slice(series, request, seconds) {
+      return combine(
+        await each(async (ask, i) => (await ask<'slice'>({ type: 'slice', series, seconds, ...request, connections: share(request.connections, count, i) })).result),
+      );
+    },
+    async bids(series, url, connections, seconds, lots) {
+      // Each process bids on lots of its own: what it hears back is then all there is to know of them.
+      return combine(
+        await each(async (ask, i) => {
+          const own = lots.filter((_, l) => l % count === i);
+          const ownConnections = Math.round((connections * own.length) / lots.length);
+          return (await ask<'bids'>({ type: 'bids', series, url, connections: ownConnections, seconds, lots: own })).result;
+        }),
+      );
+    },
+    async samples(series) {
+      const parts = await each(async (ask) => (await ask<'samples'>({ type: 'samples', series })).samples);
+      const all = new Float64Array(parts.reduce((total, part) => total + part.length, 0));
+      let at = 0;
+      for (const part of parts) {
+        all.set(part, at);
+        at += part.length;
+      }
+      return all;
+    },
+    async bidLog() {
+      const logs = await each((ask) => ask<'bid-log'>({ type: 'bid-log' }));
+      return { accepted: logs.flatMap((log) => log.accepted), unanswered: logs.flatMap((log) => log.unanswered) };
+    },
+    async close() {
+      await Promise.all(children.map((child) => child.close()));
     },
   };
 }

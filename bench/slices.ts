@@ -1,7 +1,7 @@
 // Side by side: the do-nothing route and each measured route take turns in short slices, so a
 // machine that gets busier or quieter during the run moves both alike. Each side's throughput,
 // the server's CPU time per request and the response-time percentiles come from all its slices.
-import type { FixedRequest, LoadProcess, ServerProcess, SliceResult } from './processes.js';
+import { type FixedRequest, LOAD_PROCESSES, type LoadGenerator, type ServerProcess, type SliceResult } from './processes.js';
 
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 export const SLICE_SECONDS = Number(process.env.BENCH_SLICE_SECONDS ?? 2);
@@ -13,7 +13,7 @@ export interface Side {
 }
 
 /** A side that sends the same request over and over. */
-export function fixedSide(load: LoadProcess, name: string, request: FixedRequest): Side {
+export function fixedSide(load: LoadGenerator, name: string, request: FixedRequest): Side {
   return { name, run: (seconds) => load.slice(name, request, seconds) };
 }
 
@@ -27,8 +27,10 @@ export interface Measured {
   cpuPerRequest: number;
   /** Server CPU time per wall second: 1 is one core kept busy. */
   cores: number;
-  /** The load process's CPU time per wall second. */
+  /** The load processes' CPU time per wall second. */
   loadCores: number;
+  /** A PostgreSQL cluster's CPU time per request, µs, when it runs on this machine. */
+  databaseCpuPerRequest: number | null;
   p50: number;
   p99: number;
   /** Throughput in each round, in round order. */
@@ -41,13 +43,20 @@ export interface Measured {
  * Runs every side once per round, the order turned by one each round so that no side always
  * follows the same one. A slice with a failed reply stops the run: its figures would be wrong.
  */
-export async function interleave(server: ServerProcess, load: LoadProcess, sides: readonly Side[]): Promise<Measured[]> {
-  const totals = sides.map((side) => ({ name: side.name, requests: 0, seconds: 0, cpu: 0, loadCpu: 0, rounds: [] as number[], accepted: 0, refused: 0 }));
+export async function interleave(
+  server: ServerProcess,
+  load: LoadGenerator,
+  sides: readonly Side[],
+  databaseCpu: (() => number) | null = null,
+): Promise<Measured[]> {
+  const totals = sides.map((side) => ({ name: side.name, requests: 0, seconds: 0, cpu: 0, loadCpu: 0, databaseCpu: 0, rounds: [] as number[], accepted: 0, refused: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (let turn = 0; turn < sides.length; turn += 1) {
       const index = (round + turn) % sides.length;
       const before = await server.cpuMicros();
+      const databaseBefore = databaseCpu?.() ?? 0;
       const slice = await sides[index]!.run(SLICE_SECONDS);
+      const databaseUsed = (databaseCpu?.() ?? 0) - databaseBefore;
       const cpu = (await server.cpuMicros()) - before;
       if (slice.failed > 0) throw new Error(`${sides[index]!.name}: ${slice.failed} failed replies`);
       const total = totals[index]!;
@@ -55,6 +64,7 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
       total.seconds += slice.seconds;
       total.cpu += cpu;
       total.loadCpu += slice.loadCpuMicros;
+      total.databaseCpu += databaseUsed;
       total.rounds[round] = slice.requests / slice.seconds;
       total.accepted += slice.accepted ?? 0;
       total.refused += slice.refused ?? 0;
@@ -62,7 +72,9 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
   }
   const measured: Measured[] = [];
   for (const total of totals) {
-    const { p50, p99 } = await load.latency(total.name);
+    const sorted = (await load.samples(total.name)).sort();
+    const p50 = percentile(sorted, 50);
+    const p99 = percentile(sorted, 99);
     measured.push({
       name: total.name,
       requests: total.requests,
@@ -71,6 +83,7 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
       cpuPerRequest: total.cpu / total.requests,
       cores: total.cpu / 1e6 / total.seconds,
       loadCores: total.loadCpu / 1e6 / total.seconds,
+      databaseCpuPerRequest: databaseCpu ? total.databaseCpu / total.requests : null,
       p50,
       p99,
       rounds: total.rounds,
@@ -79,6 +92,12 @@ export async function interleave(server: ServerProcess, load: LoadProcess, sides
     });
   }
   return measured;
+}
+
+/** The nearest-rank percentile of sorted samples. */
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
@@ -101,6 +120,7 @@ export function report(measured: readonly Measured[], goals: Goals = {}): void {
   for (const side of measured) {
     const figures =
       `${side.throughput.toFixed(0).padStart(7)} req/s  CPU ${side.cpuPerRequest.toFixed(0).padStart(5)} µs/req ` +
+      (side.databaseCpuPerRequest === null ? '' : `+ database ${side.databaseCpuPerRequest.toFixed(0).padStart(4)} µs/req `) +
       `(server ${side.cores.toFixed(2)} cores, load ${side.loadCores.toFixed(2)})  p50 ${ms(side.p50).padStart(8)}  p99 ${ms(side.p99).padStart(8)}`;
     if (side === baseline) {
       console.log(`  ${side.name.padEnd(36)} ${figures}`);
@@ -123,5 +143,5 @@ export function report(measured: readonly Measured[], goals: Goals = {}): void {
 
 /** How the sides were measured, for the head of a bench's output. */
 export function method(connections: number): string {
-  return `${ROUNDS} rounds of ${SLICE_SECONDS} s slices per side, interleaved; ${connections} connections from a separate load process`;
+  return `${ROUNDS} rounds of ${SLICE_SECONDS} s slices per side, interleaved; ${connections} connections from ${LOAD_PROCESSES} load processes of their own`;
 }
