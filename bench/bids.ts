@@ -15,7 +15,7 @@ import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
 import { createSession } from '../server/domain/sessions.js';
 import { loadSettings } from '../server/settings.js';
 import { type BidLot, type BidRecord, benchServerSettings, startLoad, startServerProcess } from './processes.js';
-import { fixedSide, interleave, method, report, type Side } from './slices.js';
+import { fixedSide, interleave, method, report, type Side, warmUp } from './slices.js';
 import { benchTargets, type Target } from './targets.js';
 
 const LOTS = 100;
@@ -114,8 +114,8 @@ async function benchTarget(target: Target): Promise<void> {
         connections: CONNECTIONS,
       });
       const name = 'jiajianprice_buyer';
-      const bids: Side = { name, run: async (seconds) => load.bids(name, server.base, CONNECTIONS, seconds, await freshPrices(watcher, lots)) };
-      await baseline.run(1); // warm-up, not reported
+      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, CONNECTIONS, seconds, await freshPrices(watcher, lots)) };
+      await warmUp([baseline, bids]);
       console.log(
         `bids (${target.name}): ${LOTS} lots, ${CONNECTIONS_PER_LOT} bidding at once on each of ${BIDDERS_PER_LOT} signed up, ` +
           `each bid the fresh price plus 1–3 increments; ${method(CONNECTIONS)}`,

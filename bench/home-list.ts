@@ -15,7 +15,7 @@ import { databaseCpuReader } from './database-cpu.js';
 import type { LotsTable } from '../server/db/schema.js';
 import { HOUR, insertLots, lotValues } from '../server/domain/lots-fixture.js';
 import { benchServerSettings, startLoad, startServerProcess } from './processes.js';
-import { fixedSide, interleave, method, report } from './slices.js';
+import { fixedSide, interleave, method, report, warmUp } from './slices.js';
 
 const LOTS = 100_000;
 const BATCH = 5_000;
@@ -142,8 +142,7 @@ async function benchTarget(target: Target, dataDir: string): Promise<void> {
         fixedSide(load, 'baseline (no-op route)', request('/bench/baseline', '')),
         ...cases.map(({ name, fields }) => fixedSide(load, name, request(LIST, body(fields)))),
       ];
-      // Warm-up, not reported: every path compiled before any is timed.
-      for (const side of sides) await side.run(1);
+      await warmUp(sides);
       report(await interleave(server, load, sides, await databaseCpuReader(watcher)), GOALS);
     } finally {
       await watcher.close();

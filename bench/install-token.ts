@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { migrate } from '../server/db/migrations/index.js';
 import { benchServerSettings, type FixedRequest, startLoad, startServerProcess } from './processes.js';
-import { fixedSide, interleave, method, report } from './slices.js';
+import { fixedSide, interleave, method, report, warmUp } from './slices.js';
 import { benchTargets } from './targets.js';
 
 const CONNECTIONS = 10;
@@ -29,7 +29,7 @@ export async function benchInstallToken(): Promise<void> {
         connections: CONNECTIONS,
       });
       const sides = [fixedSide(load, 'baseline (no-op route)', request('/bench/baseline')), fixedSide(load, '/api/token/get_razedu_token', request('/api/token/get_razedu_token'))];
-      for (const side of sides) await side.run(1); // warm-up, not reported
+      await warmUp(sides);
       console.log(`install token (SQLite): ${method(CONNECTIONS)}`);
       report(await interleave(server, load, sides));
     } finally {

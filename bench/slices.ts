@@ -8,13 +8,18 @@ export const SLICE_SECONDS = Number(process.env.BENCH_SLICE_SECONDS ?? 2);
 
 export interface Side {
   name: string;
-  /** One slice of load; its response times are kept by the load process under `name`. */
-  run(seconds: number): Promise<SliceResult>;
+  /** One slice of load; its response times are kept by the load processes under `series`. */
+  run(seconds: number, series: string): Promise<SliceResult>;
 }
 
 /** A side that sends the same request over and over. */
 export function fixedSide(load: LoadGenerator, name: string, request: FixedRequest): Side {
-  return { name, run: (seconds) => load.slice(name, request, seconds) };
+  return { name, run: (seconds, series) => load.slice(series, request, seconds) };
+}
+
+/** A second of each side, not reported: every path compiled and every connection made before any is timed. */
+export async function warmUp(sides: readonly Side[]): Promise<void> {
+  for (const side of sides) await side.run(1, `${side.name} (warm-up)`);
 }
 
 export interface Measured {
@@ -55,7 +60,7 @@ export async function interleave(
       const index = (round + turn) % sides.length;
       const before = await server.cpuMicros();
       const databaseBefore = databaseCpu?.() ?? 0;
-      const slice = await sides[index]!.run(SLICE_SECONDS);
+      const slice = await sides[index]!.run(SLICE_SECONDS, sides[index]!.name);
       const databaseUsed = (databaseCpu?.() ?? 0) - databaseBefore;
       const cpu = (await server.cpuMicros()) - before;
       if (slice.failed > 0) throw new Error(`${sides[index]!.name}: ${slice.failed} failed replies`);
