@@ -1,7 +1,9 @@
-// How much JavaScript a phone fetches before it shows the first screen, gzipped: the entry
-// chunk and every chunk it imports statically, plus the first screen's own chunks, which the
-// entry loads straight away. Built afresh into a temporary folder with the project's config.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// How much JavaScript a phone fetches before it shows the first screen: the entry chunk and
+// every chunk it imports statically, plus the first screen's own chunks, which the entry loads
+// straight away; as built, and as it goes over the wire (the brotli copy the build writes beside
+// each file, which the server sends to a browser that takes it). Built afresh into a temporary
+// folder with the project's config.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -51,15 +53,26 @@ function pageScripts(html: string): string[] {
   return found.map((m) => m[1]!.replace(/^\//, ''));
 }
 
-export async function benchClientSize(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'hammora-client-size-'));
+/** A production build; Vite sets NODE_ENV for it, which must not outlast it (it turns the payment gateway live). */
+async function buildClient(outDir: string): Promise<Awaited<ReturnType<typeof build>>> {
+  const nodeEnv = process.env.NODE_ENV;
   try {
-    const result = await build({
+    return await build({
       root: join(ROOT, 'client'),
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, write: true },
     });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+export async function benchClientSize(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'hammora-client-size-'));
+  try {
+    const result = await buildClient(outDir);
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const chunks = new Map<string, Chunk>();
     for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
@@ -77,15 +90,23 @@ export async function benchClientSize(): Promise<void> {
     const firstScreen = screen ? staticClosure(screen, chunks).filter((chunk) => !atStart.includes(chunk)) : [];
     const firstLoad = [...atStart, ...firstScreen];
 
-    const size = (list: Chunk[]) => list.reduce((sum, chunk) => sum + gzipped(chunk.code), 0);
-    const total = size(firstLoad);
-    console.log(`client JavaScript for the first screen, gzipped (goal ≤ ${GOAL_KB} KB)`);
+    // What the server sends a browser that takes brotli: the copy beside the file, else the file.
+    const brotliCopy = (chunk: Chunk) => join(outDir, `${chunk.fileName}.br`);
+    const overTheWire = (chunk: Chunk) => (existsSync(brotliCopy(chunk)) ? statSync(brotliCopy(chunk)).size : chunk.code.length);
+    const sum = (list: Chunk[], size: (chunk: Chunk) => number) => list.reduce((total, chunk) => total + size(chunk), 0);
+    const raw = (chunk: Chunk) => chunk.code.length;
+    const wire = sum(firstLoad, overTheWire);
+    console.log(`client JavaScript for the first screen, as built and over the wire (goal ≤ ${GOAL_KB} KB over the wire)`);
     for (const chunk of firstLoad) {
       const why = atStart.includes(chunk) ? (chunk === entry ? 'entry' : 'static import') : 'first screen';
-      console.log(`  ${chunk.fileName.padEnd(44)} ${kb(chunk.code.length).padStart(9)} raw  ${kb(gzipped(chunk.code)).padStart(8)} gzip  (${why})`);
+      const copy = existsSync(brotliCopy(chunk)) ? 'br' : 'as built';
+      console.log(`  ${chunk.fileName.padEnd(44)} ${kb(raw(chunk)).padStart(9)} raw  ${kb(overTheWire(chunk)).padStart(8)} ${copy.padEnd(8)}  (${why})`);
     }
     if (!screen) console.log(`  (no chunk for ${FIRST_SCREEN}: the first screen is not counted)`);
-    console.log(`  total                                        ${kb(total).padStart(23)}${total / 1024 <= GOAL_KB ? '' : '  (over the goal)'}`);
+    console.log(
+      `  total                                        ${kb(sum(firstLoad, raw)).padStart(9)} raw  ${kb(wire).padStart(8)} over the wire` +
+        `${wire / 1024 <= GOAL_KB ? '' : '  (over the goal)'}`,
+    );
 
     // Each origin's code before minifying, and gzipped on its own: a little more than its share
     // of the whole, but it ranks them the same way.
@@ -103,9 +124,9 @@ export async function benchClientSize(): Promise<void> {
       console.log(`    ${key.padEnd(42)} ${kb(raw).padStart(9)} raw  ${kb(gzip).padStart(8)} gzip`);
     }
 
-    const later = [...chunks.values()].filter((chunk) => !firstLoad.includes(chunk)).sort((a, b) => gzipped(b.code) - gzipped(a.code));
-    console.log(`  loaded later, on demand: ${later.length} chunks, ${kb(size(later))} gzip; largest:`);
-    for (const chunk of later.slice(0, 5)) console.log(`    ${chunk.fileName.padEnd(42)} ${kb(gzipped(chunk.code)).padStart(8)} gzip`);
+    const later = [...chunks.values()].filter((chunk) => !firstLoad.includes(chunk)).sort((a, b) => overTheWire(b) - overTheWire(a));
+    console.log(`  loaded later, on demand: ${later.length} chunks, ${kb(sum(later, raw))} raw, ${kb(sum(later, overTheWire))} over the wire; largest:`);
+    for (const chunk of later.slice(0, 5)) console.log(`    ${chunk.fileName.padEnd(42)} ${kb(raw(chunk)).padStart(9)} raw  ${kb(overTheWire(chunk)).padStart(8)} over the wire`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,27 +1,24 @@
 // The public home list over 100 000 lots, against a do-nothing route on the same server, so the
 // ratios say what the list's own work costs, whatever the machine. SQLite always; PostgreSQL
 // too when DATABASE_URL is set.
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Insertable, sql } from 'kysely';
 import { homePageSize } from '../client/shell/home/home-filters.js';
 import { LotStateId } from '../protocol/lot-states.js';
-import { buildServer } from '../server/app.js';
-import { systemClock } from '../server/clock.js';
 import type { Database } from '../server/db/connect.js';
 import { benchTargets, type Target } from './targets.js';
 import { migrate } from '../server/db/migrations/index.js';
+import { databaseCpuReader } from './database-cpu.js';
 import type { LotsTable } from '../server/db/schema.js';
 import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
-import { loadSettings } from '../server/settings.js';
+import { benchServerSettings, startLoad, startServerProcess } from './processes.js';
+import { fixedSide, interleave, method, report, warmUp } from './slices.js';
 
 const LOTS = 100_000;
 const BATCH = 5_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 /** What the phone asks for. */
 const PAGE_SIZE = homePageSize;
@@ -113,68 +110,47 @@ async function seed(db: Database, now: number): Promise<void> {
   await sql`analyze`.execute(db.kysely);
 }
 
-interface Measured {
-  throughput: number;
-  p99: number;
-}
-
-
 const body = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries({ page: 1, pagesize: PAGE_SIZE, ...fields }).map(([k, v]) => [k, String(v)])).toString();
 
 async function benchTarget(target: Target, dataDir: string): Promise<void> {
-  const { db, dispose } = await target.open();
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    // autocannon drops its connections mid-reply when time is up, which logs as an error.
-    LOG_LEVEL: 'fatal',
-    RATE_LIMIT_MAX: String(1e9),
-    RATE_LIMIT_TOKEN_MAX: String(1e9),
-  });
-  const app = await buildServer({ db, clock: systemClock, settings });
-  app.post('/bench/baseline', async () => ({ status: 200, msg: '', result: null }));
+  const store = target.create();
   try {
+    const db = await store.open();
     const seeding = Date.now();
-    await seed(db, Date.now());
+    try {
+      await seed(db, Date.now());
+    } finally {
+      await db.close();
+    }
     console.log(
       `${target.name}: ${LOTS} lots with a picture each, seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s; ` +
-        `pages of ${PAGE_SIZE}, ${CONNECTIONS} connections, ${SECONDS} s each`,
+        `pages of ${PAGE_SIZE}; ${method(CONNECTIONS)}`,
     );
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    // As a phone asks: it takes compressed replies.
-    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
-
-    for (const { name, fields } of cases) {
-      const reply = (await (await fetch(`${base}${LIST}`, { method: 'POST', headers, body: body(fields) })).json()) as { status: number; result: unknown[] };
-      if (reply.status !== 200 || reply.result.length !== PAGE_SIZE) throw new Error(`${name}: status ${reply.status}, ${reply.result.length} rows`);
-    }
-
-    const measure = async (path: string, payload: string, seconds = SECONDS): Promise<Measured> => {
-      const result = await autocannon({ url: `${base}${path}`, method: 'POST', headers, body: payload, connections: CONNECTIONS, duration: seconds });
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-      return { throughput: result.requests.average, p99: result.latency.p99 };
-    };
-    // Warm-up, not reported: both paths compiled before either is timed.
-    await measure('/bench/baseline', '', 1);
-    await measure(LIST, body({}), 1);
-    const baseline = await measure('/bench/baseline', '');
-    const row = (label: string, m: Measured, ratios: string) =>
-      console.log(`  ${label.padEnd(36)} ${m.throughput.toFixed(0).padStart(7)} req/s  p99 ${String(m.p99).padStart(4)} ms${ratios}`);
-    row('baseline (no-op route)', baseline, '');
-    for (const { name, fields } of cases) {
-      const m = await measure(LIST, body(fields));
-      const t = m.throughput / baseline.throughput;
-      // A p99 of 0 ms would make any ratio infinite: count it as 1 ms, the histogram's step.
-      const p = m.p99 / Math.max(1, baseline.p99);
-      const missed = [t < GOALS.throughput ? 'throughput' : '', p > GOALS.p99 ? 'p99' : ''].filter(Boolean);
-      row(name, m, `  ×${t.toFixed(2)} throughput, ×${p.toFixed(1)} p99${missed.length ? `  (misses the ${missed.join(' and ')} goal)` : ''}`);
+    const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir) });
+    const load = await startLoad();
+    const watcher = await store.open();
+    try {
+      // As a phone asks: it takes compressed replies.
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
+      for (const { name, fields } of cases) {
+        const reply = (await (await fetch(`${server.base}${LIST}`, { method: 'POST', headers, body: body(fields) })).json()) as { status: number; result: unknown[] };
+        if (reply.status !== 200 || reply.result.length !== PAGE_SIZE) throw new Error(`${name}: status ${reply.status}, ${reply.result.length} rows`);
+      }
+      const request = (path: string, payload: string) => ({ url: `${server.base}${path}`, method: 'POST' as const, headers, body: payload, connections: CONNECTIONS });
+      const sides = [
+        fixedSide(load, 'baseline (no-op route)', request('/bench/baseline', '')),
+        ...cases.map(({ name, fields }) => fixedSide(load, name, request(LIST, body(fields)))),
+      ];
+      await warmUp(sides);
+      report(await interleave(server, load, sides, await databaseCpuReader(watcher)), GOALS);
+    } finally {
+      await watcher.close();
+      await load.close();
+      await server.close();
     }
   } finally {
-    await app.close();
-    await dispose();
+    await store.dispose();
   }
 }
 

@@ -66,7 +66,8 @@ async function plainUpdate(db: Database): Promise<number> {
 }
 
 async function timed(target: Target, run: (db: Database) => Promise<number>): Promise<number> {
-  const { db, dispose } = await target.open();
+  const store = target.create();
+  const db = await store.open();
   try {
     await seed(db);
     const started = process.hrtime.bigint();
@@ -80,7 +81,8 @@ async function timed(target: Target, run: (db: Database) => Promise<number>): Pr
     if (moved !== LOTS || Number(left.n) !== 0) throw new Error(`${target.name}: moved ${moved}, ${left.n} left bidding`);
     return ms;
   } finally {
-    await dispose();
+    await db.close();
+    await store.dispose();
   }
 }
 

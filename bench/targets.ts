@@ -3,24 +3,31 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { type Database, openDatabase } from '../server/db/connect.js';
+import { type Database, type OpenOptions, openDatabase } from '../server/db/connect.js';
 
-/** A database a bench runs against, fresh for each `open`. */
+/** A fresh database: where it lives (so a server process can open it too), and its removal. */
+export interface BenchStore {
+  address: OpenOptions;
+  open(): Promise<Database>;
+  dispose(): Promise<void>;
+}
+
+/** A database a bench runs against, fresh for each `create`. */
 export interface Target {
   name: string;
-  open(): Promise<{ db: Database; dispose(): Promise<void> }>;
+  create(): BenchStore;
 }
 
 function sqliteTarget(): Target {
   return {
     name: 'SQLite',
-    async open() {
+    create() {
       const dir = mkdtempSync(join(tmpdir(), 'hammora-bench-'));
-      const db = await openDatabase({ sqliteFile: join(dir, 'bench.sqlite') });
+      const address = { sqliteFile: join(dir, 'bench.sqlite') };
       return {
-        db,
+        address,
+        open: () => openDatabase(address),
         async dispose() {
-          await db.close();
           rmSync(dir, { recursive: true, force: true });
         },
       };
@@ -31,14 +38,18 @@ function sqliteTarget(): Target {
 function postgresTarget(databaseUrl: string): Target {
   return {
     name: 'PostgreSQL',
-    async open() {
-      const pgSchema = `bench_${randomBytes(6).toString('hex')}`;
-      const db = await openDatabase({ databaseUrl, pgSchema });
+    create() {
+      const address = { databaseUrl, pgSchema: `bench_${randomBytes(6).toString('hex')}` };
       return {
-        db,
+        address,
+        open: () => openDatabase(address),
         async dispose() {
-          await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(db.kysely);
-          await db.close();
+          const db = await openDatabase({ databaseUrl });
+          try {
+            await sql`drop schema if exists ${sql.id(address.pgSchema)} cascade`.execute(db.kysely);
+          } finally {
+            await db.close();
+          }
         },
       };
     },

@@ -2,13 +2,18 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { resolve, sep } from 'node:path';
 
-/** The built client: hashed asset names never change content, everything else is revalidated. */
+/**
+ * The built client: hashed asset names never change content, everything else is revalidated.
+ * The build writes a brotli and a gzip copy beside each text file; a client that takes one gets
+ * it, any other the file as it is.
+ */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
   const assets = `${sep}assets${sep}`;
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const inRoot = filePath.slice(root.length);
       reply.header('Cache-Control', inRoot.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
