@@ -28,7 +28,10 @@ export function clientPageTemplate(html: string): (nonce: string) => string {
   return (nonce) => before + nonce + after;
 }
 
-/** Serves the client page, read once here, with a fresh nonce in its policy and its meta for every reply. */
+/**
+ * Serves the client page, read once here, with a fresh nonce in its policy and its meta for every
+ * reply. It carries no validators: a 304 would keep the old page, whose nonce the new policy lacks.
+ */
 export async function installClientPage(app: FastifyInstance, dir: string, settings: Settings): Promise<void> {
   const page = clientPageTemplate(await readFile(join(dir, PAGE_FILE), 'utf8'));
   for (const url of PAGE_URLS) {
