@@ -73,3 +73,23 @@ describe('launch window, a window opened from it, and the swipe back', () => {
     await screenshot(page, 'window-closed');
   });
 });
+
+describe('the page policy', () => {
+  it("gives Ionic's style elements the nonce the page came with, a fresh one on every load", async () => {
+    const nonces: string[] = [];
+    for (const load of ['first', 'second']) {
+      const response = await page.goto(server.url);
+      await page.locator(launch).waitFor({ state: 'visible' });
+      const seen = await page.evaluate(() => ({
+        meta: document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? '',
+        styles: [...document.querySelectorAll('style')].map((style) => style.nonce),
+      }));
+      const elementSources = /(?:^|;)\s*style-src-elem ([^;]*)/.exec(response!.headers()['content-security-policy'] ?? '')?.[1];
+      expect(elementSources, load).toBe(`'self' 'nonce-${seen.meta}'`);
+      expect(seen.styles.length, load).toBeGreaterThan(0);
+      expect(new Set(seen.styles), load).toEqual(new Set([seen.meta]));
+      nonces.push(seen.meta);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+});

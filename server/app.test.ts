@@ -354,7 +354,7 @@ describe('the built client', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'hammora-dist-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>拍卖</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta name="csp-nonce" content=""><title>拍卖</title>');
     writeFileSync(join(dir, 'assets', 'x.js'), 'console.log(1)');
     writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
     site = await startTestServer({ staticDir: dir, settings: { rateLimits: { max: 5, addressMax: 5, tokenMax: 5, windowMs: 60_000 } } });

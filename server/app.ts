@@ -13,6 +13,7 @@ import { installRateLimits } from './http/limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
+import { installClientPage } from './http/client-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bidRoutes } from './routes/bids.js';
@@ -72,6 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
 
   await installFiles(app, options.settings.dataDir);
-  if (options.staticDir) await installStatic(app, options.staticDir);
+  if (options.staticDir) {
+    await installClientPage(app, options.staticDir, options.settings);
+    await installStatic(app, options.staticDir);
+  }
   return app;
 }

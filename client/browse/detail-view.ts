@@ -4,7 +4,6 @@ import { investigationFields, type BidRecord, type LotDetail } from '../../proto
 import { isFilled } from '../core/filled.js';
 import { currentPrice } from '../core/current-price.js';
 import { titleBar } from '../shell/title-bar.js';
-import picturePlaceholder from '../assets/detail-picture-placeholder.svg';
 import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
 
@@ -88,7 +87,7 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
         ? html`<p class="detail-empty">暂无数据</p>`
         : state.sellerPictures.map(
             (url, i) => html`<button class="detail-picture" type="button" @click=${() => on.previewSeller(i)}>
-              <img src=${url} alt="" loading="lazy" style=${`background-image:url(${picturePlaceholder})`} />
+              <img src=${url} alt="" loading="lazy" />
             </button>`,
           )}
     </div>

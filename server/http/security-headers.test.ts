@@ -12,7 +12,7 @@ let development: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hammora-headers-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>拍卖</title>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta name="csp-nonce" content=""><title>拍卖</title>');
   writeFileSync(join(dir, 'assets', 'x.js'), 'console.log(1)');
   development = await site();
 });
@@ -38,22 +38,28 @@ function policy(response: LightMyRequestResponse): Record<string, string[]> {
   );
 }
 
-const REPLIES: [string, (server: TestServer) => Promise<LightMyRequestResponse>][] = [
-  ['the client page', (server) => server.app.inject({ method: 'GET', url: '/' })],
-  ['a script of the client', (server) => server.app.inject({ method: 'GET', url: '/assets/x.js' })],
-  ['an API answer', (server) => server.post('/api/token/get_razedu_token')],
-  ['a bad-input refusal', (server) => server.post('/api/system/get_sousuo_remen', { limit_no: 'x' })],
-  ['an unknown API path', (server) => server.post('/api/nope')],
-  ['a missing file', (server) => server.app.inject({ method: 'GET', url: '/files/none.png' })],
+const PAGE_STYLES = ["'self'", expect.stringMatching(/^'nonce-[A-Za-z0-9+/]{22}=='$/)];
+const OTHER_STYLES = ["'self'"];
+
+const REPLIES: [string, (server: TestServer) => Promise<LightMyRequestResponse>, unknown[]][] = [
+  ['the client page', (server) => server.app.inject({ method: 'GET', url: '/' }), PAGE_STYLES],
+  ['the client page by its file name', (server) => server.app.inject({ method: 'GET', url: '/index.html' }), PAGE_STYLES],
+  ['a script of the client', (server) => server.app.inject({ method: 'GET', url: '/assets/x.js' }), OTHER_STYLES],
+  ['an API answer', (server) => server.post('/api/token/get_razedu_token'), OTHER_STYLES],
+  ['a bad-input refusal', (server) => server.post('/api/system/get_sousuo_remen', { limit_no: 'x' }), OTHER_STYLES],
+  ['an unknown API path', (server) => server.post('/api/nope'), OTHER_STYLES],
+  ['a missing file', (server) => server.app.inject({ method: 'GET', url: '/files/none.png' }), OTHER_STYLES],
 ];
 
-describe.each(REPLIES)('%s', (_, ask) => {
+describe.each(REPLIES)('%s', (_, ask, styles) => {
   it('carries the app policy and the other security headers, without HSTS outside production', async () => {
     const response = await ask(development);
     expect(policy(response)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      'style-src': styles,
+      'style-src-elem': styles,
+      'style-src-attr': ["'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'"],
       'frame-src': ["'self'"],
@@ -73,13 +79,15 @@ describe.each(REPLIES)('%s', (_, ask) => {
 
 describe('the policy', () => {
   it('lets the page talk to, show pictures from and frame the server its build names', async () => {
-    const response = await (await site({ clientServerBase: 'https://api.hammora.test/v1/' })).app.inject({ method: 'GET', url: '/' });
-    expect(policy(response)).toMatchObject({
-      'connect-src': ["'self'", 'https://api.hammora.test'],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://api.hammora.test'],
-      'frame-src': ["'self'", 'https://api.hammora.test'],
-      'script-src': ["'self'"],
-    });
+    const named = await site({ clientServerBase: 'https://api.hammora.test/v1/' });
+    for (const url of ['/', '/assets/x.js']) {
+      expect(policy(await named.app.inject({ method: 'GET', url }))).toMatchObject({
+        'connect-src': ["'self'", 'https://api.hammora.test'],
+        'img-src': ["'self'", 'data:', 'blob:', 'https://api.hammora.test'],
+        'frame-src': ["'self'", 'https://api.hammora.test'],
+        'script-src': ["'self'"],
+      });
+    }
   });
 
   it('asks for HTTPS for a year in production', async () => {

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { resolve, sep } from 'node:path';
+import { isClientPageFile } from './client-page.js';
 
 /**
  * The built client: hashed asset names never change content, everything else is revalidated.
@@ -12,6 +13,9 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   const assets = `${sep}assets${sep}`;
   await app.register(fastifyStatic, {
     root,
+    // The page is the page route's, its nonce new in every reply: never sent from here, neither
+    // as a file nor as a folder's index, nor as a copy the build compressed.
+    allowedPath: (path) => !isClientPageFile(path),
     cacheControl: false,
     preCompressed: true,
     setHeaders(reply, filePath) {
