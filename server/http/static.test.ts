@@ -6,9 +6,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installStatic } from './static.js';
 
-// What the build leaves: a hashed script with its brotli and gzip copies, a page without any.
+// What the build leaves: a hashed script with its brotli and gzip copies, an icon without any.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"拍品${i}"`).join(',')}];\n`;
-const page = '<!doctype html><title>拍卖</title>';
+const icon = '<svg xmlns="http://www.w3.org/2000/svg"/>';
 
 describe('the built client', () => {
   let dir: string;
@@ -19,7 +19,7 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), script);
     writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(script));
-    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'favicon.svg'), icon);
     app = Fastify();
     await installStatic(app, dir);
   });
@@ -49,11 +49,11 @@ describe('the built client', () => {
   });
 
   it('a file with no compressed copy goes out as it is to a client that takes brotli', async () => {
-    const response = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    const response = await app.inject({ method: 'GET', url: '/favicon.svg', headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.body).toBe(page);
+    expect(response.body).toBe(icon);
   });
 
   it('each coding has its own validator', async () => {
