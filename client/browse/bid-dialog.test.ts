@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory/index.js';
 import { openBidDialog, type BidDialogOptions } from './bid-dialog.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 
 function open(options: Partial<BidDialogOptions> = {}) {
   const host = document.createElement('div');
   const confirmed: string[] = [];
+  const { windows } = createMemoryPlatform();
+  windows.open('goods-details');
   const dialog = openBidDialog(host, {
     current: '12000',
     increment: '50',
@@ -12,9 +15,9 @@ function open(options: Partial<BidDialogOptions> = {}) {
     floor: '500',
     onConfirm: (price) => void confirmed.push(price),
     ...options,
-  });
+  }, windows.overlay);
   const tap = (selector: string) => host.querySelector<HTMLButtonElement>(selector)!.click();
-  return { host, dialog, confirmed, tap, yours: () => host.querySelector('.bid-value')?.textContent };
+  return { host, dialog, confirmed, tap, windows, yours: () => host.querySelector('.bid-value')?.textContent };
 }
 
 describe('bid steps', () => {
@@ -60,9 +63,10 @@ describe('bid dialog', () => {
     expect(e.confirmed).toEqual(['100.00']);
   });
 
-  it.each(['.bid-cancel', '.dialog-close'])('%s hides the dialog and confirms nothing', (selector) => {
+  it.each(['.bid-cancel', '.dialog-close', 'back'])('%s hides the dialog, confirms nothing, and leaves the next back to the window', (way) => {
     const d = open();
-    d.tap(selector);
-    expect([d.host.querySelector('.bid-dialog'), d.confirmed]).toEqual([null, []]);
+    if (way === 'back') expect(d.windows.closeTop()).toBe(true);
+    else d.tap(way);
+    expect([d.host.querySelector('.bid-dialog'), d.confirmed, d.windows.closable()?.id]).toEqual([null, [], 'goods-details']);
   });
 });

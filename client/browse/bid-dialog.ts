@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { lowerBid, raiseBid } from './detail-rules.js';
 import { dialogBackdrop, dialogClose } from '../shell/overlay-parts.js';
+import type { WindowStack } from '../platform/windows.js';
 
 export interface BidDialogOptions {
   /** The lot's current price. */
@@ -19,8 +20,8 @@ export interface BidDialog {
   close(): void;
 }
 
-/** The raise/lower bid dialog over `host`; it knows nothing of where the bid goes. */
-export function openBidDialog(host: HTMLElement, options: BidDialogOptions): BidDialog {
+/** The raise/lower bid dialog over `host`, closed by back too; it knows nothing of where the bid goes. */
+export function openBidDialog(host: HTMLElement, options: BidDialogOptions, overlay: WindowStack['overlay']): BidDialog {
   const element = document.createElement('div');
   element.className = 'bid-dialog-layer';
   let bid = options.bid;
@@ -28,8 +29,12 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions): Bid
 
   const dialog: BidDialog = {
     element,
-    close: () => element.remove(),
+    close: () => {
+      element.remove();
+      release();
+    },
   };
+  const release = overlay(dialog.close);
   const step = (next: string) => {
     bid = next;
     draw();

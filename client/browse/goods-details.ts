@@ -210,7 +210,7 @@ export default function goodsDetails(ctx: ScreenContext): void {
           });
         } else if (sameValue(buyer, 1)) {
           const { current, bid } = bidDialogStart(lot);
-          openBidDialog(root, { current, increment: lot.jiajiafudu, bid, floor: bid, onConfirm: confirmBid });
+          openBidDialog(root, { current, increment: lot.jiajiafudu, bid, floor: bid, onConfirm: confirmBid }, windows.overlay);
         } else {
           dialogs.toast(lot.buyer_status.statusmsg);
         }

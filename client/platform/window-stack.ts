@@ -15,12 +15,24 @@ export interface WindowPresenter {
 export interface ManagedWindowStack extends WindowStack {
   /** Draws the launch screen; called once the platform is complete. */
   start(): void;
-  /** Back or a swipe from the left edge: closes the top window that may be closed; false when there is none. */
+  /**
+   * Back or a swipe from the left edge: closes the top window's newest overlay, else the top window
+   * if it may be closed; false when there is nothing to close.
+   */
   closeTop(animation?: CloseAnimation): boolean;
-  /** The window that back would close, if any. */
+  /** The window that back would close, if any; null while an overlay would go first. */
   closable(): AppWindow | null;
-  /** Called after a window opens or closes (the browser keeps history entries in step). */
-  onChange(listener: (change: 'open' | 'close', window: AppWindow) => void): void;
+  /** True while back would close an overlay. */
+  overlayShown(): boolean;
+  /**
+   * Called after something back can close (a shown window, an overlay) opens or goes, however it
+   * goes; the browser keeps one history entry for each.
+   */
+  onChange(listener: (change: 'open' | 'close') => void): void;
+}
+
+interface Overlay {
+  close(): void;
 }
 
 interface Entry {
@@ -29,12 +41,14 @@ interface Entry {
   visible: boolean;
   /** Created hidden (the tab screens): lives for the whole run, back never closes it. */
   resident: boolean;
+  /** Shown over this window, oldest first. */
+  overlays: Overlay[];
 }
 
 export function createWindowStack(timers: Timers, presenter: WindowPresenter, mount: MountScreen): ManagedWindowStack {
   const entries: Entry[] = [];
-  const listeners: Array<(change: 'open' | 'close', window: AppWindow) => void> = [];
-  const notify = (change: 'open' | 'close', window: AppWindow) => listeners.forEach((l) => l(change, window));
+  const listeners: Array<(change: 'open' | 'close') => void> = [];
+  const notify = (change: 'open' | 'close') => listeners.forEach((l) => l(change));
 
   const entryOf = (id: string) => entries.find((e) => e.window.id === id);
 
@@ -42,9 +56,19 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
     const index = entries.indexOf(entry);
     if (index <= 0) return; // the launch window never closes
     entries.splice(index, 1);
+    // What floats over the window goes with it, newest first.
+    while (entry.overlays.length > 0) closeOverlay(entry, entry.overlays.at(-1)!);
     entry.scope.close();
     presenter.leave(entry.window.element, animation);
-    notify('close', entry.window);
+    if (entry.visible) notify('close');
+  }
+
+  function closeOverlay(entry: Entry, overlay: Overlay) {
+    const index = entry.overlays.indexOf(overlay);
+    if (index < 0) return;
+    entry.overlays.splice(index, 1);
+    notify('close');
+    overlay.close();
   }
 
   function make(screen: string, options: OpenOptions, isLaunch: boolean): Entry {
@@ -54,6 +78,7 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
       scope,
       visible: !options.hidden,
       resident: isLaunch || Boolean(options.hidden),
+      overlays: [],
       window: {
         id: screen,
         screen,
@@ -99,9 +124,21 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
         if (!options.hidden) existing.window.show();
         return existing.window;
       }
-      const window = make(screen, options, false).window;
-      notify('open', window);
-      return window;
+      const entry = make(screen, options, false);
+      if (entry.visible) notify('open');
+      return entry.window;
+    },
+    overlay(close) {
+      const entry = topVisible();
+      const overlay: Overlay = { close };
+      entry.overlays.push(overlay);
+      notify('open');
+      return () => {
+        const index = entry.overlays.indexOf(overlay);
+        if (index < 0) return;
+        entry.overlays.splice(index, 1);
+        notify('close');
+      };
     },
     current: () => topVisible().window,
     find: (id) => entryOf(id)?.window ?? null,
@@ -110,10 +147,16 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
     },
     closable() {
       const top = topVisible();
-      return top.resident ? null : top.window;
+      return top.resident || top.overlays.length > 0 ? null : top.window;
     },
+    overlayShown: () => topVisible().overlays.length > 0,
     closeTop(animation = 'slide-out-right') {
       const top = topVisible();
+      const overlay = top.overlays.at(-1);
+      if (overlay) {
+        closeOverlay(top, overlay);
+        return true;
+      }
       if (top.resident) return false;
       close(top, animation);
       return true;

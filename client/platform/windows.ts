@@ -61,4 +61,10 @@ export interface WindowStack {
   find(id: string): AppWindow | null;
   /** Fires a named event at the window with this id; nothing happens when it is not open. */
   fire(id: string, event: string, data?: unknown): void;
+  /**
+   * Registers an overlay now shown over the top window (a dialog, sheet, picker, panel, the picture
+   * preview): back and the edge swipe call `close` before they close any window, newest first, and so
+   * does closing its window. Call the returned function when the overlay goes another way.
+   */
+  overlay(close: () => void): () => void;
 }

@@ -4,19 +4,23 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs } from '../dialogs.js';
+import type { WindowStack } from '../windows.js';
 
 export interface BrowserDialogs extends Dialogs {
   /** True while the modal waiting dialog shows (back is ignored then). */
   isWaiting(): boolean;
-  /** Back while a pop-up shows closes the pop-up; false when none shows. */
-  dismissTop(): boolean;
 }
 
-const popups = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+/** Shows an Ionic overlay that back closes while it shows. */
+function presentClosable(element: HTMLIonAlertElement | HTMLIonActionSheetElement, overlay: WindowStack['overlay']): Promise<void> {
+  const release = overlay(() => void element.dismiss());
+  void element.onDidDismiss().then(release);
+  return element.present();
+}
 
 const tabBar = () => document.querySelector<HTMLElement>('.tab-bar');
 
-export function createBrowserDialogs(): BrowserDialogs {
+export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDialogs {
   defineToast();
   defineLoading();
   defineAlert();
@@ -63,7 +67,7 @@ export function createBrowserDialogs(): BrowserDialogs {
           backdropDismiss: false,
           buttons: [{ text: options.button ?? '确定', handler: () => done?.() }],
         })
-        .then((alert) => alert.present());
+        .then((alert) => presentClosable(alert, overlay));
     },
     confirm(message, options, done) {
       let chosen = -1;
@@ -75,7 +79,7 @@ export function createBrowserDialogs(): BrowserDialogs {
         })
         .then((alert) => {
           void alert.onDidDismiss().then(() => done(chosen));
-          return alert.present();
+          return presentClosable(alert, overlay);
         });
     },
     actionSheet(options, done) {
@@ -94,17 +98,8 @@ export function createBrowserDialogs(): BrowserDialogs {
         })
         .then((sheet) => {
           void sheet.onDidDismiss().then(() => done(chosen));
-          return sheet.present();
+          return presentClosable(sheet, overlay);
         });
-    },
-    dismissTop() {
-      const open = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(popups)].filter(
-        (el) => !el.classList.contains('overlay-hidden'),
-      );
-      const top = open.at(-1);
-      if (!top) return false;
-      void top.dismiss();
-      return true;
     },
   };
 }
