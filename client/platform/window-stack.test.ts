@@ -72,6 +72,20 @@ describe('window stack', () => {
     expect(seen).toEqual([{ id: 12 }]);
   });
 
+  it('only the top shown window is in reach; the others are inert until it goes', () => {
+    const { windows } = setup();
+    const tab = windows.open('tab-webview-subpage-my', { hidden: true });
+    const inert = () => windows.openIds().filter((id) => windows.find(id)!.element.hasAttribute('inert'));
+    expect(inert()).toEqual(['tab-webview-subpage-my']);
+    tab.show();
+    expect(inert()).toEqual(['index']);
+    const about = windows.open('about');
+    expect(inert()).toEqual(['index', 'tab-webview-subpage-my']);
+    about.close('none');
+    tab.hide();
+    expect(inert()).toEqual(['tab-webview-subpage-my']);
+  });
+
   describe('overlays', () => {
     function withChanges() {
       const s = setup();

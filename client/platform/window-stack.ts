@@ -10,6 +10,8 @@ export interface WindowPresenter {
   raise(element: HTMLElement): void;
   show(element: HTMLElement): void;
   hide(element: HTMLElement): void;
+  /** A window under the top one is out of reach: no taps, nothing for assistive technology (one `main` at a time). */
+  cover(element: HTMLElement, covered: boolean): void;
 }
 
 export interface ManagedWindowStack extends WindowStack {
@@ -51,6 +53,12 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
   const notify = (change: 'open' | 'close') => listeners.forEach((l) => l(change));
 
   const entryOf = (id: string) => entries.find((e) => e.window.id === id);
+  const topVisible = () => [...entries].reverse().find((e) => e.visible) ?? entries[0]!;
+
+  function arrange() {
+    const top = topVisible();
+    for (const entry of entries) presenter.cover(entry.window.element, entry !== top);
+  }
 
   function close(entry: Entry, animation: CloseAnimation) {
     const index = entries.indexOf(entry);
@@ -60,6 +68,7 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
     while (entry.overlays.length > 0) closeOverlay(entry, entry.overlays.at(-1)!);
     entry.scope.close();
     presenter.leave(entry.window.element, animation);
+    arrange();
     if (entry.visible) notify('close');
   }
 
@@ -88,10 +97,12 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
         show() {
           entry.visible = true;
           presenter.show(element);
+          arrange();
         },
         hide() {
           entry.visible = false;
           presenter.hide(element);
+          arrange();
         },
         close(animation = 'slide-out-right') {
           close(entry, animation);
@@ -100,13 +111,15 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
     };
     entries.push(entry);
     presenter.enter(element, isLaunch ? 'none' : (options.animation ?? 'slide-in-right'), Boolean(options.hidden));
-    if (!isLaunch) mount(entry.window);
+    if (!isLaunch) {
+      arrange();
+      mount(entry.window);
+    }
     return entry;
   }
 
   const launch = make('index', {}, true).window;
 
-  const topVisible = () => [...entries].reverse().find((e) => e.visible) ?? entries[0]!;
 
   return {
     launch,
@@ -122,6 +135,7 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
           presenter.raise(existing.window.element);
         }
         if (!options.hidden) existing.window.show();
+        arrange();
         return existing.window;
       }
       const entry = make(screen, options, false);

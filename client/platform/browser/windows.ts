@@ -57,6 +57,11 @@ const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
   raise: (element) => root.append(element),
   show: (element) => void (element.hidden = false),
   hide: (element) => void (element.hidden = true),
+  cover(element, covered) {
+    element.inert = covered;
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  },
 });
 
 export interface BackGuards {

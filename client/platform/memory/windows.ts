@@ -38,6 +38,7 @@ export function createMemoryWindows(timers: Timers, mount: MountScreen): MemoryW
     },
     show: (element) => void (element.hidden = false),
     hide: (element) => void (element.hidden = true),
+    cover: (element, covered) => element.toggleAttribute('inert', covered),
   };
   const stack = createWindowStack(timers, presenter, mount);
   return Object.assign(stack, { log, openIds: () => open.map((e) => e.dataset.window!) });
