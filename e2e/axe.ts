@@ -17,5 +17,5 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   const described = [...new Map(found.map((v) => [v.id, v])).values()].map(
     (v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`).join('\n')}`,
   );
-  expect(described).toEqual([]);
+  expect(described.join('\n')).toBe('');
 }

@@ -92,6 +92,7 @@ describe('back and the edge swipe close the topmost overlay first', () => {
 
     await page.locator(`${detail} .detail-action`).tap();
     await page.locator(`${detail} .bid-dialog`).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await swipeFromLeftEdge(page);
     await expect.poll(() => page.locator(`${detail} .bid-dialog`).count()).toBe(0);
     await page.waitForTimeout(400);

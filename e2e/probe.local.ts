@@ -1,25 +1,28 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { startJourney } from './harness.js';
-import { demoPassword, home, signInFromStart } from './journeys.js';
+import { startJourney, swipeFromLeftEdge } from './harness.js';
+import { api, apiSignIn, demoPassword, detail, openLotFromHome, signInFromStart } from './journeys.js';
 
 const j = await startJourney({ env: { DEMO_PASSWORD: demoPassword } });
 const { page, server } = j;
 try {
+  const me = await apiSignIn(server, '13800130001', demoPassword);
+  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
+  let found: any;
+  for (const card of list.result) {
+    const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: me.userid }, me.credential)).result;
+    if (Number(lot.buyer_status.statusid) === 1) { found = lot; break; }
+  }
   await signInFromStart(page, server, '13800130001', demoPassword);
   await page.waitForTimeout(1500);
-  const dump = async (label: string) => {
-    const r1 = await new AxeBuilder({ page }).withRules(['landmark-one-main', 'aria-dialog-name', 'button-name', 'color-contrast']).analyze();
-    const r2 = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    console.log('==', label);
-    for (const v of [...r1.violations, ...r2.violations]) {
-      console.log(v.id, v.help);
-      for (const n of v.nodes.slice(0, 8)) console.log('   ', n.target.join(' '), '|', n.failureSummary?.replace(/\n/g, ' ').slice(0, 200));
-    }
-  };
-  await dump('home');
-  await page.locator(`${home} .filter-bar:not(.filter-bar-sticky) .filter-item`, { hasText: '价格' }).tap();
-  await page.waitForTimeout(800);
-  await dump('panel');
+  await openLotFromHome(page, found.name, Number(found.highest_buyer_price) || Number(found.qipaijia));
+  await page.locator(`${detail} .detail-action`).tap();
+  await page.locator(`${detail} .bid-dialog`).waitFor();
+  const hit = await page.evaluate(() => { const e = document.elementFromPoint(4, 333); return e?.outerHTML.slice(0, 200); });
+  console.log('hit', hit);
+  await page.evaluate(() => { for (const t of ['touchstart', 'touchmove', 'touchend', 'pointerdown']) document.addEventListener(t, (e) => ((window as any).seen ??= []).push(t + ':' + (e.target as Element).className), true); });
+  await swipeFromLeftEdge(page);
+  await page.waitForTimeout(500);
+  console.log('seen', await page.evaluate(() => [...new Set((window as any).seen)]));
+  console.log('dialog', await page.locator(`${detail} .bid-dialog`).count());
 } finally {
   await j.stop();
 }

@@ -49,7 +49,7 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions, over
   const draw = () =>
     render(
       html`${dialogBackdrop}
-        <section class="bid-dialog" role="dialog" aria-modal="true">
+        <section class="bid-dialog" role="dialog" aria-modal="true" aria-label="出价">
           ${dialogClose(dialog.close)}
           <p class="bid-line">拍品当前价位：<span class="bid-current">￥${options.current}</span></p>
           <p class="bid-line">加价幅度：<span class="bid-increment">￥${options.increment}</span></p>

@@ -87,7 +87,7 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
       ${state.sellerPictures.length === 0
         ? html`<p class="detail-empty">暂无数据</p>`
         : state.sellerPictures.map(
-            (url, i) => html`<button class="detail-picture" type="button" @click=${() => on.previewSeller(i)}>
+            (url, i) => html`<button class="detail-picture" type="button" aria-label=${`查看图片${i + 1}`} @click=${() => on.previewSeller(i)}>
               <img src=${url} alt="" loading="lazy" style=${`background-image:url(${picturePlaceholder})`} />
             </button>`,
           )}

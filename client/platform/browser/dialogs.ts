@@ -56,7 +56,8 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
     closeWaiting() {
       const shown = waiting;
       waiting = null;
-      void shown?.then((loading) => loading.dismiss());
+      // One closed before it was presented is never presented, and Ionic leaves such an element in place.
+      void shown?.then((loading) => loading.dismiss().then((dismissed) => dismissed || loading.remove()));
     },
     isWaiting: () => waiting !== null,
     alert(message, options, done) {
