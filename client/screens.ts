@@ -1,6 +1,9 @@
+import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
 import type { MountScreen } from './platform/windows.js';
+import { drawWhenLoaded } from './shell/network-notice.js';
+import { windowTitle } from './shell/window-titles.js';
 
 type ScreenModule = { default: Screen };
 
@@ -30,12 +33,13 @@ const missing = () => import('./shell/missing-screen.js');
 /** Screens laid out for every width, which keep their size on narrow phones. */
 const unscaled = new Set(['footprint', 'buyers-tool', 'seller-tool', 'court-tool', 'record']);
 
+/** One loader per screen, so a load that failed once is asked for afresh. */
+const loaders: Record<string, () => Promise<ScreenModule>> = {};
+
 export function mountScreens(platform: Platform): MountScreen {
   return (window) => {
     if (platform.app.screenWidth() <= 320 && !unscaled.has(window.screen)) window.element.classList.add('screen-small');
-    const load = screens[window.screen] ?? missing;
-    void load().then((module) => {
-      if (!window.scope.closed) module.default(createScreenContext(platform, window));
-    });
+    const load = (loaders[window.screen] ??= freshImport(screens[window.screen] ?? missing));
+    drawWhenLoaded(window, windowTitle(window.screen, window.extras), load, (module) => module.default(createScreenContext(platform, window)));
   };
 }

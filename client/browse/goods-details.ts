@@ -12,6 +12,7 @@ import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { bidDialogStart, countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
+import { showRetryNotice } from '../shell/network-notice.js';
 
 export const fullLoadDelayMs = 150;
 const coverFadeMs = 300;
@@ -121,6 +122,7 @@ export default function goodsDetails(ctx: ScreenContext): void {
         if (!isOk(reply)) return dialogs.toast('暂无数据');
         showLot(reply.result);
       },
+      failure: () => showRetryNotice(root.querySelector<HTMLElement>('.content-frame')!, getdetl),
     });
   };
 
