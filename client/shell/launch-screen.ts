@@ -60,4 +60,5 @@ export default function launchScreen(ctx: ScreenContext): void {
     }
   });
   window.scope.onClose(stop);
+  platform.app.hideSplash();
 }
