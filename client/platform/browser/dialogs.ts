@@ -5,6 +5,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs } from '../dialogs.js';
 import type { WindowStack } from '../windows.js';
+import { keyboardShown, toastAnchor } from './toast-anchor.js';
 
 export interface BrowserDialogs extends Dialogs {
   /** True while the modal waiting dialog shows (back is ignored then). */
@@ -18,7 +19,6 @@ function presentClosable(element: HTMLIonAlertElement | HTMLIonActionSheetElemen
   return element.present();
 }
 
-const tabBar = () => document.querySelector<HTMLElement>('.tab-bar');
 
 export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDialogs {
   defineToast();
@@ -28,19 +28,29 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
 
   // The waiting dialog is created asynchronously: a close that comes first must still win.
   let waiting: Promise<HTMLIonLoadingElement> | null = null;
+  // One toast at a time: a new one replaces the one shown.
+  let shownToast: Promise<HTMLIonToastElement> | null = null;
 
   return {
     toast(message, options = {}) {
-      void toastController
-        .create({
-          message,
-          duration: options.duration === 'long' ? 3500 : 2000,
-          position: options.position === 'center' ? 'middle' : 'bottom',
-          // Never over the tab bar, where it would take the next tap.
-          ...(options.position !== 'center' && tabBar() ? { positionAnchor: tabBar()! } : {}),
-          cssClass: 'app-toast',
-        })
-        .then((toast) => toast.present());
+      void shownToast?.then((toast) => toast.dismiss());
+      // A centred toast would sit on the keyboard; it goes above it like the others.
+      const centred = options.position === 'center' && !keyboardShown();
+      const created = toastController.create({
+        message,
+        duration: options.duration === 'long' ? 3500 : 2000,
+        position: centred ? 'middle' : 'bottom',
+        // Never over the tab bar (where it would take the next tap), the keyboard or a bottom sheet.
+        ...(centred ? {} : { positionAnchor: toastAnchor() }),
+        cssClass: 'app-toast',
+      });
+      shownToast = created;
+      void created.then((toast) => {
+        void toast.onDidDismiss().then(() => {
+          if (shownToast === created) shownToast = null;
+        });
+        return shownToast === created ? toast.present() : toast.remove();
+      });
     },
     showWaiting(text) {
       if (waiting) {
