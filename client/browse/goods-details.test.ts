@@ -48,6 +48,18 @@ describe('goods-details opening', () => {
     expect(s.text('.detail-name')).toBe('二手挖掘机一台');
   });
 
+  it.each([
+    [0, '去报名', 'false'],
+    [1, '我要出价', 'false'],
+    [3, '等待开拍', 'true'],
+    [4, '竞拍已结束', 'true'],
+    [2, '您是卖家', 'true'],
+  ])('with buyer state %i the button "%s" looks disabled: %s', (statusid, buttontext, disabled) => {
+    const s = loaded({ buyer_status: { statusid, statusmsg: '', buttontext } });
+    const button = s.root.querySelector('.detail-action')!;
+    expect([button.textContent?.trim(), button.getAttribute('aria-disabled')]).toEqual([buttontext, disabled]);
+  });
+
   it('uses the session user when no user record is stored', () => {
     const s = openBrowse('goods-details', { guid: 42 }, { muserdata: '', session: JSON.stringify({ token: 't', userid: 9 }) });
     s.advance(150);
