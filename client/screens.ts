@@ -2,6 +2,7 @@ import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
 import type { MountScreen } from './platform/windows.js';
+import * as launchScreen from './shell/launch-screen.js';
 import { drawWhenLoaded } from './shell/network-notice.js';
 import { windowTitle } from './shell/window-titles.js';
 
@@ -9,7 +10,8 @@ type ScreenModule = { default: Screen };
 
 /** Screen name → its module, loaded when its window first opens. */
 const screens: Record<string, () => Promise<ScreenModule>> = {
-  index: () => import('./shell/launch-screen.js'),
+  // Drawn at every start: in the first bundle, so a cold start waits for one download less.
+  index: () => Promise.resolve(launchScreen),
   'tab-webview-subpage-mclass': () => import('./shell/categories/categories-tab.js'),
   about: () => import('./shell/text-pages/about.js'),
   service: () => import('./shell/text-pages/service.js'),

@@ -66,6 +66,7 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     await page.locator('ion-action-sheet').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'back-exit-sheet');
+    await expectNoAxeViolations(page);
     await back();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     expect(await shown(my)).toBe(1);
@@ -111,6 +112,7 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     await page.locator(`${confirm} .confirm-pay`).tap();
     await page.locator(`${confirm} .agree-popup`).waitFor();
     await screenshot(page, 'back-agree-popup');
+    await expectNoAxeViolations(page);
     await back();
     await expect.poll(() => page.locator(`${confirm} .agree-popup`).count()).toBe(0);
     expect(await shown(confirm)).toBe(1);
@@ -130,6 +132,33 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     await screenshot(page, 'back-desk-bid');
     await back();
     await expect.poll(() => page.locator(`${desk} .bid-dialog`).count()).toBe(0);
+    expect(await shown(desk)).toBe(1);
+    // Row buttons are big enough for a finger.
+    const raise = (await page.locator(`${desk} .desk-button`, { hasText: '我要加价' }).first().boundingBox())!;
+    expect(raise.height).toBeGreaterThanOrEqual(44);
+  });
+
+  it('in the won tab the after-sale dialog covers back-to-top, and back closes the dialog', async () => {
+    await page.locator(`${desk} .desk-tab`, { hasText: '已成交' }).tap();
+    await expect.poll(() => page.locator(`${desk} .desk-tab-on`).innerText()).toBe('已成交');
+    const won = page.locator(`${desk} .tab-page`).nth(0);
+    await won.locator('.desk-row').first().waitFor();
+    await won.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 900, 0));
+    await page.locator(`${desk} .back-to-top`).waitFor();
+    // A button already on screen: letting the tap scroll one into view would move the tab pages too.
+    const onScreen = await won.locator('.desk-button', { hasText: '申请售后' }).evaluateAll((buttons) =>
+      buttons.map((b) => b.getBoundingClientRect()).find((box) => box.top > 100 && box.bottom < innerHeight - 80 && box.left >= 0 && box.right <= innerWidth),
+    );
+    expect(onScreen).toBeDefined();
+    await page.touchscreen.tap(onScreen!.x + onScreen!.width / 2, onScreen!.y + onScreen!.height / 2);
+    await page.locator(`${desk} .desk-dialog`).waitFor();
+    const top = (await page.locator(`${desk} .back-to-top`).boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className ?? null, [top.x + top.width / 2, top.y + top.height / 2]);
+    expect(hit).toBe('dialog-backdrop');
+    await screenshot(page, 'back-desk-after-sale');
+    await expectNoAxeViolations(page);
+    await back();
+    await expect.poll(() => page.locator(`${desk} .desk-dialog`).count()).toBe(0);
     expect(await shown(desk)).toBe(1);
     await back();
     await page.locator(desk).waitFor({ state: 'detached' });

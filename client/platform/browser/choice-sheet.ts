@@ -7,7 +7,7 @@ import { createModal, presentModal } from './modal.js';
 export function createBrowserChoiceSheet(overlay: WindowStack['overlay']): ChoiceSheet {
   return {
     open({ title, choices, selected }, done) {
-      const modal = createModal('picker-sheet choice-sheet');
+      const modal = createModal('picker-sheet choice-sheet', title);
       modal.breakpoints = [0, 1];
       modal.initialBreakpoint = 1;
       modal.handle = false;

@@ -57,7 +57,12 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
         void waiting.then((loading) => (loading.message = text ?? ''));
         return;
       }
-      const created = loadingController.create({ message: text ?? '', backdropDismiss: false, spinner: 'crescent', cssClass: 'app-waiting' });
+      const created = loadingController.create({
+        ...(text ? { message: text } : { htmlAttributes: { 'aria-label': '加载中' } }),
+        backdropDismiss: false,
+        spinner: 'crescent',
+        cssClass: 'app-waiting',
+      });
       waiting = created;
       void created.then((loading) => {
         if (waiting === created) void loading.present();
@@ -73,7 +78,8 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
     alert(message, options, done) {
       void alertController
         .create({
-          header: options.title ?? '',
+          // A dialog is named by its title, or by its message when it has none.
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           backdropDismiss: false,
           buttons: [{ text: options.button ?? '确定', handler: () => done?.() }],
@@ -84,7 +90,7 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
       let chosen = -1;
       void alertController
         .create({
-          header: options.title ?? '',
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           buttons: options.buttons.map((text, index) => ({ text, handler: () => void (chosen = index) })),
         })
@@ -97,7 +103,7 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
       let chosen = 0;
       void actionSheetController
         .create({
-          ...(options.title ? { header: options.title } : {}),
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': '请选择' } }),
           buttons: [
             ...options.buttons.map((button, index) => ({
               text: button.title,

@@ -1,11 +1,12 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { WindowStack } from '../windows.js';
 
-/** A modal element, defined before its properties are set so they reach Ionic's setters. */
-export function createModal(className: string): HTMLIonModalElement {
+/** A modal element named `label`, defined before its properties are set so they reach Ionic's setters. */
+export function createModal(className: string, label: string): HTMLIonModalElement {
   defineModal();
   const modal = document.createElement('ion-modal');
   modal.className = className;
+  modal.setAttribute('aria-label', label);
   return modal;
 }
 

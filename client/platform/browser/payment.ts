@@ -30,7 +30,7 @@ export function createBrowserPayment(store: Store, overlay: WindowStack['overlay
     pay(channel, order, done) {
       const query = new URLSearchParams({ channel, order });
       const src = `${store.get(StoreKey.murl) ?? ''}/api/sandbox/cashier?${query.toString()}`;
-      const modal = createModal('cashier-modal');
+      const modal = createModal('cashier-modal', '收银台');
       let outcome: PaymentOutcome = { ok: false, message: '已取消' };
       const onMessage = (event: MessageEvent) => {
         const frame = modal.querySelector('iframe');

@@ -14,7 +14,7 @@ export function createBrowserThreeLevelPicker(overlay: WindowStack['overlay']): 
   defineOption();
   return {
     open(items, selected, done) {
-      const modal = createModal('picker-sheet');
+      const modal = createModal('picker-sheet', '请选择');
       modal.breakpoints = [0, 1];
       modal.initialBreakpoint = 1;
       modal.handle = false;
