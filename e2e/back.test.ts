@@ -144,12 +144,16 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     const won = page.locator(`${desk} .tab-page`).nth(0);
     await won.locator('.desk-row').first().waitFor();
     await won.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 900, 0));
-    await page.locator(`${desk} .back-to-top`).waitFor();
+    await waitUntilStill(page, `${desk} .back-to-top`);
     // A button already on screen: letting the tap scroll one into view would move the tab pages too.
-    const onScreen = await won.locator('.desk-button', { hasText: '申请售后' }).evaluateAll((buttons) =>
-      buttons.map((b) => b.getBoundingClientRect()).find((box) => box.top > 100 && box.bottom < innerHeight - 80 && box.left >= 0 && box.right <= innerWidth),
-    );
-    expect(onScreen).toBeDefined();
+    const findOnScreen = () =>
+      won.locator('.desk-button', { hasText: '申请售后' }).evaluateAll((buttons) =>
+        buttons
+          .map((b) => b.getBoundingClientRect().toJSON() as DOMRect)
+          .find((box) => box.top > 100 && box.bottom < innerHeight - 80 && box.left >= 0 && box.right <= innerWidth),
+      );
+    await expect.poll(findOnScreen).toBeDefined();
+    const onScreen = await findOnScreen();
     await page.touchscreen.tap(onScreen!.x + onScreen!.width / 2, onScreen!.y + onScreen!.height / 2);
     await page.locator(`${desk} .desk-dialog`).waitFor();
     const top = (await page.locator(`${desk} .back-to-top`).boundingBox())!;
