@@ -72,12 +72,17 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
     if (entry.visible) notify('close');
   }
 
-  function closeOverlay(entry: Entry, overlay: Overlay) {
+  /** Takes an overlay off its window; false when it had already gone. */
+  function dropOverlay(entry: Entry, overlay: Overlay): boolean {
     const index = entry.overlays.indexOf(overlay);
-    if (index < 0) return;
+    if (index < 0) return false;
     entry.overlays.splice(index, 1);
     notify('close');
-    overlay.close();
+    return true;
+  }
+
+  function closeOverlay(entry: Entry, overlay: Overlay) {
+    if (dropOverlay(entry, overlay)) overlay.close();
   }
 
   function make(screen: string, options: OpenOptions, isLaunch: boolean): Entry {
@@ -120,7 +125,6 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
 
   const launch = make('index', {}, true).window;
 
-
   return {
     launch,
     start() {
@@ -147,12 +151,7 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
       const overlay: Overlay = { close };
       entry.overlays.push(overlay);
       notify('open');
-      return () => {
-        const index = entry.overlays.indexOf(overlay);
-        if (index < 0) return;
-        entry.overlays.splice(index, 1);
-        notify('close');
-      };
+      return () => void dropOverlay(entry, overlay);
     },
     current: () => topVisible().window,
     find: (id) => entryOf(id)?.window ?? null,
