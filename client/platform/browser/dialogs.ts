@@ -19,7 +19,6 @@ function presentClosable(element: HTMLIonAlertElement | HTMLIonActionSheetElemen
   return element.present();
 }
 
-
 export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDialogs {
   defineToast();
   defineLoading();
