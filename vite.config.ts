@@ -60,7 +60,14 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'client',
     envDir: process.cwd(),
-    build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // A screen's chunks load when it opens, not ahead: a failed preload would stay failed for the
+      // page's life, while a screen whose own chunk failed can be loaded afresh.
+      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    },
     plugins: [precompress()],
     server: {
       host: '127.0.0.1',

@@ -1,12 +1,18 @@
 import type { BidRecord } from '../protocol/lot.js';
 import type { Id } from '../protocol/reply.js';
+import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
 import type { EventTable, Extras, MountScreen, NoEvents, NoExtras } from './platform/windows.js';
+import * as launchScreen from './shell/launch-screen.js';
+import { drawWhenLoaded } from './shell/network-notice.js';
+import { confirmExtras } from './payment/confirm-rules.js';
 
 interface ScreenEntry<E extends Extras, Events extends EventTable> {
   /** The screen's module, loaded when its window first opens; null for a screen not built yet. */
   readonly load: (() => Promise<{ default: Screen<E, Events> }>) | null;
+  /** What its title bar says while its code cannot be loaded. */
+  readonly title?: string | ((extras: E) => string);
   /** Type only: the extras the screen is opened with. */
   readonly extras?: E;
   /** Type only: the events its window handles and the data each carries. */
@@ -14,7 +20,10 @@ interface ScreenEntry<E extends Extras, Events extends EventTable> {
 }
 
 /** A built screen; its extras and events are the ones its module declares. */
-const built = <E extends Extras, Events extends EventTable>(load: () => Promise<{ default: Screen<E, Events> }>): ScreenEntry<E, Events> => ({ load });
+const built = <E extends Extras, Events extends EventTable>(
+  load: () => Promise<{ default: Screen<E, Events> }>,
+  title?: string | ((extras: E) => string),
+): ScreenEntry<E, Events> => ({ load, title });
 /** A screen other screens already open; until it is built it opens the window that says so. */
 const notBuilt = <E extends Extras = NoExtras, Events extends EventTable = NoEvents>(): ScreenEntry<E, Events> => ({ load: null });
 
@@ -22,22 +31,23 @@ type Reload = { refreshMessage: undefined };
 
 /** Screen name → its module and the extras it takes. Window ids equal screen names. */
 const screens = {
-  index: built(() => import('./shell/launch-screen.js')),
+  // Drawn at every start: in the first bundle, so a cold start waits for one download less.
+  index: built(() => Promise.resolve(launchScreen)),
   'tab-webview-subpage-mclass': built(() => import('./shell/categories/categories-tab.js')),
-  about: built(() => import('./shell/text-pages/about.js')),
-  service: built(() => import('./shell/text-pages/service.js')),
-  policy: built(() => import('./shell/text-pages/policy.js')),
-  agreement: built(() => import('./shell/text-pages/agreement.js')),
-  login: built(() => import('./account/login.js')),
-  reg: built(() => import('./account/reg.js')),
+  about: built(() => import('./shell/text-pages/about.js'), '关于我们'),
+  service: built(() => import('./shell/text-pages/service.js'), '服务协议'),
+  policy: built(() => import('./shell/text-pages/policy.js'), '隐私政策'),
+  agreement: built(() => import('./shell/text-pages/agreement.js'), '协议'),
+  login: built(() => import('./account/login.js'), '登录'),
+  reg: built(() => import('./account/reg.js'), '注册'),
   'tab-webview-subpage-my': built(() => import('./account/my-tab.js')),
-  'my-editpass': built(() => import('./account/my-editpass.js')),
-  'goods-details': built(() => import('./browse/goods-details.js')),
-  record: built(() => import('./browse/record.js')),
-  'buyers-tool': built(() => import('./desk/buyers-tool.js')),
-  'up-confirm': built(() => import('./payment/up-confirm.js')),
-  editor: built(() => import('./payment/editor.js')),
-  complete: built(() => import('./payment/complete.js')),
+  'my-editpass': built(() => import('./account/my-editpass.js'), '修改信息'),
+  'goods-details': built(() => import('./browse/goods-details.js'), '拍卖详情'),
+  record: built(() => import('./browse/record.js'), '竞买记录'),
+  'buyers-tool': built(() => import('./desk/buyers-tool.js'), '买家工具'),
+  'up-confirm': built(() => import('./payment/up-confirm.js'), (extras) => confirmExtras(extras).title),
+  editor: built(() => import('./payment/editor.js'), '编辑联系人'),
+  complete: built(() => import('./payment/complete.js'), '竞价系统'),
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
@@ -75,13 +85,19 @@ const unscaled = new Set<string>(['footprint', 'buyers-tool', 'seller-tool', 'co
 
 const isScreenName = (name: string): name is ScreenName => Object.hasOwn(screens, name);
 
+type AnyScreenModule = { default: Screen<Extras, EventTable> };
+/** One loader per screen, so a load that failed once is asked for afresh. */
+const loaders: Record<string, () => Promise<AnyScreenModule>> = {};
+/** The title bar of a screen without a title of its own, while its code cannot be loaded. */
+const fallbackTitle = 'Hammora';
+
 export function mountScreens(platform: Platform): MountScreen {
   return (window) => {
     if (platform.app.screenWidth() <= 320 && !unscaled.has(window.screen)) window.element.classList.add('screen-small');
     // Each module checks its own extras and events; the stack holds windows of every screen.
-    const load = ((isScreenName(window.screen) && screens[window.screen].load) || missing) as () => Promise<{ default: Screen<Extras, EventTable> }>;
-    void load().then((module) => {
-      if (!window.scope.closed) module.default(createScreenContext(platform, window));
-    });
+    const entry = isScreenName(window.screen) ? screens[window.screen] : null;
+    const load = (loaders[window.screen] ??= freshImport(((entry?.load) ?? missing) as () => Promise<AnyScreenModule>));
+    const title = typeof entry?.title === 'function' ? entry.title(window.extras as never) : (entry?.title ?? fallbackTitle);
+    drawWhenLoaded(window, title, load, (module) => module.default(createScreenContext(platform, window)));
   };
 }

@@ -18,6 +18,16 @@ describe('browser title bar', () => {
     expect(count).toBe(backs);
   });
 
+  it('its back is a button named for assistive technology, and pressing it goes back', () => {
+    const host = document.createElement('section');
+    let count = 0;
+    createBrowserTitleBars().draw(host, { title: '注册', onBack: () => count++ });
+    const back = host.querySelector<HTMLButtonElement>('.title-bar-back')!;
+    expect([back.tagName, back.type, back.getAttribute('aria-label')]).toEqual(['BUTTON', 'button', '返回']);
+    back.click();
+    expect(count).toBe(1);
+  });
+
   it('drawing again replaces the bar', () => {
     const host = document.createElement('section');
     const bars = createBrowserTitleBars();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BidPrices } from '../core/money.js';
+import { createMemoryPlatform } from '../platform/memory/index.js';
 import { openBidDialog } from './bid-dialog.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 
@@ -8,10 +9,12 @@ const outbid: BidPrices = { highest: '12000.00', start: '10000.00', increment: '
 function open(prices: Partial<BidPrices> = {}) {
   const host = document.createElement('div');
   const confirmed: string[] = [];
-  const dialog = openBidDialog(host, { prices: { ...outbid, ...prices }, onConfirm: (price) => void confirmed.push(price) });
+  const { windows } = createMemoryPlatform();
+  windows.open('goods-details', { extras: { guid: 1 } });
+  const dialog = openBidDialog(host, { prices: { ...outbid, ...prices }, onConfirm: (price) => void confirmed.push(price) }, windows.overlay);
   const tap = (selector: string) => host.querySelector<HTMLButtonElement>(selector)!.click();
   const lines = () => [...host.querySelectorAll('.bid-line')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
-  return { host, dialog, confirmed, tap, lines, yours: () => host.querySelector('.bid-value')?.textContent };
+  return { host, dialog, confirmed, tap, lines, windows, yours: () => host.querySelector('.bid-value')?.textContent };
 }
 
 describe('bid steps', () => {
@@ -60,9 +63,10 @@ describe('bid dialog', () => {
     expect(e.confirmed).toEqual(['12200.00']);
   });
 
-  it.each(['.bid-cancel', '.dialog-close'])('%s hides the dialog and confirms nothing', (selector) => {
+  it.each(['.bid-cancel', '.dialog-close', 'back'])('%s hides the dialog, confirms nothing, and leaves the next back to the window', (way) => {
     const d = open();
-    d.tap(selector);
-    expect([d.host.querySelector('.bid-dialog'), d.confirmed]).toEqual([null, []]);
+    if (way === 'back') expect(d.windows.closeTop()).toBe(true);
+    else d.tap(way);
+    expect([d.host.querySelector('.bid-dialog'), d.confirmed, d.windows.closable()?.id]).toEqual([null, [], 'goods-details']);
   });
 });

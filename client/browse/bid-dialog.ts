@@ -3,6 +3,7 @@ import { currentPrice } from '../core/current-price.js';
 import { lowestBid, priceText, type BidPrices } from '../core/money.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 import { dialogBackdrop, dialogClose } from '../shell/overlay-parts.js';
+import type { WindowStack } from '../platform/windows.js';
 
 export interface BidDialogOptions {
   /** The lot's prices as last fetched. */
@@ -17,10 +18,10 @@ export interface BidDialog {
 }
 
 /**
- * The raise/lower bid dialog over `host`; it knows nothing of where the bid goes. It opens at
- * the lowest bid the server takes now, and lowering stops there.
+ * The raise/lower bid dialog over `host`, closed by back too; it knows nothing of where the bid goes.
+ * It opens at the lowest bid the server takes now, and lowering stops there.
  */
-export function openBidDialog(host: HTMLElement, options: BidDialogOptions): BidDialog {
+export function openBidDialog(host: HTMLElement, options: BidDialogOptions, overlay: WindowStack['overlay']): BidDialog {
   const element = document.createElement('div');
   element.className = 'bid-dialog-layer';
   const { prices } = options;
@@ -30,8 +31,12 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions): Bid
 
   const dialog: BidDialog = {
     element,
-    close: () => element.remove(),
+    close: () => {
+      element.remove();
+      release();
+    },
   };
+  const release = overlay(dialog.close);
   const step = (next: string) => {
     bid = next;
     draw();
@@ -46,7 +51,7 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions): Bid
   const draw = () =>
     render(
       html`${dialogBackdrop}
-        <section class="bid-dialog" role="dialog" aria-modal="true">
+        <section class="bid-dialog" role="dialog" aria-modal="true" aria-label="出价">
           ${dialogClose(dialog.close)}
           <p class="bid-line">拍品当前价位：<span class="bid-current">${currentPrice(prices.highest, prices.start)}</span></p>
           <p class="bid-line">加价幅度：<span class="bid-increment">￥${priceText(prices.increment)}</span></p>

@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { investigationFields, type BidRecord, type LotDetail } from '../../protocol/lot.js';
+import { BuyerStatusId } from '../../protocol/buyer-status.js';
+import { sameValue } from '../../protocol/reply.js';
 import { isFilled } from '../core/filled.js';
 import { currentPrice } from '../core/current-price.js';
 import { titleBar } from '../shell/title-bar.js';
@@ -86,7 +88,7 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
       ${state.sellerPictures.length === 0
         ? html`<p class="detail-empty">暂无数据</p>`
         : state.sellerPictures.map(
-            (url, i) => html`<button class="detail-picture" type="button" @click=${() => on.previewSeller(i)}>
+            (url, i) => html`<button class="detail-picture" type="button" aria-label=${`查看图片${i + 1}`} @click=${() => on.previewSeller(i)}>
               <img src=${url} alt="" loading="lazy" />
             </button>`,
           )}
@@ -105,6 +107,12 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
 }
 
 /** The whole `goods-details` screen; `lot` is null before the first load. */
+/** The button only names a state ("等待开拍", "竞拍已结束"): a tap just says why, so it looks disabled. */
+function statusOnly(state: DetailState): boolean {
+  const id = state.lot?.buyer_status.statusid;
+  return id !== undefined && !sameValue(id, BuyerStatusId.maySignUp) && !sameValue(id, BuyerStatusId.mayBid);
+}
+
 export function detailView(state: DetailState, on: DetailHandlers): TemplateResult {
   const lot = state.lot;
   const files = lot?.array_files ?? [];
@@ -188,6 +196,6 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
       ${contentCover(state.cover)}
     </div>
     <footer class="detail-action-bar">
-      <button class="detail-action" type="button" @click=${on.action}>${state.buttonText}</button>
+      <button class="detail-action" type="button" aria-disabled=${statusOnly(state) ? 'true' : 'false'} @click=${on.action}>${state.buttonText}</button>
     </footer>`;
 }

@@ -37,6 +37,29 @@ describe('goods-details opening', () => {
     expect(s.sent(lotPath)).toEqual([{ id: '42', userid: '7' }]);
   });
 
+  it('a failed first load offers to try again; the tap loads the lot', () => {
+    const s = openBrowse('goods-details', { guid: 42 });
+    s.advance(150);
+    s.answer(lotPath, lost);
+    expect([s.text('.title-bar-title'), s.text('.content-frame .network-retry')]).toEqual(['拍卖详情', '网络不给力，点击重试']);
+    s.root.querySelector<HTMLButtonElement>('.network-retry')!.click();
+    expect(s.root.querySelector('.network-retry')).toBeNull();
+    s.answer(lotPath, ok(lot()));
+    expect(s.text('.detail-name')).toBe('二手挖掘机一台');
+  });
+
+  it.each([
+    [0, '去报名', 'false'],
+    [1, '我要出价', 'false'],
+    [3, '等待开拍', 'true'],
+    [4, '竞拍已结束', 'true'],
+    [2, '您是卖家', 'true'],
+  ])('with buyer state %i the button "%s" looks disabled: %s', (statusid, buttontext, disabled) => {
+    const s = loaded({ buyer_status: { statusid, statusmsg: '', buttontext } });
+    const button = s.root.querySelector('.detail-action')!;
+    expect([button.textContent?.trim(), button.getAttribute('aria-disabled')]).toEqual([buttontext, disabled]);
+  });
+
   it('uses the session user when no user record is stored', () => {
     const s = openBrowse('goods-details', { guid: 42 }, { muserdata: '', session: JSON.stringify({ token: 't', userid: 9 }) });
     s.advance(150);

@@ -10,6 +10,7 @@ import { openBidDialog } from './bid-dialog.js';
 import { detailBidPrices } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 import { createLotPage } from './lot-page.js';
+import { showRetryNotice } from '../shell/network-notice.js';
 
 /** `guid`: the lot shown. */
 export type GoodsDetailsExtras = { guid: Id };
@@ -37,8 +38,9 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
       root.querySelector('.detail-page')?.scrollTo?.(0, 0);
     },
     openBid(lot) {
-      openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid });
+      openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid }, platform.windows.overlay);
     },
+    loadFailed: (retry) => showRetryNotice(root.querySelector<HTMLElement>('.content-frame')!, retry),
   });
 
   const bannerPictures = () => (page.model.view.lot?.array_lunbotu ?? []).filter(isFilled).map((path) => fileUrl(store, path));

@@ -27,6 +27,8 @@ export interface LotPageHost {
   startedOver(): void;
   /** The buyer is signed up: open the bid dialog on the lot as the server has it now. */
   openBid(lot: LotDetail): void;
+  /** The lot could not be asked for: offer `retry`. */
+  loadFailed(retry: () => void): void;
 }
 
 export interface LotPage {
@@ -50,6 +52,8 @@ interface LotRequest {
   refusal?: string;
   /** Drops the reply when the page has started over since the request. */
   latestOnly?: boolean;
+  /** Runs when the request fails on its way. */
+  failure?: () => void;
 }
 
 /** The lot page's model and what changes it: its loads, countdown, favourite, sign-up and bidding. */
@@ -123,6 +127,7 @@ export function createLotPage(host: LotPageHost): LotPage {
         if (!isOk(reply)) return options.refusal === undefined ? undefined : dialogs.toast(options.refusal);
         onLot(reply.result);
       },
+      failure: options.failure,
     });
   };
 
@@ -143,16 +148,15 @@ export function createLotPage(host: LotPageHost): LotPage {
       return;
     }
     startOver();
-    scope.setTimeout(
-      () =>
-        requestLot({ refusal: '暂无数据', latestOnly: true }, (lot) => {
-          showFullLoad(model, lot, host.fileUrl);
-          host.changed();
-          startCountdown(lot);
-        }),
-      fullLoadDelayMs,
-    );
+    scope.setTimeout(fullLoad, fullLoadDelayMs);
   };
+
+  const fullLoad = () =>
+    requestLot({ refusal: '暂无数据', latestOnly: true, failure: () => host.loadFailed(fullLoad) }, (lot) => {
+      showFullLoad(model, lot, host.fileUrl);
+      host.changed();
+      startCountdown(lot);
+    });
 
   const favourite = () => {
     if (!hasGuid) return;

@@ -10,6 +10,7 @@ import { openBidDialog, type BidDialog } from '../browse/bid-dialog.js';
 import { createPaymentFlow } from '../payment/payment-flow.js';
 import { backToTop } from '../shell/overlay-parts.js';
 import { titleBar } from '../shell/title-bar.js';
+import { overlaySwitch } from '../platform/overlay-switch.js';
 import { dialogView, type DeskDialog, type DialogHandlers } from './desk-dialogs.js';
 import { tabList } from './desk-list.js';
 import {
@@ -105,8 +106,10 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       overlay,
     );
 
+  const dialogShown = overlaySwitch(platform.windows, () => setDialog(null));
   const setDialog = (next: DeskDialog | null) => {
     dialog = next;
+    dialogShown(dialog !== null);
     drawOverlay();
   };
   const confirmFirst = (text: string, run: () => void) => setDialog({ kind: 'confirm', text, run });
@@ -188,7 +191,7 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
           refused: () => dialogs.toast('保存失败'),
           ended: () => bid.close(),
         })),
-    });
+    }, platform.windows.overlay);
 
   const [wonPage, duePage, signedUpPage] = slider.pages.map((page) => platform.pullLists.create(page));
   const source = { send, userid };

@@ -88,7 +88,7 @@ export function confirmView(state: ConfirmState, on: ConfirmHandlers): TemplateR
     </div>
     ${state.agreePopup
       ? html`<div class="popup-mask" @click=${on.closePopup}></div>
-          <div class="agree-popup" role="dialog" aria-modal="true">
+          <div class="agree-popup" role="dialog" aria-modal="true" aria-label="提示">
             <button type="button" class="popup-close" aria-label="关闭" @click=${on.closePopup}>×</button>
             <p>请勾选协议</p>
             <button type="button" class="primary-button" @click=${on.closePopup}>确定</button>

@@ -3,6 +3,7 @@ import { isOk } from '../../protocol/reply.js';
 import { sanitizeMarkup } from '../core/sanitize.js';
 import type { ScreenContext } from '../core/screen.js';
 import { readUserRecord } from '../core/user-record.js';
+import { overlaySwitch } from '../platform/overlay-switch.js';
 import type { UpConfirmExtras } from './confirm-rules.js';
 import { confirmExtras, defaultCommission, paymentRequestOf, ruleLines } from './confirm-rules.js';
 import { afterDepositPaid } from './confirm-success.js';
@@ -33,8 +34,10 @@ export default function upConfirm(ctx: ScreenContext<UpConfirmExtras, UpConfirmE
     agreed: false,
     agreePopup: false,
   };
+  const agreePopupShown = overlaySwitch(windows, () => set({ agreePopup: false }));
   const set = (changes: Partial<ConfirmState>) => {
     state = { ...state, ...changes };
+    agreePopupShown(state.agreePopup);
     draw();
   };
 

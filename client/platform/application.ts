@@ -14,4 +14,6 @@ export interface Application {
   /** Screen width in CSS pixels. */
   screenWidth(): number;
   lockPortrait(): void;
+  /** Takes away the start picture shown since the app was started; the launch screen calls it once it has drawn. */
+  hideSplash(): void;
 }

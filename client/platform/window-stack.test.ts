@@ -74,4 +74,84 @@ describe('window stack', () => {
     windows.fire('index', 'newsId', { id: 12 });
     expect(seen).toEqual(['seller', { id: 12 }]);
   });
+
+  it('only the top shown window is in reach; the others are inert until it goes', () => {
+    const { windows } = setup();
+    const tab = windows.open('tab-webview-subpage-my', { hidden: true });
+    const inert = () => windows.openIds().filter((id) => windows.find(id)!.element.hasAttribute('inert'));
+    expect(inert()).toEqual(['tab-webview-subpage-my']);
+    tab.show();
+    expect(inert()).toEqual(['index']);
+    const about = windows.open('about');
+    expect(inert()).toEqual(['index', 'tab-webview-subpage-my']);
+    about.close('none');
+    tab.hide();
+    expect(inert()).toEqual(['tab-webview-subpage-my']);
+  });
+
+  describe('overlays', () => {
+    function withChanges() {
+      const s = setup();
+      const changes: string[] = [];
+      s.windows.onChange((change) => changes.push(change));
+      return { ...s, changes };
+    }
+
+    it('back closes the top window’s overlays newest first, then the window', () => {
+      const { windows, changes } = withChanges();
+      windows.open('goods-details', { extras: { guid: 1 } });
+      const closed: string[] = [];
+      windows.overlay(() => closed.push('bid dialog'));
+      windows.overlay(() => closed.push('preview'));
+      expect([windows.overlayShown(), windows.closable()]).toEqual([true, null]);
+      expect([windows.closeTop(), windows.closeTop()]).toEqual([true, true]);
+      expect(closed).toEqual(['preview', 'bid dialog']);
+      expect(windows.find('goods-details')).not.toBeNull();
+      expect(windows.closeTop()).toBe(true);
+      expect(windows.find('goods-details')).toBeNull();
+      expect(changes).toEqual(['open', 'open', 'open', 'close', 'close', 'close']);
+    });
+
+    it('an overlay of the launch window or a tab window closes on back, though the window never does', () => {
+      const { windows } = withChanges();
+      let panelOpen = true;
+      windows.overlay(() => (panelOpen = false));
+      const tab = windows.open('tab-webview-subpage-my', { hidden: true });
+      tab.show();
+      let sheetOpen = true;
+      windows.overlay(() => (sheetOpen = false));
+      expect(windows.closeTop()).toBe(true);
+      expect([panelOpen, sheetOpen]).toEqual([true, false]);
+      expect(windows.closeTop()).toBe(false);
+      tab.hide();
+      expect(windows.closeTop()).toBe(true);
+      expect([panelOpen, windows.closeTop()]).toEqual([false, false]);
+    });
+
+    it('a window opened over an overlay closes first; the overlay then closes on the next back', () => {
+      const { windows } = withChanges();
+      const closed: string[] = [];
+      windows.overlay(() => closed.push('agreement'));
+      windows.open('service');
+      windows.closeTop();
+      expect([windows.find('service'), closed]).toEqual([null, []]);
+      windows.closeTop();
+      expect(closed).toEqual(['agreement']);
+    });
+
+    it('an overlay that goes by its own buttons leaves back to the window, and closing a window closes its overlays', () => {
+      const { windows, changes } = withChanges();
+      const detail = windows.open('goods-details', { extras: { guid: 1 } });
+      const closed: string[] = [];
+      const release = windows.overlay(() => closed.push('dialog'));
+      release();
+      release();
+      expect(windows.closable()).toBe(detail);
+      windows.overlay(() => closed.push('preview'));
+      detail.close('none');
+      expect(closed).toEqual(['preview']);
+      // Every history entry made is taken back once.
+      expect(changes.filter((c) => c === 'open').length).toBe(changes.filter((c) => c === 'close').length);
+    });
+  });
 });

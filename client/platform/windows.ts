@@ -72,6 +72,12 @@ export interface WindowStack {
   find<S extends ScreenName>(id: S): ScreenWindow<S> | null;
   /** Fires a named event at the window with this id; nothing happens when it is not open. */
   fire<S extends ScreenName, Name extends keyof EventsOf<S> & string>(id: S, event: Name, ...data: EventData<EventsOf<S>[Name]>): void;
+  /**
+   * Registers an overlay now shown over the top window (a dialog, sheet, picker, panel, the picture
+   * preview): back and the edge swipe call `close` before they close any window, newest first, and so
+   * does closing its window. Call the returned function when the overlay goes another way.
+   */
+  overlay(close: () => void): () => void;
 }
 
 /** The window of one screen: its extras and the events it handles, typed from the screen table. */

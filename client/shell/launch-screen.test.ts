@@ -43,6 +43,11 @@ function start(options: { store?: Record<string, string>; signedIn?: boolean; ne
 }
 
 describe('start-up', () => {
+  it('takes the start picture away once it has drawn, without waiting for data', () => {
+    const { platform, $ } = start();
+    expect([platform.app.splashHidden, $('.popup-host')]).toEqual([true, expect.anything()]);
+  });
+
   it('loads the home data 1 s after start, then tells the categories tab', () => {
     const { platform, advance, categories, lists } = start();
     expect(platform.http.sent.map((r) => r.path)).toEqual(['/api/system/get_newest_version']);

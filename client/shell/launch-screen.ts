@@ -65,4 +65,5 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
     }
   });
   window.scope.onClose(stop);
+  platform.app.hideSplash();
 }

@@ -1,12 +1,13 @@
 import { html, render } from 'lit-html';
 import type { ChoiceSheet } from '../pickers.js';
+import type { WindowStack } from '../windows.js';
 import { createModal, presentModal } from './modal.js';
 
 /** A sheet modal: the backdrop and "取消" close it without a choice, "确定" hands the marked one on. */
-export function createBrowserChoiceSheet(): ChoiceSheet {
+export function createBrowserChoiceSheet(overlay: WindowStack['overlay']): ChoiceSheet {
   return {
     open({ title, choices, selected }, done) {
-      const modal = createModal('picker-sheet choice-sheet');
+      const modal = createModal('picker-sheet choice-sheet', title);
       modal.breakpoints = [0, 1];
       modal.initialBreakpoint = 1;
       modal.handle = false;
@@ -33,7 +34,7 @@ export function createBrowserChoiceSheet(): ChoiceSheet {
           modal,
         );
       draw();
-      presentModal(modal);
+      presentModal(modal, overlay);
     },
   };
 }

@@ -86,6 +86,12 @@ export function createBrowserApplication(version: Application['version']): Appli
       return /Android/.test(agent) ? 'Android' : 'other';
     },
     screenWidth: () => window.innerWidth,
+    hideSplash() {
+      const splash = document.getElementById('splash');
+      if (!splash) return;
+      splash.classList.add('splash-leaving');
+      setTimeout(() => splash.remove(), 300);
+    },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       orientation.lock?.('portrait').catch(() => {});

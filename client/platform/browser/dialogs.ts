@@ -4,19 +4,22 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs } from '../dialogs.js';
+import type { WindowStack } from '../windows.js';
+import { keyboardShown, toastAnchor } from './toast-anchor.js';
 
 export interface BrowserDialogs extends Dialogs {
   /** True while the modal waiting dialog shows (back is ignored then). */
   isWaiting(): boolean;
-  /** Back while a pop-up shows closes the pop-up; false when none shows. */
-  dismissTop(): boolean;
 }
 
-const popups = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+/** Shows an Ionic overlay that back closes while it shows. */
+function presentClosable(element: HTMLIonAlertElement | HTMLIonActionSheetElement, overlay: WindowStack['overlay']): Promise<void> {
+  const release = overlay(() => void element.dismiss());
+  void element.onDidDismiss().then(release);
+  return element.present();
+}
 
-const tabBar = () => document.querySelector<HTMLElement>('.tab-bar');
-
-export function createBrowserDialogs(): BrowserDialogs {
+export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDialogs {
   defineToast();
   defineLoading();
   defineAlert();
@@ -24,26 +27,41 @@ export function createBrowserDialogs(): BrowserDialogs {
 
   // The waiting dialog is created asynchronously: a close that comes first must still win.
   let waiting: Promise<HTMLIonLoadingElement> | null = null;
+  // One toast at a time: a new one replaces the one shown.
+  let shownToast: Promise<HTMLIonToastElement> | null = null;
 
   return {
     toast(message, options = {}) {
-      void toastController
-        .create({
-          message,
-          duration: options.duration === 'long' ? 3500 : 2000,
-          position: options.position === 'center' ? 'middle' : 'bottom',
-          // Never over the tab bar, where it would take the next tap.
-          ...(options.position !== 'center' && tabBar() ? { positionAnchor: tabBar()! } : {}),
-          cssClass: 'app-toast',
-        })
-        .then((toast) => toast.present());
+      void shownToast?.then((toast) => toast.dismiss());
+      // A centred toast would sit on the keyboard; it goes above it like the others.
+      const centred = options.position === 'center' && !keyboardShown();
+      const created = toastController.create({
+        message,
+        duration: options.duration === 'long' ? 3500 : 2000,
+        position: centred ? 'middle' : 'bottom',
+        // Never over the tab bar (where it would take the next tap), the keyboard or a bottom sheet.
+        ...(centred ? {} : { positionAnchor: toastAnchor() }),
+        cssClass: 'app-toast',
+      });
+      shownToast = created;
+      void created.then((toast) => {
+        void toast.onDidDismiss().then(() => {
+          if (shownToast === created) shownToast = null;
+        });
+        return shownToast === created ? toast.present() : toast.remove();
+      });
     },
     showWaiting(text) {
       if (waiting) {
         void waiting.then((loading) => (loading.message = text ?? ''));
         return;
       }
-      const created = loadingController.create({ message: text ?? '', backdropDismiss: false, spinner: 'crescent', cssClass: 'app-waiting' });
+      const created = loadingController.create({
+        ...(text ? { message: text } : { htmlAttributes: { 'aria-label': '加载中' } }),
+        backdropDismiss: false,
+        spinner: 'crescent',
+        cssClass: 'app-waiting',
+      });
       waiting = created;
       void created.then((loading) => {
         if (waiting === created) void loading.present();
@@ -52,37 +70,39 @@ export function createBrowserDialogs(): BrowserDialogs {
     closeWaiting() {
       const shown = waiting;
       waiting = null;
-      void shown?.then((loading) => loading.dismiss());
+      // One closed before it was presented is never presented, and Ionic leaves such an element in place.
+      void shown?.then((loading) => loading.dismiss().then((dismissed) => dismissed || loading.remove()));
     },
     isWaiting: () => waiting !== null,
     alert(message, options, done) {
       void alertController
         .create({
-          header: options.title ?? '',
+          // A dialog is named by its title, or by its message when it has none.
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           backdropDismiss: false,
           buttons: [{ text: options.button ?? '确定', handler: () => done?.() }],
         })
-        .then((alert) => alert.present());
+        .then((alert) => presentClosable(alert, overlay));
     },
     confirm(message, options, done) {
       let chosen = -1;
       void alertController
         .create({
-          header: options.title ?? '',
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           buttons: options.buttons.map((text, index) => ({ text, handler: () => void (chosen = index) })),
         })
         .then((alert) => {
           void alert.onDidDismiss().then(() => done(chosen));
-          return alert.present();
+          return presentClosable(alert, overlay);
         });
     },
     actionSheet(options, done) {
       let chosen = 0;
       void actionSheetController
         .create({
-          ...(options.title ? { header: options.title } : {}),
+          ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': '请选择' } }),
           buttons: [
             ...options.buttons.map((button, index) => ({
               text: button.title,
@@ -94,17 +114,8 @@ export function createBrowserDialogs(): BrowserDialogs {
         })
         .then((sheet) => {
           void sheet.onDidDismiss().then(() => done(chosen));
-          return sheet.present();
+          return presentClosable(sheet, overlay);
         });
-    },
-    dismissTop() {
-      const open = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(popups)].filter(
-        (el) => !el.classList.contains('overlay-hidden'),
-      );
-      const top = open.at(-1);
-      if (!top) return false;
-      void top.dismiss();
-      return true;
     },
   };
 }

@@ -2,7 +2,7 @@ import { initialize } from '@ionic/core/components';
 import type { Application } from '../application.js';
 import type { Platform } from '../platform.js';
 import type { ManagedWindowStack } from '../window-stack.js';
-import type { MountScreen } from '../windows.js';
+import type { MountScreen, WindowStack } from '../windows.js';
 import { createBrowserCarousels } from './carousel.js';
 import { createBrowserChoiceSheet } from './choice-sheet.js';
 import { createBrowserChrome } from './chrome.js';
@@ -32,7 +32,9 @@ export function createBrowserPlatform(
 ): BrowserPlatform {
   initialize({ mode: 'ios' });
   const timers = createBrowserTimers();
-  const dialogs = createBrowserDialogs();
+  // Overlays register with the window stack, which is made last.
+  const overlay: WindowStack['overlay'] = (close) => platform.windows.overlay(close);
+  const dialogs = createBrowserDialogs(overlay);
   const store = createBrowserStore();
   let mountScreen: MountScreen = () => {};
   const platform: BrowserPlatform = {
@@ -44,19 +46,16 @@ export function createBrowserPlatform(
     network: createBrowserNetwork(),
     app: createBrowserApplication(version),
     images: createBrowserImages(),
-    threeLevelPicker: createBrowserThreeLevelPicker(),
-    choiceSheet: createBrowserChoiceSheet(),
-    payment: createBrowserPayment(store),
+    threeLevelPicker: createBrowserThreeLevelPicker(overlay),
+    choiceSheet: createBrowserChoiceSheet(overlay),
+    payment: createBrowserPayment(store, overlay),
     pullLists: createBrowserPullLists(),
     chrome: createBrowserChrome(root),
     titleBars: createBrowserTitleBars(),
     carousels: createBrowserCarousels(),
     tabSliders: createBrowserTabSliders(),
-    preview: createBrowserImagePreview(),
-    windows: createBrowserWindows(root, timers, (window) => mountScreen(window), {
-      blocked: dialogs.isWaiting,
-      dismissPopup: dialogs.dismissTop,
-    }),
+    preview: createBrowserImagePreview(overlay),
+    windows: createBrowserWindows(root, timers, (window) => mountScreen(window), { blocked: dialogs.isWaiting }),
   };
   mountScreen = mount(platform);
   return platform;

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { StoreKey } from '../../../protocol/store-keys.js';
 import type { PaymentChannel, PaymentOutcome, PaymentService } from '../payment.js';
 import type { Store } from '../store.js';
+import type { WindowStack } from '../windows.js';
 import { createModal, presentModal } from './modal.js';
 
 const channels: readonly PaymentChannel[] = [
@@ -23,13 +24,13 @@ function isCashierMessage(data: unknown): data is CashierMessage {
  * A browser has no payment SDK: the server's sandbox cashier runs the payment in a full-screen
  * modal. Whether money moved is decided by the server's notify, never by this report.
  */
-export function createBrowserPayment(store: Store): PaymentService {
+export function createBrowserPayment(store: Store, overlay: WindowStack['overlay']): PaymentService {
   return {
     channels: (done) => done(channels),
     pay(channel, order, done) {
       const query = new URLSearchParams({ channel, order });
       const src = `${store.get(StoreKey.murl) ?? ''}/api/sandbox/cashier?${query.toString()}`;
-      const modal = createModal('cashier-modal');
+      const modal = createModal('cashier-modal', '收银台');
       let outcome: PaymentOutcome = { ok: false, message: '已取消' };
       const onMessage = (event: MessageEvent) => {
         const frame = modal.querySelector('iframe');
@@ -46,7 +47,7 @@ export function createBrowserPayment(store: Store): PaymentService {
         modal,
       );
       window.addEventListener('message', onMessage);
-      presentModal(modal, () => {
+      presentModal(modal, overlay, () => {
         window.removeEventListener('message', onMessage);
         done(outcome);
       });

@@ -1,11 +1,12 @@
 import type { SlideData } from 'photoswipe';
 import type { ImagePreview } from '../preview.js';
+import type { WindowStack } from '../windows.js';
 
 // The viewer is loaded when a picture is first opened, not with the app.
 const photoswipe = () => Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([module]) => module.default);
 
-/** Full-screen preview on photoswipe; each picture's real size is filled in once it has loaded. */
-export function createBrowserImagePreview(): ImagePreview {
+/** Full-screen preview on photoswipe; each picture's real size is filled in once it has loaded. Back closes it. */
+export function createBrowserImagePreview(overlay: WindowStack['overlay']): ImagePreview {
   return {
     show(urls, index) {
       if (urls.length === 0) return;
@@ -22,6 +23,8 @@ export function createBrowserImagePreview(): ImagePreview {
           };
           probe.src = item.src!;
         });
+        const release = overlay(() => pswp.close());
+        pswp.on('destroy', release);
         pswp.init();
       });
     },

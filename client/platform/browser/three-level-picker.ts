@@ -4,16 +4,17 @@ import { defineCustomElement as defineOption } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { cascade } from '../picker-cascade.js';
 import type { ThreeLevelPicker } from '../pickers.js';
+import type { WindowStack } from '../windows.js';
 import { createModal, presentModal } from './modal.js';
 
 /** The three cascading columns in a bottom sheet with "取消" and "确定". */
-export function createBrowserThreeLevelPicker(): ThreeLevelPicker {
+export function createBrowserThreeLevelPicker(overlay: WindowStack['overlay']): ThreeLevelPicker {
   definePicker();
   defineColumn();
   defineOption();
   return {
     open(items, selected, done) {
-      const modal = createModal('picker-sheet');
+      const modal = createModal('picker-sheet', '请选择');
       modal.breakpoints = [0, 1];
       modal.initialBreakpoint = 1;
       modal.handle = false;
@@ -42,7 +43,7 @@ export function createBrowserThreeLevelPicker(): ThreeLevelPicker {
         );
       };
       draw();
-      presentModal(modal);
+      presentModal(modal, overlay);
     },
   };
 }

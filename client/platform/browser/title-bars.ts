@@ -12,8 +12,11 @@ export function createBrowserTitleBars(): TitleBars {
       host.querySelector(':scope > .native-title-bar')?.remove();
       const bar = document.createElement('header');
       bar.className = 'title-bar native-title-bar';
-      const back = document.createElement('span');
+      // A tap is still judged by its position, as on the phone; the button names it for assistive technology.
+      const back = document.createElement('button');
+      back.type = 'button';
       back.className = 'title-bar-button title-bar-back';
+      back.setAttribute('aria-label', '返回');
       back.innerHTML = arrow;
       const heading = document.createElement('h1');
       heading.className = 'title-bar-title';

@@ -57,55 +57,69 @@ const presenter: (root: HTMLElement) => WindowPresenter = (root) => ({
   raise: (element) => root.append(element),
   show: (element) => void (element.hidden = false),
   hide: (element) => void (element.hidden = true),
+  cover(element, covered) {
+    element.inert = covered;
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  },
 });
 
 export interface BackGuards {
   /** Back does nothing while this is true (the modal waiting dialog). */
   blocked(): boolean;
-  /** Closes a pop-up that shows instead of the window; false when none shows. */
-  dismissPopup(): boolean;
 }
 
 /**
- * Windows as full-screen sections over the launch window. Each closable window holds
- * one browser history entry, so the phone's back closes it like a native window.
+ * Windows as full-screen sections over the launch window. Each shown closable window and each
+ * overlay holds one browser history entry, so the phone's back closes the topmost of them.
  */
 export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: MountScreen, guards: BackGuards): ManagedWindowStack {
   const stack = createWindowStack(timers, presenter(root), mount);
 
-  let closingFromHistory = false;
-  let pendingBacks = 0;
-  stack.onChange((change, window) => {
-    if (window.element.hidden) return;
-    if (change === 'open') history.pushState({ window: window.id }, '');
-    else if (!closingFromHistory) {
-      pendingBacks += 1;
-      history.back();
+  // Back pops one entry: the first thing it closes was that entry, anything closed with it needs its own.
+  let poppedByBack = 0;
+  // Entries to drop for things that went by other means; one history.go for all that go together.
+  let unwound = 0;
+  let ignoredPops = 0;
+  stack.onChange((change) => {
+    if (change === 'open') history.pushState({ back: true }, '');
+    else if (poppedByBack > 0) poppedByBack -= 1;
+    else {
+      unwound += 1;
+      if (unwound === 1)
+        queueMicrotask(() => {
+          ignoredPops += 1;
+          history.go(-unwound);
+          unwound = 0;
+        });
     }
   });
   addEventListener('popstate', () => {
-    if (pendingBacks > 0) {
-      pendingBacks -= 1;
+    if (ignoredPops > 0) {
+      ignoredPops -= 1;
       return;
     }
-    if (guards.blocked() || guards.dismissPopup()) {
-      history.pushState({ window: stack.current().id }, '');
+    if (guards.blocked()) {
+      history.pushState({ back: true }, '');
       return;
     }
-    closingFromHistory = true;
+    poppedByBack = 1;
     stack.closeTop();
-    closingFromHistory = false;
+    poppedByBack = 0;
   });
 
   let moving: HTMLElement | null = null;
+  let swiping = false;
   const gesture = createGesture({
     el: root,
     gestureName: 'window-swipe-back',
     gesturePriority: 40,
     threshold: 10,
     direction: 'x',
-    canStart: (detail) => detail.startX <= edgeWidth && stack.closable() !== null && !guards.blocked(),
+    canStart: (detail) => detail.startX <= edgeWidth && (stack.closable() !== null || stack.overlayShown()) && !guards.blocked(),
     onStart: () => {
+      swiping = true;
+      // Over an overlay the swipe closes the overlay; the window stays where it is.
       moving = stack.closable()?.element ?? null;
       moving?.classList.add('app-window-moving');
     },
@@ -115,13 +129,15 @@ export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: M
     onEnd: (detail) => {
       const element = moving;
       moving = null;
-      if (!element) return;
+      if (!swiping) return;
+      swiping = false;
       const width = root.clientWidth || window.innerWidth;
       const dx = Math.max(0, detail.deltaX);
       if (dx > width / 3 || detail.velocityX > 0.3) {
         stack.closeTop();
         return;
       }
+      if (!element) return;
       element.style.transform = '';
       slide(element, `translateX(${dx}px)`, 'translateX(0)', slideMs).finished.then(
         () => element.classList.remove('app-window-moving'),

@@ -28,6 +28,8 @@ export interface MemoryApplication extends Application {
   readonly opened: string[];
   readonly dialled: string[];
   readonly quitted: boolean;
+  /** True once the launch screen has taken the start picture away. */
+  readonly splashHidden: boolean;
   system: SystemName;
   width: number;
 }
@@ -54,6 +56,10 @@ export function createMemoryApplication(): MemoryApplication {
     systemName: () => app.system,
     screenWidth: () => app.width,
     lockPortrait: () => {},
+    splashHidden: false,
+    hideSplash() {
+      (app as { splashHidden: boolean }).splashHidden = true;
+    },
   };
   return app;
 }

@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../screens.js';
 import type { Timers } from '../timers.js';
 import { createWindowStack, type ManagedWindowStack, type WindowPresenter } from '../window-stack.js';
 import type { CloseAnimation, MountScreen, OpenAnimation } from '../windows.js';
@@ -10,7 +11,7 @@ export interface MemoryWindows extends ManagedWindowStack {
   /** Every window opened and closed, oldest first (the launch window is not listed). */
   readonly log: WindowRecord[];
   /** The ids of the open windows, bottom to top. */
-  openIds(): string[];
+  openIds(): ScreenName[];
 }
 
 /** Windows draw into detached elements, so screen tests can read what they drew. */
@@ -38,7 +39,8 @@ export function createMemoryWindows(timers: Timers, mount: MountScreen): MemoryW
     },
     show: (element) => void (element.hidden = false),
     hide: (element) => void (element.hidden = true),
+    cover: (element, covered) => element.toggleAttribute('inert', covered),
   };
   const stack = createWindowStack(timers, presenter, mount);
-  return Object.assign(stack, { log, openIds: () => open.map((e) => e.dataset.window!) });
+  return Object.assign(stack, { log, openIds: () => open.map((e) => e.dataset.window as ScreenName) });
 }

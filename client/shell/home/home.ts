@@ -9,6 +9,7 @@ import { createPager } from '../../core/pager.js';
 import { fetchHomeReference, cacheRegionTree } from '../../core/reference-cache.js';
 import { createRegionColumns } from '../../core/region-columns.js';
 import type { AnyScreenContext } from '../../core/screen.js';
+import { overlaySwitch } from '../../platform/overlay-switch.js';
 import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
 import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
@@ -80,10 +81,12 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
   const draw = () => {
+    panelShown(panels.open !== null);
     render(homeView(view(), handlers), list.content);
     render(overlayView(view(), handlers), host.overlay);
   };
 
+  const panelShown = overlaySwitch(platform.windows, () => closePanels());
   /** After every filter change and panel close: with no region set, the panel forgets its choices. */
   const closePanels = () => {
     panels = closeAll(panels, timers.now());

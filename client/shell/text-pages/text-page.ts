@@ -3,6 +3,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { isServerReply } from '../../../protocol/reply.js';
 import { sanitizeMarkup } from '../../core/sanitize.js';
 import type { AnyScreenContext } from '../../core/screen.js';
+import { showRetryNotice } from '../network-notice.js';
 import { titleBar } from '../title-bar.js';
 
 export type TextSource = '/api/system/get_aboutus' | '/api/system/get_fuwuxieyi' | '/api/system/get_yinsizhengce';
@@ -40,7 +41,7 @@ export function drawTextPage(ctx: AnyScreenContext, title: string, content: Temp
   );
 }
 
-/** Opens a text screen empty and fills it when its text arrives; a failure leaves it empty, without a message. */
+/** Opens a text screen empty and fills it when its text arrives; a refusal leaves it empty, a failed request offers to try again. */
 export function openTextPage(ctx: AnyScreenContext, page: TextPage): void {
   const pieces: string[] = [];
   const content = () => {
@@ -48,12 +49,15 @@ export function openTextPage(ctx: AnyScreenContext, page: TextPage): void {
     return html`${pieces.map((piece) => unsafeHTML(piece))}`;
   };
   drawTextPage(ctx, page.title, nothing);
-  ctx.send(page.source, {}, {
-    reply(body) {
-      const text = replyText(body);
-      if (text === null) return;
-      pieces.push(sanitizeMarkup(text));
-      drawTextPage(ctx, page.title, content());
-    },
-  });
+  const request = () =>
+    ctx.send(page.source, {}, {
+      reply(body) {
+        const text = replyText(body);
+        if (text === null) return;
+        pieces.push(sanitizeMarkup(text));
+        drawTextPage(ctx, page.title, content());
+      },
+      failure: () => showRetryNotice(ctx.window.element.querySelector<HTMLElement>('.text-page')!, request),
+    });
+  request();
 }

@@ -56,17 +56,28 @@ describe('text screens', () => {
     expect(page.shown()).not.toMatch(/script|onerror|onclick|javascript:/);
   });
 
-  it.each<[string, HttpOutcome]>([
-    ['a time-out', { ok: false, kind: 'timeout' }],
-    ['an HTTP error', { ok: false, kind: 'http', status: 500 }],
-    ['a refusal envelope', jsonOutcome({ status: 500, msg: '服务器繁忙，请稍后再试', result: null })],
-  ])('on %s every text screen stays empty without a message', (_, outcome) => {
+  it.each<[string, HttpOutcome, boolean]>([
+    ['a time-out', { ok: false, kind: 'timeout' }, true],
+    ['an HTTP error', { ok: false, kind: 'http', status: 500 }, true],
+    ['a refusal envelope', jsonOutcome({ status: 500, msg: '服务器繁忙，请稍后再试', result: null }), false],
+  ])('on %s every text screen stays empty without a message (retry notice: %s)', (_, outcome, notice) => {
     for (const screen of ['about', 'service', 'policy'] as const) {
       const page = open(screen);
       page.platform.http.sent[0]!.answer(outcome);
       expect(page.shown()).toBe('');
       expect(page.platform.dialogs.shown).toEqual([]);
+      expect(page.window.element.querySelector('.network-retry')?.textContent?.trim() ?? null).toBe(notice ? '网络不给力，点击重试' : null);
     }
+  });
+
+  it('a tap on the retry notice asks again and shows the text when it comes', () => {
+    const page = open('about');
+    page.platform.http.sent[0]!.answer({ ok: false, kind: 'connection' });
+    page.window.element.querySelector<HTMLButtonElement>('.network-retry')!.click();
+    expect(page.window.element.querySelector('.network-retry')).toBeNull();
+    expect(page.platform.http.sent.map((r) => r.path)).toEqual(['/api/system/get_aboutus', '/api/system/get_aboutus']);
+    page.platform.http.sent[1]!.answer(text('<p>简介</p>'));
+    expect(page.shown()).toBe('<p>简介</p>');
   });
 });
 
