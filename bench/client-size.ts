@@ -102,7 +102,10 @@ export async function benchClientSize(): Promise<void> {
       const copy = existsSync(brotliCopy(chunk)) ? 'br' : 'as built';
       console.log(`  ${chunk.fileName.padEnd(44)} ${kb(raw(chunk)).padStart(9)} raw  ${kb(overTheWire(chunk)).padStart(8)} ${copy.padEnd(8)}  (${why})`);
     }
-    if (!screen) console.log(`  (no chunk for ${FIRST_SCREEN}: the first screen is not counted)`);
+    if (!screen) {
+      const bundled = atStart.some((chunk) => Object.keys(chunk.modules).some((id) => relative(ROOT, id) === FIRST_SCREEN));
+      console.log(bundled ? `  (${FIRST_SCREEN} comes in the chunks above)` : `  (no chunk for ${FIRST_SCREEN}: the first screen is not counted)`);
+    }
     console.log(
       `  total                                        ${kb(sum(firstLoad, raw)).padStart(9)} raw  ${kb(wire).padStart(8)} over the wire` +
         `${wire / 1024 <= GOAL_KB ? '' : '  (over the goal)'}`,
