@@ -358,6 +358,20 @@ describe('goods-details bidding', () => {
     expect(s.text('.detail-name')).toBe('重新载入');
   });
 
+  it('a second tap before the first answer leaves one dialog, and after the bid back closes the screen', () => {
+    const s = loaded();
+    const bidder = ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: '0.3', jiajiafudu: '0.1' }));
+    s.root.querySelector<HTMLButtonElement>('.detail-action')!.click();
+    s.root.querySelector<HTMLButtonElement>('.detail-action')!.click();
+    s.answer(lotPath, bidder, -2);
+    s.answer(lotPath, bidder);
+    expect(s.root.querySelectorAll('.bid-dialog')).toHaveLength(1);
+    confirm(s);
+    s.answer(bidPath, ok());
+    expect(s.platform.windows.closeTop()).toBe(true);
+    expect(s.platform.windows.find('goods-details')).toBeNull();
+  });
+
   it.each([
     ['a refusal', refused('出价过低'), ['保存失败']],
     ['a transport failure', lost, []],
