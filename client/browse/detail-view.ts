@@ -106,13 +106,13 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
   </section>`;
 }
 
-/** The whole `goods-details` screen; `lot` is null before the first load. */
 /** The button only names a state ("等待开拍", "竞拍已结束"): a tap just says why, so it looks disabled. */
 function statusOnly(state: DetailState): boolean {
   const id = state.lot?.buyer_status.statusid;
   return id !== undefined && !sameValue(id, BuyerStatusId.maySignUp) && !sameValue(id, BuyerStatusId.mayBid);
 }
 
+/** The whole `goods-details` screen; `lot` is null before the first load. */
 export function detailView(state: DetailState, on: DetailHandlers): TemplateResult {
   const lot = state.lot;
   const files = lot?.array_files ?? [];
