@@ -8,6 +8,7 @@ import { currentPrice } from '../core/current-price.js';
 import { titleBar } from '../shell/title-bar.js';
 import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
+import { screenTitles } from '../screen-titles.js';
 
 export const helpTitles = ['竞买流程', '保证金须知', '服务保障'] as const;
 
@@ -117,7 +118,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
   const lot = state.lot;
   const files = lot?.array_files ?? [];
   const results = lot ? [lot.chujia, lot.yongjin, lot.heji, lot.congra].filter(isFilled) : [];
-  return html`${titleBar('拍卖详情', on.back)}
+  return html`${titleBar(screenTitles['goods-details'], on.back)}
     <div class="content-frame">
       <main class="screen-body detail-page">
         <section class="detail-banner">
