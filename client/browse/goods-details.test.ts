@@ -372,6 +372,18 @@ describe('goods-details bidding', () => {
     expect(s.platform.windows.find('goods-details')).toBeNull();
   });
 
+  it('a light refresh answered after the rebuild for a bid is dropped: the countdown follows the new load', () => {
+    const s = bidding();
+    s.platform.app.resume();
+    confirm(s);
+    s.answer(bidPath, ok());
+    s.advance(150);
+    s.answer(lotPath, ok(lot({ current_time: '2024-05-02 09:59:00' })));
+    s.answer(lotPath, ok(lot()), 2);
+    s.advance(1000);
+    expect(countdown(s)).toBe('剩0小时0分59秒结束');
+  });
+
   it.each([
     ['a refusal', refused('出价过低'), ['保存失败']],
     ['a transport failure', lost, []],

@@ -29,7 +29,7 @@ export interface LotModel {
   remaining: number;
   /** The lot whose banner is drawn: each full load draws it once. */
   bannerOf: LotDetail | null;
-  /** Counts the starts; a full load's reply for an earlier start is dropped. */
+  /** Counts the starts; a full or light load's reply for an earlier start is dropped. */
   generation: number;
 }
 

@@ -140,7 +140,7 @@ export function createLotPage(host: LotPageHost): LotPage {
 
   const load = (mode: LoadMode) => {
     if (mode === 'refresh') {
-      requestLot({ refusal: '暂无数据' }, (lot) => {
+      requestLot({ refusal: '暂无数据', latestOnly: true }, (lot) => {
         model.actionsOpen = true;
         keepLight(model, lot);
         startCountdown(lot);
