@@ -33,7 +33,7 @@ export interface LotModel {
   generation: number;
 }
 
-export const freshView = (): DetailState => ({
+const freshView = (): DetailState => ({
   lot: null,
   countdown: '',
   tag: '拍卖中',

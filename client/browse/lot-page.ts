@@ -8,7 +8,7 @@ import { countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './de
 import type { DetailState } from './detail-view.js';
 import { advancesAtZero, keepLight, movedOnText, showFullLoad, startedModel, type LoadMode, type LotModel } from './lot-model.js';
 
-export const fullLoadDelayMs = 150;
+const fullLoadDelayMs = 150;
 const coverFadeMs = 300;
 const lotPath = '/api/goods/get_paipin_info_by_id';
 
