@@ -7,6 +7,7 @@ import type { EventTable, Extras, MountScreen, NoEvents, NoExtras } from './plat
 import * as launchScreen from './shell/launch-screen.js';
 import { drawWhenLoaded } from './shell/network-notice.js';
 import { confirmExtras } from './payment/confirm-rules.js';
+import { screenTitles } from './screen-titles.js';
 
 interface ScreenEntry<E extends Extras, Events extends EventTable> {
   /** The screen's module, loaded when its window first opens; null for a screen not built yet. */
@@ -34,20 +35,20 @@ const screens = {
   // Drawn at every start: in the first bundle, so a cold start waits for one download less.
   index: built(() => Promise.resolve(launchScreen)),
   'tab-webview-subpage-mclass': built(() => import('./shell/categories/categories-tab.js')),
-  about: built(() => import('./shell/text-pages/about.js'), '关于我们'),
-  service: built(() => import('./shell/text-pages/service.js'), '服务协议'),
-  policy: built(() => import('./shell/text-pages/policy.js'), '隐私政策'),
-  agreement: built(() => import('./shell/text-pages/agreement.js'), '协议'),
-  login: built(() => import('./account/login.js'), '登录'),
-  reg: built(() => import('./account/reg.js'), '注册'),
+  about: built(() => import('./shell/text-pages/about.js'), screenTitles.about),
+  service: built(() => import('./shell/text-pages/service.js'), screenTitles.service),
+  policy: built(() => import('./shell/text-pages/policy.js'), screenTitles.policy),
+  agreement: built(() => import('./shell/text-pages/agreement.js'), screenTitles.agreement),
+  login: built(() => import('./account/login.js'), screenTitles.login),
+  reg: built(() => import('./account/reg.js'), screenTitles.reg),
   'tab-webview-subpage-my': built(() => import('./account/my-tab.js')),
-  'my-editpass': built(() => import('./account/my-editpass.js'), '修改信息'),
-  'goods-details': built(() => import('./browse/goods-details.js'), '拍卖详情'),
-  record: built(() => import('./browse/record.js'), '竞买记录'),
-  'buyers-tool': built(() => import('./desk/buyers-tool.js'), '买家工具'),
+  'my-editpass': built(() => import('./account/my-editpass.js'), screenTitles['my-editpass']),
+  'goods-details': built(() => import('./browse/goods-details.js'), screenTitles['goods-details']),
+  record: built(() => import('./browse/record.js'), screenTitles.record),
+  'buyers-tool': built(() => import('./desk/buyers-tool.js'), screenTitles['buyers-tool']),
   'up-confirm': built(() => import('./payment/up-confirm.js'), (extras) => confirmExtras(extras).title),
-  editor: built(() => import('./payment/editor.js'), '编辑联系人'),
-  complete: built(() => import('./payment/complete.js'), '竞价系统'),
+  editor: built(() => import('./payment/editor.js'), screenTitles.editor),
+  complete: built(() => import('./payment/complete.js'), screenTitles.complete),
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
@@ -88,8 +89,6 @@ const isScreenName = (name: string): name is ScreenName => Object.hasOwn(screens
 type AnyScreenModule = { default: Screen<Extras, EventTable> };
 /** One loader per screen, so a load that failed once is asked for afresh. */
 const loaders: Record<string, () => Promise<AnyScreenModule>> = {};
-/** The title bar of a screen without a title of its own, while its code cannot be loaded. */
-const fallbackTitle = 'Hammora';
 
 export function mountScreens(platform: Platform): MountScreen {
   return (window) => {
@@ -97,7 +96,7 @@ export function mountScreens(platform: Platform): MountScreen {
     // Each module checks its own extras and events; the stack holds windows of every screen.
     const entry = isScreenName(window.screen) ? screens[window.screen] : null;
     const load = (loaders[window.screen] ??= freshImport(((entry?.load) ?? missing) as () => Promise<AnyScreenModule>));
-    const title = typeof entry?.title === 'function' ? entry.title(window.extras as never) : (entry?.title ?? fallbackTitle);
+    const title = typeof entry?.title === 'function' ? entry.title(window.extras as never) : (entry?.title ?? screenTitles.fallback);
     drawWhenLoaded(window, title, load, (module) => module.default(createScreenContext(platform, window)));
   };
 }

@@ -7,6 +7,7 @@ import { fieldValue, formRow, smsButtonView } from './form-view.js';
 import { sendLoginCode } from './login-code.js';
 import { codeLogin, passwordLogin, submitLogin } from './login-rules.js';
 import { createSmsCountdown, smsButton } from './sms-button.js';
+import { screenTitles } from '../screen-titles.js';
 
 type Mode = 'password' | 'code';
 
@@ -83,5 +84,5 @@ export default function login(ctx: ScreenContext): void {
     );
 
   draw();
-  platform.titleBars.draw(root, { title: '登录', onBack: () => window.close() });
+  platform.titleBars.draw(root, { title: screenTitles.login, onBack: () => window.close() });
 }

@@ -5,6 +5,7 @@ import { titleBar } from '../shell/title-bar.js';
 import { editCode, saveInfo, sendEditCode, submitSave, type EditForm, type EditMode } from './editpass-rules.js';
 import { fieldValue, formRow, smsButtonView } from './form-view.js';
 import { createSmsCountdown, smsButton, type SmsButton } from './sms-button.js';
+import { screenTitles } from '../screen-titles.js';
 
 /** `my-editpass`: changes the phone number or the password, each confirmed by an SMS code. */
 export default function myEditpass(ctx: ScreenContext): void {
@@ -30,7 +31,7 @@ export default function myEditpass(ctx: ScreenContext): void {
 
   const draw = () =>
     render(
-      html`${titleBar('修改信息', () => window.close())}
+      html`${titleBar(screenTitles['my-editpass'], () => window.close())}
         <main class="screen-body account-page editpass-page">
           <form class="account-form" @submit=${(event: Event) => event.preventDefault()}>
             <section class="form-card">

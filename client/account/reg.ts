@@ -6,6 +6,7 @@ import { fieldValue, formRow, smsButtonView } from './form-view.js';
 import { sendLoginCode } from './login-code.js';
 import { registration, submitRegistration } from './reg-rules.js';
 import { createSmsCountdown, smsButton } from './sms-button.js';
+import { screenTitles } from '../screen-titles.js';
 
 export default function reg(ctx: ScreenContext): void {
   const { platform, window, send } = ctx;
@@ -58,5 +59,5 @@ export default function reg(ctx: ScreenContext): void {
     );
 
   draw();
-  platform.titleBars.draw(root, { title: '注册', onBack: () => window.close() });
+  platform.titleBars.draw(root, { title: screenTitles.reg, onBack: () => window.close() });
 }

@@ -8,6 +8,7 @@ import { currentPrice } from '../core/current-price.js';
 import { titleBar } from '../shell/title-bar.js';
 import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
+import { screenTitles } from '../screen-titles.js';
 
 export const helpTitles = ['竞买流程', '保证金须知', '服务保障'] as const;
 
@@ -106,18 +107,18 @@ function tabsCard(state: DetailState, on: DetailHandlers): TemplateResult {
   </section>`;
 }
 
-/** The whole `goods-details` screen; `lot` is null before the first load. */
 /** The button only names a state ("等待开拍", "竞拍已结束"): a tap just says why, so it looks disabled. */
 function statusOnly(state: DetailState): boolean {
   const id = state.lot?.buyer_status.statusid;
   return id !== undefined && !sameValue(id, BuyerStatusId.maySignUp) && !sameValue(id, BuyerStatusId.mayBid);
 }
 
+/** The whole `goods-details` screen; `lot` is null before the first load. */
 export function detailView(state: DetailState, on: DetailHandlers): TemplateResult {
   const lot = state.lot;
   const files = lot?.array_files ?? [];
   const results = lot ? [lot.chujia, lot.yongjin, lot.heji, lot.congra].filter(isFilled) : [];
-  return html`${titleBar('拍卖详情', on.back)}
+  return html`${titleBar(screenTitles['goods-details'], on.back)}
     <div class="content-frame">
       <main class="screen-body detail-page">
         <section class="detail-banner">

@@ -358,6 +358,32 @@ describe('goods-details bidding', () => {
     expect(s.text('.detail-name')).toBe('重新载入');
   });
 
+  it('a second tap before the first answer leaves one dialog, and after the bid back closes the screen', () => {
+    const s = loaded();
+    const bidder = ok(lot({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '出价' }, highest_buyer_price: '0.3', jiajiafudu: '0.1' }));
+    s.root.querySelector<HTMLButtonElement>('.detail-action')!.click();
+    s.root.querySelector<HTMLButtonElement>('.detail-action')!.click();
+    s.answer(lotPath, bidder, -2);
+    s.answer(lotPath, bidder);
+    expect(s.root.querySelectorAll('.bid-dialog')).toHaveLength(1);
+    confirm(s);
+    s.answer(bidPath, ok());
+    expect(s.platform.windows.closeTop()).toBe(true);
+    expect(s.platform.windows.find('goods-details')).toBeNull();
+  });
+
+  it('a light refresh answered after the rebuild for a bid is dropped: the countdown follows the new load', () => {
+    const s = bidding();
+    s.platform.app.resume();
+    confirm(s);
+    s.answer(bidPath, ok());
+    s.advance(150);
+    s.answer(lotPath, ok(lot({ current_time: '2024-05-02 09:59:00' })));
+    s.answer(lotPath, ok(lot()), 2);
+    s.advance(1000);
+    expect(countdown(s)).toBe('剩0小时0分59秒结束');
+  });
+
   it.each([
     ['a refusal', refused('出价过低'), ['保存失败']],
     ['a transport failure', lost, []],

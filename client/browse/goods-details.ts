@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen.js';
 import { getSession } from '../core/session.js';
 import { readUserRecord } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
-import { openBidDialog } from './bid-dialog.js';
+import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { detailBidPrices } from './detail-rules.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 import { createLotPage } from './lot-page.js';
@@ -21,6 +21,12 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
   const { store } = platform;
   const scope = window.scope;
   const root = window.element;
+  // One bid dialog at a time; closing it also takes it off the window's overlays.
+  let bidDialog: BidDialog | null = null;
+  const closeBidDialog = () => {
+    bidDialog?.close();
+    bidDialog = null;
+  };
 
   const page = createLotPage({
     send,
@@ -32,13 +38,14 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     fileUrl: (path) => fileUrl(store, path),
     changed: () => draw(),
     startedOver() {
-      root.querySelectorAll('.bid-dialog-layer').forEach((layer) => layer.remove());
+      closeBidDialog();
       root.querySelector('.detail-banner-slides')?.replaceChildren();
       draw();
       root.querySelector('.detail-page')?.scrollTo?.(0, 0);
     },
     openBid(lot) {
-      openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid }, platform.windows.overlay);
+      closeBidDialog();
+      bidDialog = openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid }, platform.windows.overlay);
     },
     loadFailed: (retry) => showRetryNotice(root.querySelector<HTMLElement>('.content-frame')!, retry),
   });

@@ -1,6 +1,6 @@
 import type { BidRecord, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
-import { HTMLDecode } from '../core/html-decode.js';
+import { decodeEntities } from '../core/html-decode.js';
 import { sanitizeMarkup } from '../core/sanitize.js';
 import type { TimerId } from '../platform/timers.js';
 import type { CountdownPlan } from './detail-rules.js';
@@ -29,11 +29,11 @@ export interface LotModel {
   remaining: number;
   /** The lot whose banner is drawn: each full load draws it once. */
   bannerOf: LotDetail | null;
-  /** Counts the starts; a full load's reply for an earlier start is dropped. */
+  /** Counts the starts; a full or light load's reply for an earlier start is dropped. */
   generation: number;
 }
 
-export const freshView = (): DetailState => ({
+const freshView = (): DetailState => ({
   lot: null,
   countdown: '',
   tag: '拍卖中',
@@ -63,7 +63,7 @@ export function startedModel(previous: Pick<LotModel, 'generation'> | null): Lot
   };
 }
 
-const helpMarkup = (text: string | undefined) => sanitizeMarkup(HTMLDecode(text ?? ''));
+const helpMarkup = (text: string | undefined) => sanitizeMarkup(decodeEntities(text ?? ''));
 
 /** What a light load keeps: the state the countdown ends on and the start price. */
 export function keepLight(model: LotModel, lot: LotDetail): void {

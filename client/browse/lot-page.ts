@@ -8,7 +8,7 @@ import { countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './de
 import type { DetailState } from './detail-view.js';
 import { advancesAtZero, keepLight, movedOnText, showFullLoad, startedModel, type LoadMode, type LotModel } from './lot-model.js';
 
-export const fullLoadDelayMs = 150;
+const fullLoadDelayMs = 150;
 const coverFadeMs = 300;
 const lotPath = '/api/goods/get_paipin_info_by_id';
 
@@ -140,7 +140,7 @@ export function createLotPage(host: LotPageHost): LotPage {
 
   const load = (mode: LoadMode) => {
     if (mode === 'refresh') {
-      requestLot({ refusal: '暂无数据' }, (lot) => {
+      requestLot({ refusal: '暂无数据', latestOnly: true }, (lot) => {
         model.actionsOpen = true;
         keepLight(model, lot);
         startCountdown(lot);

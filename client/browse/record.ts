@@ -3,6 +3,7 @@ import type { BidRecord } from '../../protocol/lot.js';
 import type { ScreenContext } from '../core/screen.js';
 import { titleBar } from '../shell/title-bar.js';
 import { isOutbid } from './detail-rules.js';
+import { screenTitles } from '../screen-titles.js';
 
 /** The entries handed over in `upjinmaijl`; anything else counts as none. */
 export function recordsOf(extras: Readonly<Record<string, unknown>>): BidRecord[] {
@@ -17,7 +18,7 @@ export default function record(ctx: ScreenContext<RecordExtras>): void {
   const { window } = ctx;
   const records = recordsOf(window.extras);
   render(
-    html`${titleBar('竞买记录', () => window.close())}
+    html`${titleBar(screenTitles.record, () => window.close())}
       <main class="screen-body record-page">
         <table class="record-table">
           <thead><tr><th>状态</th><th>竞买号</th><th>价格</th><th>时间</th></tr></thead>

@@ -2,7 +2,7 @@ import type { Agreements } from '../../protocol/reference.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { Store } from '../platform/store.js';
-import { HTMLDecode } from './html-decode.js';
+import { decodeEntities } from './html-decode.js';
 import { readJson } from './store-json.js';
 
 function kindOf(mid: Id): keyof Agreements {
@@ -15,5 +15,5 @@ function kindOf(mid: Id): keyof Agreements {
 /** The cached agreement for a `mid`, decoded into markup (still to be sanitised before it goes into a page). */
 export function agreementText(store: Store, mid: Id): string {
   const agreements = readJson<Partial<Agreements>>(store, StoreKey.mxieyi);
-  return HTMLDecode(agreements?.[kindOf(mid)] ?? '');
+  return decodeEntities(agreements?.[kindOf(mid)] ?? '');
 }

@@ -6,8 +6,8 @@ import type { ConnectionType } from '../platform/network.js';
 import { checkBaseUrl } from './config.js';
 import { debounce } from './debounce.js';
 import { fileUrl } from './file-url.js';
-import { HTMLDecode } from './html-decode.js';
-import { GetNetWorkState } from './network-state.js';
+import { decodeEntities } from './html-decode.js';
+import { connectionName } from './network-state.js';
 
 describe('file URL', () => {
   const { store } = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
@@ -21,7 +21,7 @@ describe('file URL', () => {
   });
 });
 
-describe('GetNetWorkState', () => {
+describe('connectionName', () => {
   it.each([
     ['unknown', '未知'],
     ['none', 'none'],
@@ -33,7 +33,7 @@ describe('GetNetWorkState', () => {
   ] as Array<[ConnectionType, string]>)('%s is named %s', (type, name) => {
     const { network } = createMemoryPlatform();
     network.change(type);
-    expect(GetNetWorkState(network)).toBe(name);
+    expect(connectionName(network)).toBe(name);
   });
 });
 
@@ -63,14 +63,14 @@ describe('debounce', () => {
   });
 });
 
-describe('HTMLDecode', () => {
+describe('decodeEntities', () => {
   it.each([
     ['entity-escaped markup becomes markup', '&lt;p&gt;第一条&amp;规则&lt;/p&gt;', '<p>第一条&规则</p>'],
     ['raw tags are dropped, their text kept', '<p>保证金<b>须知</b></p>', '保证金须知'],
     ['both in one text', '<div>&lt;b&gt;粗&lt;/b&gt;</div>', '<b>粗</b>'],
     ['plain text stays', '拍卖规则', '拍卖规则'],
   ])('%s', (_, text, expected) => {
-    expect(HTMLDecode(text)).toBe(expected);
+    expect(decodeEntities(text)).toBe(expected);
   });
 });
 

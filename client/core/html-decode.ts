@@ -4,6 +4,6 @@
  * nothing in the text loads or runs here. The result still goes through `sanitizeMarkup`
  * before it is put into a page.
  */
-export function HTMLDecode(text: string): string {
+export function decodeEntities(text: string): string {
   return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
 }

@@ -11,6 +11,6 @@ const names: Record<ConnectionType, string> = {
 };
 
 /** The name of the current connection type; only "none" is acted on. */
-export function GetNetWorkState(network: Network): string {
+export function connectionName(network: Network): string {
   return names[network.connectionType()];
 }

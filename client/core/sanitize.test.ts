@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { HTMLDecode } from './html-decode.js';
+import { decodeEntities } from './html-decode.js';
 import { sanitizeMarkup } from './sanitize.js';
 
 describe('sanitizeMarkup', () => {
@@ -14,8 +14,8 @@ describe('sanitizeMarkup', () => {
     expect(sanitizeMarkup(markup)).toBe(expected);
   });
 
-  it('sanitises what HTMLDecode makes of escaped server markup', () => {
-    const decoded = HTMLDecode('&lt;p&gt;须知&lt;/p&gt;&lt;img src=x onerror=alert(1)&gt;');
+  it('sanitises what decodeEntities makes of escaped server markup', () => {
+    const decoded = decodeEntities('&lt;p&gt;须知&lt;/p&gt;&lt;img src=x onerror=alert(1)&gt;');
     expect(sanitizeMarkup(decoded)).toBe('<p>须知</p><img src="x">');
   });
 });

@@ -9,13 +9,13 @@ export interface ScreenContext<E extends Extras = NoExtras, Events extends Event
   send: Send;
 }
 
-/** Draws a screen; its extras and the events its window handles are part of its type. */
 /** What helpers shared by screens of every kind take. */
 export type AnyScreenContext = ScreenContext<Extras, EventTable>;
 
 /** Any screen, whatever its extras and events (for looking screens up by name). */
 export type AnyScreen = Screen<never, never>;
 
+/** Draws a screen; its extras and the events its window handles are part of its type. */
 export type Screen<E extends Extras = NoExtras, Events extends EventTable = NoEvents> = (ctx: ScreenContext<E, Events>) => void;
 
 /**

@@ -29,6 +29,7 @@ import {
 } from './desk-rules.js';
 import type { BuyersToolExtras } from './desk-rules.js';
 import { dueRow, signedUpRow, wonRow, type RowHost } from './desk-rows.js';
+import { screenTitles } from '../screen-titles.js';
 
 /** `buyers-tool`: the buyer's won, due and signed-up lots, with paying, receipt, after-sale and bidding. */
 export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
@@ -58,7 +59,7 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
 
   const drawHead = () =>
     render(
-      html`${titleBar('买家工具', () => window.close())}
+      html`${titleBar(screenTitles['buyers-tool'], () => window.close())}
         <nav class="desk-tabs" role="tablist">
           ${deskTitles.map(
             (title, index) => html`<button

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { ScreenContext } from '../core/screen.js';
 import { titleBar } from '../shell/title-bar.js';
 import { completeKind, type CompleteExtras } from './complete-rules.js';
+import { screenTitles } from '../screen-titles.js';
 
 export const closeAfterMs = 1000;
 
@@ -18,7 +19,7 @@ export default function complete(ctx: ScreenContext<CompleteExtras>): void {
     window.scope.setTimeout(() => window.close('none'), closeAfterMs);
   };
   render(
-    html`${titleBar('竞价系统', () => window.close())}
+    html`${titleBar(screenTitles.complete, () => window.close())}
       <main class="screen-body complete-page">
         <img class="complete-picture" src=${kind.picture} alt="" />
         <p class="complete-line">${kind.line}</p>

@@ -11,6 +11,7 @@ import { readUserRecord } from '../core/user-record.js';
 import { titleBar } from '../shell/title-bar.js';
 import { blank, contactOf, type ContactRecord } from './contact.js';
 import { contactSave, regionPath } from './editor-rules.js';
+import { screenTitles } from '../screen-titles.js';
 
 const shown = (value: string) => (isFilled(value) ? value : '');
 
@@ -66,7 +67,7 @@ export default function editor(ctx: ScreenContext<EditorExtras>): void {
 
   const draw = () =>
     render(
-      html`${titleBar('编辑联系人', () => window.close())}
+      html`${titleBar(screenTitles.editor, () => window.close())}
         <main class="screen-body account-page editor-page">
           <form class="account-form" @submit=${(event: Event) => event.preventDefault()}>
             <section class="form-card">

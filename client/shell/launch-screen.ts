@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Id } from '../../protocol/reply.js';
 import { emptySession } from '../../protocol/session.js';
 import { loginGate } from '../core/login-gate.js';
-import { GetNetWorkState } from '../core/network-state.js';
+import { connectionName } from '../core/network-state.js';
 import type { ScreenContext } from '../core/screen.js';
 import { isSignedIn, setSession } from '../core/session.js';
 import { agreementCheck } from './agreement-popup.js';
@@ -39,7 +39,7 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
     // Role entry arrives with the verification screens; until then the gate still applies.
     role: () => loginGate(platform, () => platform.dialogs.toast('该功能即将开放')),
   });
-  if (GetNetWorkState(platform.network) === 'none') home.offline();
+  if (connectionName(platform.network) === 'none') home.offline();
   window.scope.setTimeout(() => home.start(), 1000);
 
   const check = () => {

@@ -12,7 +12,7 @@ function sentInstallToken(request: FastifyRequest): unknown {
 }
 
 /** The genuine, unexpired install token a request shows, if any. */
-export function installTokenOf(secret: string, clock: Clock) {
+function installTokenOf(secret: string, clock: Clock) {
   return (request: FastifyRequest): string | null => {
     const token = sentInstallToken(request);
     return typeof token === 'string' && verifyInstallToken(secret, token, clock.now()) ? token : null;

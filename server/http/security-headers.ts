@@ -12,7 +12,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  * stay allowed: the server's sanitised markup (agreements, help texts) keeps its formatting in
  * them. A browser without the -elem/-attr split reads style-src and shows that markup unformatted.
  */
-export function appContentPolicy(serverBase: string | undefined, styleNonce?: string): Record<string, string[]> {
+function appContentPolicy(serverBase: string | undefined, styleNonce?: string): Record<string, string[]> {
   const server = serverBase === undefined ? [] : [new URL(serverBase).origin];
   const styles = ["'self'", ...(styleNonce === undefined ? [] : [`'nonce-${styleNonce}'`])];
   return {

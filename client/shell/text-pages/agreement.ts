@@ -5,6 +5,7 @@ import { agreementText } from '../../core/agreements.js';
 import { sanitizeMarkup } from '../../core/sanitize.js';
 import type { ScreenContext } from '../../core/screen.js';
 import { drawTextPage } from './text-page.js';
+import { screenTitles } from '../../screen-titles.js';
 
 /** Which agreement a `mid` extra asks for; none or an unknown value is the appraisers'. */
 export function agreementMid(extras: Readonly<Record<string, unknown>>): Id {
@@ -18,5 +19,5 @@ export type AgreementExtras = { mid: Id };
 /** One cached agreement; nothing is requested, so without a cache the page stays empty. */
 export default function agreement(ctx: ScreenContext<AgreementExtras>): void {
   const markup = sanitizeMarkup(agreementText(ctx.platform.store, agreementMid(ctx.window.extras)));
-  drawTextPage(ctx, '协议', markup ? html`${unsafeHTML(markup)}` : nothing);
+  drawTextPage(ctx, screenTitles.agreement, markup ? html`${unsafeHTML(markup)}` : nothing);
 }

@@ -5,6 +5,7 @@ import { sanitizeMarkup } from '../../core/sanitize.js';
 import type { AnyScreenContext } from '../../core/screen.js';
 import { showRetryNotice } from '../network-notice.js';
 import { titleBar } from '../title-bar.js';
+import { screenTitles } from '../../screen-titles.js';
 
 export type TextSource = '/api/system/get_aboutus' | '/api/system/get_fuwuxieyi' | '/api/system/get_yinsizhengce';
 
@@ -16,9 +17,9 @@ export interface TextPage {
 }
 
 export const textPages = {
-  about: { title: '关于我们', source: '/api/system/get_aboutus', placement: 'append' },
-  service: { title: '服务协议', source: '/api/system/get_fuwuxieyi', placement: 'append' },
-  policy: { title: '隐私政策', source: '/api/system/get_yinsizhengce', placement: 'paragraph' },
+  about: { title: screenTitles.about, source: '/api/system/get_aboutus', placement: 'append' },
+  service: { title: screenTitles.service, source: '/api/system/get_fuwuxieyi', placement: 'append' },
+  policy: { title: screenTitles.policy, source: '/api/system/get_yinsizhengce', placement: 'paragraph' },
 } as const satisfies Record<string, TextPage>;
 
 /** The text of a text reply; a JSON refusal envelope is not one and counts as a failure. */

@@ -2,7 +2,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import { dueStep } from '../lots/lots.js';
-import { lotShownTo } from '../lots/visibility.js';
+import { LotNotFound, lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
 
@@ -11,7 +11,7 @@ export const BID_REFUSED = 409;
 
 export const BidText = {
   accepted: '出价成功',
-  noLot: '拍品不存在',
+  noLot: LotNotFound,
   notBidding: '当前不在竞价时间',
   ownLot: '不能对自己的拍品出价',
   notSignedUp: '请先报名缴纳保证金',

@@ -55,12 +55,3 @@ export async function signupOf(ctx: Pick<Context, 'db'>, lotId: number, userId: 
     .executeTakeFirst();
   return row ? { bidderNo: row.bidder_no, depositFen: row.deposit_fen, status: row.status } : null;
 }
-
-export async function signupCount(ctx: Pick<Context, 'db'>, lotId: number): Promise<number> {
-  const { count } = await ctx.db.kysely
-    .selectFrom('signups')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('lot_id', '=', lotId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
-}

@@ -13,22 +13,3 @@ export async function addFavourite(ctx: Pick<Context, 'db'>, userId: number, lot
 export async function removeFavourite(ctx: Pick<Context, 'db'>, userId: number, lotId: number): Promise<void> {
   await ctx.db.kysely.deleteFrom('favourites').where('user_id', '=', userId).where('lot_id', '=', lotId).execute();
 }
-
-export async function favouriteCount(ctx: Pick<Context, 'db'>, lotId: number): Promise<number> {
-  const { count } = await ctx.db.kysely
-    .selectFrom('favourites')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('lot_id', '=', lotId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
-}
-
-export async function isFavourite(ctx: Pick<Context, 'db'>, userId: number, lotId: number): Promise<boolean> {
-  const row = await ctx.db.kysely
-    .selectFrom('favourites')
-    .select('lot_id')
-    .where('user_id', '=', userId)
-    .where('lot_id', '=', lotId)
-    .executeTakeFirst();
-  return row !== undefined;
-}

@@ -51,8 +51,6 @@ function dealTexts(lot: LotRow, state: number, signups: LotPage['signups']): Dea
   };
 }
 
-export const LotNotFound = '拍品不存在';
-
 /**
  * The lot page for `viewerId`, or null when there is no such lot or the viewer may not see it
  * (under review or awaiting the seller's deposit: only its seller). Records the footprint.

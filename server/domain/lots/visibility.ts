@@ -5,6 +5,9 @@ import type { LotRow } from './lots.js';
 // A lot under review or awaiting its seller's deposit is not yet on the market: to anyone but its
 // seller it does not exist, and every endpoint that names it answers as for an unknown lot.
 
+/** What every endpoint answers for a lot that does not exist for the asker. */
+export const LotNotFound = '拍品不存在';
+
 const hiddenStates: readonly number[] = [LotStateId.awaitingReview, LotStateId.sellerDepositDue];
 
 /** Whether the user (null: no session) may know the lot exists. */

@@ -4,13 +4,13 @@ import type { Context } from '../../context.js';
 import type { PaymentKind } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { dueStep, type LotRow } from '../lots/lots.js';
-import { lotShownTo } from '../lots/visibility.js';
+import { LotNotFound, lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { settlement } from '../won-lots/settlement.js';
 import { signupOf } from '../bids/signups.js';
 
 export const DueText = {
-  noLot: '拍品不存在',
+  noLot: LotNotFound,
   notYours: '无权操作',
   ownLot: '不能报名自己的拍品',
   signedUp: '您已报名该拍品',

@@ -3,7 +3,7 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
-import { lotShownTo } from '../lots/visibility.js';
+import { LotNotFound, lotShownTo } from '../lots/visibility.js';
 import { Refusal } from '../refusal.js';
 
 // What happens to a won lot after its balance is paid: the seller ships, the winner confirms
@@ -11,7 +11,7 @@ import { Refusal } from '../refusal.js';
 // writes only from the state it checked, so a step that lost a race changes nothing.
 
 export const WonLotText = {
-  noLot: '拍品不存在',
+  noLot: LotNotFound,
   notSeller: '只有该拍品的卖家可以确认发货',
   notWinner: '只有竞得该拍品的买家可以操作',
   unpaid: '尾款尚未支付',
