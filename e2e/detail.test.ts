@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe.js';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, detail, openLotFromHome, signInFromStart } from './journeys.js';
 
@@ -63,6 +64,8 @@ describe('a lot in full, bidding and the bid record', () => {
     await waitUntilStill(page, record);
     await expect.poll(() => page.locator(`${record} tr`).count()).toBeGreaterThan(2);
     await screenshot(page, 'record');
+    // Outbid rows carry a grey tag that must stay readable.
+    await expectNoAxeViolations(page);
     await page.goBack();
     await page.locator(record).waitFor({ state: 'detached' });
   });
