@@ -40,6 +40,8 @@ describe('a lot in full, bidding and the bid record', () => {
     await openLotFromHome(page, lot.name, lot.high);
     await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/^剩.*秒结束$/);
     expect(await page.locator(`${detail} .detail-name`).innerText()).toBe(lot.name);
+    // The contact's phone number is a button to dial: big enough for a finger.
+    expect((await page.locator(`${detail} .detail-dial`).first().boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await screenshot(page, 'detail');
 
     await page.locator(`${detail} .detail-favourite`).tap();
