@@ -70,9 +70,17 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     await back();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     expect(await shown(my)).toBe(1);
+
+    // Sheets are drawn outside the windows' root; the edge swipe reaches them too.
+    await page.locator(`${my} .my-exit`).tap();
+    await page.locator('ion-action-sheet').waitFor();
+    await page.waitForTimeout(500);
+    await swipeFromLeftEdge(page);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    expect(await shown(my)).toBe(1);
   });
 
-  it('over a lot: back closes the picture preview, then the bid dialog, the edge swipe the next dialog, then back the lot', async () => {
+  it('over a lot: back and the edge swipe close the picture preview, then back the bid dialog, the edge swipe the next dialog, then back the lot', async () => {
     const lot = await lotWhereBuyerIs(1, '2');
     await page.touchscreen.tap(50, 640);
     await openLotFromHome(page, lot.name, lot.price);
@@ -80,8 +88,19 @@ describe('back and the edge swipe close the topmost overlay first', () => {
     await page.locator(`${detail} .detail-banner img`).first().tap();
     await page.locator('.pswp').waitFor();
     await page.waitForTimeout(600);
+    // The viewer speaks Chinese and its dialog has a name.
+    expect(await page.locator('.pswp button:visible').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['缩放', '关闭']);
+    await expectNoAxeViolations(page);
     await back();
     await page.locator('.pswp').waitFor({ state: 'detached' });
+    expect(await shown(detail)).toBe(1);
+
+    await page.locator(`${detail} .detail-banner img`).first().tap();
+    await page.locator('.pswp').waitFor();
+    await page.waitForTimeout(600);
+    await swipeFromLeftEdge(page);
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
     expect(await shown(detail)).toBe(1);
 
     await page.locator(`${detail} .detail-action`).tap();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe.js';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, detail, openLotFromHome, signInFromStart } from './journeys.js';
 
@@ -39,6 +40,8 @@ describe('a lot in full, bidding and the bid record', () => {
     await openLotFromHome(page, lot.name, lot.high);
     await expect.poll(() => page.locator(`${detail} .detail-countdown`).innerText()).toMatch(/^剩.*秒结束$/);
     expect(await page.locator(`${detail} .detail-name`).innerText()).toBe(lot.name);
+    // The contact's phone number is a button to dial: big enough for a finger.
+    expect((await page.locator(`${detail} .detail-dial`).first().boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await screenshot(page, 'detail');
 
     await page.locator(`${detail} .detail-favourite`).tap();
@@ -63,6 +66,8 @@ describe('a lot in full, bidding and the bid record', () => {
     await waitUntilStill(page, record);
     await expect.poll(() => page.locator(`${record} tr`).count()).toBeGreaterThan(2);
     await screenshot(page, 'record');
+    // Outbid rows carry a grey tag that must stay readable.
+    await expectNoAxeViolations(page);
     await page.goBack();
     await page.locator(record).waitFor({ state: 'detached' });
   });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe.js';
 import { drag, type OpenBrowser, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 
 let server: RunningServer;
@@ -99,6 +100,31 @@ describe('the home tab on the demo marketplace', () => {
     await (await filter('默认排序')).tap();
     await settled();
     expect(await (await filter('默认排序')).evaluate((el) => el.classList.contains('filter-on'))).toBe(true);
+  });
+
+  it.each(['即将开始', '已成交'])('the %s badge reads clearly on its row', async (state) => {
+    await (await filter('拍卖状态')).tap();
+    await option(state).waitFor();
+    await option(state).tap();
+    await settled();
+    expect(new Set(await page.locator(`${rows} .badge`).allInnerTexts())).toEqual(new Set([state]));
+    // axe leaves these badges out of its contrast check, so the ratio is measured here.
+    const ratio = await page.locator(`${rows} .badge`).first().evaluate((badge) => {
+      const style = getComputedStyle(badge);
+      const luminance = (colour: string) => {
+        const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+          const v = Number(c) / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      return (light! + 0.05) / (dark! + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await expectNoAxeViolations(page);
+    await (await filter('默认排序')).tap();
+    await settled();
   });
 
   it('the sticky bar and back-to-top show once the page has scrolled past the filter bar', async () => {

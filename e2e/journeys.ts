@@ -1,6 +1,7 @@
 // Steps several journeys share: the demo marketplace through its API, and the way into a lot.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expectNoAxeViolations } from './axe.js';
 import { openDatabase } from '../server/db/connect.js';
 import type { RunningServer } from './harness.js';
 import { screenshot, waitUntilStill } from './harness.js';
@@ -125,6 +126,7 @@ export async function payInCashier(page: Page, button: '确认支付' | '取消�
   await cashier.getByRole('button', { name: button }).waitFor();
   await page.waitForTimeout(500);
   if (shot) await screenshot(page, `${shot}-cashier`);
+  await expectNoAxeViolations(page);
   await cashier.getByRole('button', { name: button }).tap();
   await page.locator('.cashier-modal').waitFor({ state: 'detached' });
 }

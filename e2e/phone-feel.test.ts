@@ -109,3 +109,28 @@ describe('tap targets', () => {
     await expectNoAxeViolations(page);
   });
 });
+
+describe('tap targets on the launch window', () => {
+  it('the agreement pop-up\'s close and the price range\'s 确定 are at least 44 px', async () => {
+    // A first start of its own: the pop-up shows only until it is accepted.
+    const context = await browser.browser.newContext({ ...phone });
+    try {
+      const fresh = await context.newPage();
+      const shortestSide = async (selector: string) => {
+        const box = (await fresh.locator(selector).first().boundingBox())!;
+        return { selector, side: Math.min(box.width, box.height) };
+      };
+      const atLeast44 = (selector: string) => ({ selector, side: expect.toSatisfy((side: number) => side >= 44) });
+      await fresh.goto(server.url);
+      await fresh.locator(`${home} .popup-close`).waitFor();
+      expect(await shortestSide(`${home} .popup-close`)).toEqual(atLeast44(`${home} .popup-close`));
+      await fresh.locator(`${home} .popup-primary`).tap();
+      await fresh.locator(`${home} .filter-bar:not(.filter-bar-sticky) .filter-item`, { hasText: '价格' }).tap();
+      await fresh.locator(`${home} .price-range-ok`).waitFor();
+      expect(await shortestSide(`${home} .price-range-ok`)).toEqual(atLeast44(`${home} .price-range-ok`));
+      await screenshot(fresh, 'price-range-targets');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -111,7 +111,8 @@ export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: M
   let moving: HTMLElement | null = null;
   let swiping = false;
   const gesture = createGesture({
-    el: root,
+    // The body, not the root: the picture preview, sheets and pickers are drawn outside the root.
+    el: document.body,
     gestureName: 'window-swipe-back',
     gesturePriority: 40,
     threshold: 10,

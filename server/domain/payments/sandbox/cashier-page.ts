@@ -24,19 +24,19 @@ const STYLE = `
 * { box-sizing: border-box; }
 body { max-width: 375px; margin: 0 auto; font: 16px/1.5 system-ui, "Noto Sans CJK SC", sans-serif; background: #f2f3f5; color: #222; }
 header { padding: 16px; text-align: center; font-size: 18px; color: #fff; }
-header.alipay { background: #1677ff; }
-header.wxpay { background: #07c160; }
+header.alipay { background: #0e5fd8; }
+header.wxpay { background: #06803f; }
 dl { margin: 12px; padding: 4px 16px; background: #fff; border-radius: 8px; }
 dl div { display: flex; justify-content: space-between; gap: 12px; padding: 10px 0; border-bottom: 1px solid #eee; }
 dl div:last-child { border-bottom: 0; }
-dt { color: #888; flex: none; }
+dt { color: #666; flex: none; }
 dd { margin: 0; text-align: right; word-break: break-all; }
 .amount { font-size: 28px; font-weight: 600; }
 .problem { margin: 24px 16px; text-align: center; color: #c00; }
 .actions { display: grid; gap: 12px; margin: 20px 12px; }
 button { min-height: 44px; border: 0; border-radius: 8px; font-size: 16px; }
-button.pay { background: #1677ff; color: #fff; }
-.wxpay button.pay { background: #07c160; }
+button.pay { background: #0e5fd8; color: #fff; }
+.wxpay button.pay { background: #06803f; }
 button.fail { background: #fff; color: #c00; }
 button.cancel { background: #fff; color: #555; }
 button:disabled { opacity: 0.5; }
