@@ -14,9 +14,7 @@ import { serve, sessionUserOf } from '../http/serve.js';
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
   serve(app, ctx, '/api/goods/auto_update_paipin', 'public', async ({ fields, request }) => {
-    // Only a hidden lot needs to know who asks.
-    const shown = (await lotVisibleTo(ctx, fields.id, null)) || (await lotVisibleTo(ctx, fields.id, await sessionUserOf(ctx, request)));
-    if (!shown) return refuse(Status.notFound, LotNotFound);
+    if (!(await lotVisibleTo(ctx, fields.id, () => sessionUserOf(ctx, request)))) return refuse(Status.notFound, LotNotFound);
     const now = ctx.clock.now();
     const stepped = await advanceLot(ctx, fields.id, now);
     if (!stepped) return refuse(Status.notFound, LotNotFound);
@@ -29,13 +27,13 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   serve(app, ctx, '/api/goods/shoucang_paipin_by_id', 'user', async ({ fields, userId }) => {
-    if (!(await lotVisibleTo(ctx, fields.id, userId))) return refuse(Status.notFound, LotNotFound);
+    if (!(await lotVisibleTo(ctx, fields.id, () => userId))) return refuse(Status.notFound, LotNotFound);
     await addFavourite(ctx, userId, fields.id, ctx.clock.now());
     return ok(null, '收藏成功');
   });
 
   serve(app, ctx, '/api/goods/unset_shoucang_paipin_by_id', 'user', async ({ fields, userId }) => {
-    if (!(await lotVisibleTo(ctx, fields.id, userId))) return refuse(Status.notFound, LotNotFound);
+    if (!(await lotVisibleTo(ctx, fields.id, () => userId))) return refuse(Status.notFound, LotNotFound);
     await removeFavourite(ctx, userId, fields.id);
     return ok(null, '取消成功');
   });

@@ -15,8 +15,12 @@ export function lotShownTo(lot: Pick<LotRow, 'state' | 'seller_id'>, userId: num
   return lot.seller_id === userId || !hiddenStates.includes(lot.state);
 }
 
-/** Whether the lot exists for the user; false for a missing lot and a hidden one alike. */
-export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, userId: number | null): Promise<boolean> {
+/**
+ * Whether the lot exists for the asker; false for a missing lot and a hidden one alike. `asker`
+ * gives the user (null: no session) and is asked only when the lot is hidden.
+ */
+export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, asker: () => number | null | Promise<number | null>): Promise<boolean> {
   const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id']).where('id', '=', lotId).executeTakeFirst();
-  return row !== undefined && lotShownTo(row, userId);
+  if (row === undefined) return false;
+  return lotShownTo(row, null) || lotShownTo(row, await asker());
 }
