@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
 import { type RunningServer, screenshot, startJourney, swipeFromLeftEdge, waitUntilStill } from './harness.js';
-import { api, apiSignIn, demoPassword, detail, home, openLotFromHome, signInFromStart } from './journeys.js';
+import { demoPassword, detail, findHomeLot, home, openLotFromHome, signInFromStart } from './journeys.js';
 
 const buyer = '13800130001';
 const my = '[data-window="tab-webview-subpage-my"]';
@@ -26,13 +26,8 @@ interface Lot {
 
 /** The first lot on the home list whose detail the demo buyer sees with this sign-up state (0 not signed up, 1 signed up). */
 async function lotWhereBuyerIs(statusid: 0 | 1, state: '1' | '2'): Promise<Lot> {
-  const me = await apiSignIn(server, buyer, demoPassword);
-  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: state });
-  for (const card of list.result) {
-    const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: me.userid }, me.credential)).result;
-    if (Number(lot.buyer_status.statusid) === statusid) return { name: lot.name, price: Number(lot.highest_buyer_price) || Number(lot.qipaijia) };
-  }
-  throw new Error(`the demo marketplace has no lot in state ${state} where the demo buyer's sign-up state is ${statusid}`);
+  const { lot } = await findHomeLot(server, buyer, state, (lot) => Number(lot.buyer_status.statusid) === statusid);
+  return { name: lot.name, price: Number(lot.highest_buyer_price) || Number(lot.qipaijia) };
 }
 
 /** Back as the phone gives it: one step back in the browser's history, staying in the app. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
-import { api, apiSignIn, demoPassword, detail, openLotFromHome, signInFromStart } from './journeys.js';
+import { demoPassword, detail, findHomeLot, openLotFromHome, signInFromStart } from './journeys.js';
 
 const buyer = '13800130001';
 const record = '[data-window="record"]';
@@ -19,18 +19,11 @@ afterAll(() => stop());
 
 /** A running lot where the demo buyer is signed up, has bid and has been outbid. */
 async function outbidLot() {
-  const result = await apiSignIn(server, buyer, demoPassword);
-  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
-  for (const card of list.result) {
-    const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: result.userid }, result.credential)).result;
+  const { lot } = await findHomeLot(server, buyer, '2', (lot) => {
     const mine = Number(lot.jingmaijiage);
-    const high = Number(lot.highest_buyer_price);
-    const step = Number(lot.jiajiafudu);
-    if (Number(lot.buyer_status.statusid) === 1 && mine > 0 && mine < high) {
-      return { name: lot.name as string, high, step };
-    }
-  }
-  throw new Error('the demo marketplace has no running lot where the demo buyer was outbid');
+    return Number(lot.buyer_status.statusid) === 1 && mine > 0 && mine < Number(lot.highest_buyer_price);
+  });
+  return { name: lot.name, high: Number(lot.highest_buyer_price), step: Number(lot.jiajiafudu) };
 }
 
 describe('a lot in full, bidding and the bid record', () => {

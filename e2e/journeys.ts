@@ -1,6 +1,7 @@
 // Steps several journeys share: the demo marketplace through its API, and the way into a lot.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { LotCard, LotDetail } from '../protocol/lot.js';
 import { expectNoAxeViolations } from './axe.js';
 import { openDatabase } from '../server/db/connect.js';
 import type { RunningServer } from './harness.js';
@@ -25,6 +26,25 @@ export async function api(server: RunningServer, path: string, fields: Record<st
 export async function apiSignIn(server: RunningServer, phone: string, password: string): Promise<{ userid: number; credential: string }> {
   const { result } = await api(server, '/api/user/login', { login_type: 2, mytelephone: phone, mypassword: password });
   return result;
+}
+
+/**
+ * The first lot of a home-list state ('1' upcoming, '2' running) whose detail, as this demo account
+ * sees it, passes `wanted`; with the list row it came from.
+ */
+export async function findHomeLot(
+  server: RunningServer,
+  phone: string,
+  state: '1' | '2',
+  wanted: (lot: LotDetail) => boolean,
+): Promise<{ card: LotCard; lot: LotDetail }> {
+  const me = await apiSignIn(server, phone, demoPassword);
+  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: state });
+  for (const card of list.result as LotCard[]) {
+    const lot: LotDetail = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: me.userid }, me.credential)).result;
+    if (wanted(lot)) return { card, lot };
+  }
+  throw new Error(`the demo marketplace has no lot in state ${state} that the journey wants for ${phone}`);
 }
 
 /** From a fresh start: accept the agreement, open the my tab and sign in with the password. */

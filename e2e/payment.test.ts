@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
-import { api, apiSignIn, demoPassword, detail, home, openLotFromHome, payInCashier, signInFromStart, toastShown } from './journeys.js';
+import { api, apiSignIn, demoPassword, detail, findHomeLot, home, openLotFromHome, payInCashier, signInFromStart, toastShown } from './journeys.js';
 
 /** The demo buyer with no delivery address yet. */
 const buyer = '13800130005';
@@ -27,14 +27,11 @@ interface OpenLot {
 
 /** A running lot the buyer has not signed up for, with long enough to go for the journey. */
 async function lotToSignUpFor(): Promise<OpenLot> {
-  const me = await apiSignIn(server, buyer, demoPassword);
-  const list = await api(server, '/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '2' });
-  for (const card of list.result) {
-    const lot = (await api(server, '/api/goods/get_paipin_info_by_id', { id: card.id, userid: me.userid }, me.credential)).result;
+  const { card, lot } = await findHomeLot(server, buyer, '2', (lot) => {
     const left = Date.parse(lot.jingjia_end.replace(' ', 'T')) - Date.parse(lot.current_time.replace(' ', 'T'));
-    if (Number(lot.buyer_status.statusid) === 0 && left > 8 * 60_000) return { id: card.id, name: lot.name, price: Number(card.highest_price) };
-  }
-  throw new Error('the demo marketplace has no running lot the buyer could sign up for');
+    return Number(lot.buyer_status.statusid) === 0 && left > 8 * 60_000;
+  });
+  return { id: Number(card.id), name: lot.name, price: Number(card.highest_price) };
 }
 
 async function buyerStatus(lot: OpenLot): Promise<number> {
