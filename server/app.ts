@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -17,6 +18,7 @@ import { installClientPage } from './http/client-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bidRoutes } from './routes/bids.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { goodsRoutes } from './routes/goods.js';
 import { paymentRoutes } from './routes/payments.js';
@@ -54,6 +56,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await installSecurityHeaders(app, options.settings);
   await app.register(formbody);
+  // Only the console reads cookies; the phone's API takes its session from the Authorization header.
+  await app.register(cookie);
   await installRateLimits(app, options.settings, options.clock);
   installErrorHandlers(app);
   const smsSettings = options.smsSettings ?? loadSmsSettings();
@@ -71,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
+  consoleRoutes(app, ctx);
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {

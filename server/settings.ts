@@ -33,6 +33,10 @@ export interface Settings {
   rateLimits: RateLimits;
   /** Signs install tokens. */
   tokenSecret: string;
+  /** Seals the operators' TOTP secrets at rest (base64url of 32 bytes). */
+  consoleKey: string;
+  /** Whether every operator must sign in with a TOTP code; in development an operator may skip enrolling. */
+  operatorTotpRequired: boolean;
   /** Fastify's trustProxy: true, or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
   /** The server base the client build names (VITE_SERVER_URL), when it has one; the page may talk to it. */
@@ -86,7 +90,9 @@ function serverBase(raw: string | undefined): string | undefined {
 
 interface SecretsFile {
   tokenSecret?: string;
+  consoleKey?: string;
   demoPassword?: string;
+  demoOperatorTotp?: string;
 }
 
 /**
@@ -181,6 +187,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenSecret = envSecret
     ? envSecret
     : storedSecret(dataDir, 'tokenSecret', (value) => value.length >= 32, () => randomBytes(32).toString('base64url'));
+  const envConsoleKey = env.CONSOLE_KEY?.trim();
+  if (envConsoleKey !== undefined && envConsoleKey !== '' && Buffer.from(envConsoleKey, 'base64url').length !== 32) {
+    throw new Error('CONSOLE_KEY must be 32 bytes in base64url');
+  }
+  const consoleKey = envConsoleKey
+    ? envConsoleKey
+    : storedSecret(dataDir, 'consoleKey', (value) => Buffer.from(value, 'base64url').length === 32, () => randomBytes(32).toString('base64url'));
+  const mode: Mode = env.NODE_ENV === 'production' ? 'production' : 'development';
   return {
     host,
     port,
@@ -188,13 +202,15 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     sqliteFile: join(dataDir, 'hammora.sqlite'),
     timeZone,
-    mode: env.NODE_ENV === 'production' ? 'production' : 'development',
+    mode,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     sessionDays,
     balanceDays,
     receiptDays,
     rateLimits,
     tokenSecret,
+    consoleKey,
+    operatorTotpRequired: mode === 'production',
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientServerBase: serverBase(env.VITE_SERVER_URL),
   };

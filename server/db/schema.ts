@@ -10,6 +10,8 @@ export interface UsersTable {
   /** Server-relative picture path, "" for none. */
   avatar: Generated<string>;
   created_at: number;
+  /** Set by an operator: the account cannot sign in. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -66,6 +68,10 @@ export interface LotsTable {
   shipped_at: Generated<number | null>;
   /** When the clock ended bidding with a winner; the balance falls due from it. */
   won_at: Generated<number | null>;
+  /** Why an operator withdrew or refused the lot; shown to its buyers. */
+  state_reason: Generated<string>;
+  /** The winner announced a bank transfer of the balance; the balance deadline waits. */
+  transfer_announced_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -244,9 +250,10 @@ export interface PaymentOrdersTable {
 
 /**
  * 'not_applied': paid after the thing paid for was gone (a sign-up after the auction, a balance after default);
- * 'over_bill': what a winner's deposit held above price and commission.
+ * 'over_bill': what a winner's deposit held above price and commission;
+ * 'withdrawn': a deposit paid for a lot an operator withdrew; 'after_sale': decided on an after-sale request.
  */
-export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied' | 'over_bill';
+export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied' | 'over_bill' | 'withdrawn' | 'after_sale';
 export type RefundState = 'due' | 'sent' | 'done' | 'failed';
 
 /** Money owed back; the channel's refund call works through the 'due' ones. */
@@ -263,6 +270,9 @@ export interface RefundsTable {
   /** When a worker last handed it to the channel. */
   sent_at: number | null;
   done_at: number | null;
+  /** How an operator settled it by hand ("" when the channel did). */
+  note: Generated<string>;
+  settled_by: Generated<number | null>;
 }
 
 /** Where a buyer's won lots are delivered. */
@@ -285,15 +295,87 @@ export interface AfterSaleRequestsTable {
   /** An operator closes it. */
   state: 'open' | 'closed';
   created_at: number;
+  decision: Generated<AfterSaleDecision | null>;
+  decision_reason: Generated<string>;
+  refund_fen: Generated<number | null>;
+  decided_by: Generated<number | null>;
+  decided_at: Generated<number | null>;
 }
 
-export type MarketSettingKey = 'commission_bp' | 'signup_notice';
+export type AfterSaleDecision = 'rejected' | 'refunded';
+
+export type MarketSettingKey = 'commission_bp' | 'signup_notice' | 'alipay_limit_fen' | 'wxpay_limit_fen' | 'transfer_account';
 
 /** Values an operator changes while the market runs. */
 export interface MarketSettingsTable {
   key: MarketSettingKey;
   value: string;
   updated_at: number;
+}
+
+export type OperatorRole = 'admin' | 'reviewer' | 'finance';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  login: string;
+  password_hash: string;
+  role: OperatorRole;
+  /** Sealed with the console key; null until enrolled. */
+  totp_secret: string | null;
+  disabled_at: Generated<number | null>;
+  /** Wrong passwords and codes since the last sign-in; the fifth locks the login. */
+  failed_attempts: Generated<number>;
+  locked_until: Generated<number | null>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** sha256 hex of the cookie's value. */
+  token_hash: string;
+  created_at: number;
+  /** The session ends after 30 minutes without a request. */
+  last_seen_at: number;
+}
+
+/** A password that passed, waiting for its second step. */
+export interface OperatorSignInsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  step: 'code' | 'enrol';
+  /** While enrolling: the new secret, sealed. */
+  pending_secret: string | null;
+  expires_at: number;
+}
+
+/** Append-only: the database refuses updates and deletes. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  at: number;
+  /** "lot.withdraw", "refund.resend", … */
+  action: string;
+  object_type: string;
+  object_id: string;
+  /** JSON of what changed, before and after; "{}" when nothing was there. */
+  before_json: string;
+  after_json: string;
+  reason: string;
+}
+
+/** A balance paid by bank transfer, recorded by an operator: at most one per lot. */
+export interface BankTransfersTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  amount_fen: number;
+  bank_reference: string;
+  /** "YYYY-MM-DD", the local date the money arrived. */
+  transferred_on: string;
+  operator_id: number;
+  created_at: number;
 }
 
 export interface Schema {
@@ -322,4 +404,9 @@ export interface Schema {
   buyer_contacts: BuyerContactsTable;
   after_sale_requests: AfterSaleRequestsTable;
   market_settings: MarketSettingsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_sign_ins: OperatorSignInsTable;
+  audit_log: AuditLogTable;
+  bank_transfers: BankTransfersTable;
 }

@@ -30,6 +30,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     receiptDays: 10,
     rateLimits: { max: 10_000, addressMax: 10_000, tokenMax: 10_000, windowMs: 60_000 },
     tokenSecret: randomBytes(32).toString('base64url'),
+    consoleKey: randomBytes(32).toString('base64url'),
+    operatorTotpRequired: false,
     trustProxy: false,
     clientServerBase: undefined,
     ...overrides,

@@ -7,6 +7,7 @@ import { sitePages } from './0004-site-pages.js';
 import { accountTables } from './0005-accounts.js';
 import { signupTables } from './0006-signups-bids.js';
 import { paymentTables } from './0007-payments.js';
+import { consoleTables } from './0008-console.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -20,6 +21,7 @@ const steps: Record<string, MigrationStep> = {
   '0005_accounts': accountTables,
   '0006_signups_bids': signupTables,
   '0007_payments': paymentTables,
+  '0008_console': consoleTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,0 +1,12 @@
+// Every console endpoint, page by page. Each page's file holds its endpoints with their fields,
+// access and result types; this table joins them for the server and the console's request layer.
+import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
+import { sessionEndpoints } from './session.js';
+
+export const consoleEndpoints = {
+  ...sessionEndpoints,
+} as const;
+
+export type ConsolePath = keyof typeof consoleEndpoints;
+export type ConsoleFields<P extends ConsolePath> = FieldsOfEndpoint<(typeof consoleEndpoints)[P]>;
+export type ConsoleResult<P extends ConsolePath> = ResultOfEndpoint<(typeof consoleEndpoints)[P]>;

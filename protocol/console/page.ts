@@ -1,0 +1,24 @@
+import { Type } from 'typebox';
+
+/** One page of a console list: every list takes these two fields and answers with rows and the total. */
+export const PageFields = {
+  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  pagesize: Type.Integer({ minimum: 1, maximum: 100 }),
+};
+
+export interface ConsolePage<Row> {
+  rows: Row[];
+  total: number;
+}
+
+/** Ids in console requests: the database's 32-bit keys. */
+export const ConsoleId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+
+/** A reason an operator gives for a decision: required, shown to whom it concerns. */
+export const Reason = Type.String({ minLength: 1, maxLength: 500 });
+
+/** Money in console requests: yuan with at most two decimals, as text. */
+export const YuanText = Type.String({ minLength: 1, maxLength: 20 });
+
+/** Times on the console's wire are local date-time texts of the server's zone, "YYYY-MM-DD HH:mm:ss". */
+export type LocalTime = string;

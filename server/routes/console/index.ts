@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context.js';
+import { sessionRoutes } from './session.js';
+
+/** Every console page's endpoints, under /console/api/. */
+export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
+  sessionRoutes(app, ctx);
+}
