@@ -1,10 +1,14 @@
 // Every console endpoint, page by page. Each page's file holds its endpoints with their fields,
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
+import { auditEndpoints } from './audit.js';
+import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
+  ...auditEndpoints,
+  ...operatorEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;
