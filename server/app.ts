@@ -41,7 +41,7 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** SMS provider and limits; read from the environment when absent. */
   smsSettings?: SmsSettings;
-  /** Payment gateway, limits and channel keys; read from the environment when absent. */
+  /** Payment gateway and channel keys; read from the environment when absent. */
   payments?: PaymentSettings;
 }
 
