@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
-  consoleRoutes(app, ctx);
+  consoleRoutes(app, ctx, gateway);
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import type { Gateway } from '../../domain/payments/gateway.js';
 import { sessionRoutes } from './session.js';
+import { transferRoutes } from './transfers.js';
 
 /** Every console page's endpoints, under /console/api/. */
-export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
+export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
   sessionRoutes(app, ctx);
+  transferRoutes(app, ctx, gateway);
 }
