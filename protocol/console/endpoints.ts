@@ -5,12 +5,14 @@ import { auditEndpoints } from './audit.js';
 import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
+import { userEndpoints } from './users.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
   ...transferEndpoints,
+  ...userEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

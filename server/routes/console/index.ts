@@ -3,9 +3,11 @@ import type { Context } from '../../context.js';
 import type { Gateway } from '../../domain/payments/gateway.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
+import { userRoutes } from './users.js';
 
 /** Every console page's endpoints, under /console/api/. */
 export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
   sessionRoutes(app, ctx);
   transferRoutes(app, ctx, gateway);
+  userRoutes(app, ctx);
 }
