@@ -5,7 +5,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { containsWord } from '../../db/like.js';
+import { contains } from '../../db/like.js';
 import { endUserSessions } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
 import { appendAudit } from './audit.js';
@@ -67,7 +67,7 @@ const USER_COLUMNS = ['users.id', 'users.phone', 'users.nickname', 'buyer_contac
 export async function listUsers(ctx: Ctx, request: { page: number; pagesize: number; q?: string | undefined }): Promise<ConsolePage<UserRow>> {
   const word = request.q?.trim() ?? '';
   const matching = usersQuery(ctx).$if(word !== '', (qb) =>
-    qb.where((eb) => eb.or([containsWord('users.phone', word), containsWord('users.nickname', word), containsWord('buyer_contacts.name', word)])),
+    qb.where((eb) => eb.or([contains('users.phone', word), contains('users.nickname', word), contains('buyer_contacts.name', word)])),
   );
   const total = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const users = await matching

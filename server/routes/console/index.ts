@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import type { Gateway } from '../../domain/payments/gateway.js';
+import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
 import { userRoutes } from './users.js';
@@ -8,6 +9,7 @@ import { userRoutes } from './users.js';
 /** Every console page's endpoints, under /console/api/. */
 export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
   sessionRoutes(app, ctx);
+  operatorRoutes(app, ctx);
   transferRoutes(app, ctx, gateway);
   userRoutes(app, ctx);
 }
