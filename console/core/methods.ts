@@ -15,4 +15,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/operators/list': 'GET',
   '/console/api/operators/set-disabled': 'POST',
   '/console/api/operators/reset-totp': 'POST',
+  '/console/api/transfers/list': 'GET',
+  '/console/api/transfers/announce': 'POST',
+  '/console/api/transfers/record': 'POST',
+  '/console/api/users/list': 'GET',
+  '/console/api/users/detail': 'GET',
+  '/console/api/users/set-disabled': 'POST',
 };
