@@ -28,9 +28,11 @@ export function renderPage(host: PageHost): void {
   heading.textContent = '线下转账';
   const account = document.createElement('div');
   const dueHeading = document.createElement('h2');
+  dueHeading.className = 'page-section';
   dueHeading.textContent = '待转账';
   const dueList = document.createElement('div');
   const recordedHeading = document.createElement('h2');
+  recordedHeading.className = 'page-section';
   recordedHeading.textContent = '已登记';
   const recordedList = document.createElement('div');
   host.root.append(heading, account, dueHeading, dueList, recordedHeading, recordedList);
@@ -39,10 +41,10 @@ export function renderPage(host: PageHost): void {
     const limit = html`<p class="page-note">单笔支付限额 ${fenText(reply.limitFen)}：超过的尾款只能银行转账。</p>`;
     render(reply.account === null ? missingAccount() : presentAccount(reply.account, limit), account);
   };
-  const presentAccount = (value: TransferAccount, limit: TemplateResult) => html`<div class="panel"><p>${accountLine(value)}</p>${limit}</div>`;
+  const presentAccount = (value: TransferAccount, limit: TemplateResult) => html`<div class="panel page-banner"><p>${accountLine(value)}</p>${limit}</div>`;
   const missingAccount = () => {
     const admin = host.operator.role === 'admin';
-    return html`<div class="list-error" role="alert">
+    return html`<div class="list-error page-banner" role="alert">
       <span>${missingAccountText(admin)}</span>
       ${admin ? html`<a href="#/settings">前往设置</a>` : nothing}
     </div>`;
