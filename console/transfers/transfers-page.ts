@@ -96,8 +96,8 @@ export function renderPage(host: PageHost): void {
   const actionsCell = (row: TransferRow) => {
     const actions = rowActions(row);
     if (actions.length === 0) return '—';
-    return html`<div class="cell-nowrap">
-      ${actions.map((action) => html`<button type="button" class=${action === 'record' ? 'button primary' : 'button'} @click=${() => decisions[action](row)}>${actionTexts[action]}</button> `)}
+    return html`<div class="row-actions">
+      ${actions.map((action) => html`<button type="button" class=${action === 'record' ? 'button primary' : 'button'} @click=${() => decisions[action](row)}>${actionTexts[action]}</button>`)}
     </div>`;
   };
 
