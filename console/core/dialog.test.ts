@@ -34,9 +34,12 @@ describe('the decision dialog', () => {
     expect(dialog.textContent).toContain('退款金额应为金额，最多两位小数');
     expect(dialog.textContent).toContain('请填写理由');
     expect(reason.getAttribute('aria-invalid')).toBe('true');
+    type('reason', ' 重复拍品 ');
+    reason.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(dialog.textContent).not.toContain('请填写理由');
+    expect(dialog.textContent).toContain('退款金额应为金额，最多两位小数');
 
     type('amount', '12.50');
-    type('reason', ' 重复拍品 ');
     press('停用');
     expect(await decided).toEqual({ amount: '12.50', reason: '重复拍品' });
     expect(document.querySelector('dialog')).toBeNull();

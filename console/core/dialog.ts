@@ -84,7 +84,7 @@ export function confirmDecision<const N extends string = never>(options: Decisio
   type Values = Record<N, string> & { reason: string };
   return showDialog<Values>((finish, titleId) => {
     const problems = new Map<string, string>();
-    const draw = (): TemplateResult => html`<form novalidate @submit=${submit}>
+    const draw = (): TemplateResult => html`<form novalidate @submit=${submit} @input=${edited}>
       <h2 class="dialog-title" id=${titleId}>${options.title}</h2>
       ${options.body === undefined ? nothing : html`<div class="dialog-body">${options.body}</div>`}
       ${fields.map((field, index) => fieldControl(field, `${titleId}-${field.name}`, `${titleId}-${field.name}-problem`, problems.get(field.name) ?? null, index === 0))}
@@ -93,6 +93,11 @@ export function confirmDecision<const N extends string = never>(options: Decisio
         <button type="submit" class="button primary">${options.confirmText ?? '确定'}</button>
       </div>
     </form>`;
+    // A field's problem goes once the field is edited; the rest stay until the next try.
+    const edited = (event: Event) => {
+      const form = event.currentTarget as HTMLFormElement;
+      if (problems.delete((event.target as HTMLInputElement).name)) render(draw(), form.parentElement!);
+    };
     const submit = (event: SubmitEvent) => {
       event.preventDefault();
       const form = event.currentTarget as HTMLFormElement;

@@ -100,6 +100,9 @@ export function startConsole(root: HTMLElement): void {
       params: route.params,
       navigate,
       replaceParams,
+      refreshOperator: () => {
+        operator = null;
+      },
       signal: controller.signal,
     }) ?? undefined;
   };
