@@ -3,7 +3,8 @@
 // straight away; as built, and as it goes over the wire (the brotli copy the build writes beside
 // each file, which the server sends to a browser that takes it). Built afresh into a temporary
 // folder with the project's config. The console, a bundle of its own, is measured the same way
-// and reported apart: its entry and the sign-in page every first visit opens.
+// and reported apart: its entry (with the sign-in page every first visit opens) and the dashboard,
+// the first page after signing in.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -39,11 +40,11 @@ const phoneBundle: Bundle = {
 };
 
 const consoleBundle: Bundle = {
-  title: 'console JavaScript for its first page, the sign-in',
+  title: 'console JavaScript for its first page, the dashboard',
   root: 'console',
   configFile: 'vite.console.config.ts',
   base: '/console/',
-  firstModule: 'console/sign-in/sign-in-page.ts',
+  firstModule: 'console/dashboard/dashboard-page.ts',
   firstLabel: 'first page',
 };
 
