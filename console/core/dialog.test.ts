@@ -24,6 +24,7 @@ describe('the decision dialog', () => {
     expect(dialog.open).toBe(true);
     const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
     expect(title.textContent).toBe('停用操作员');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)!.textContent).toBe('停用后该操作员无法登录。');
     const reason = dialog.querySelector('textarea[name="reason"]')!;
     expect(dialog.querySelector(`label[for="${reason.id}"]`)?.textContent).toContain('理由');
 
