@@ -39,6 +39,14 @@ describe('the operator console', () => {
     await page.locator('#sign-in-password').fill('not-the-password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.locator('.form-message').textContent()).toBe('登录名或密码错误');
+    await page.locator('#sign-in-password').fill(demoOperator.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('#sign-in-code').waitFor();
+    expect(await page.locator('.form-message').count()).toBe(0);
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'console-sign-in-code');
+    await page.getByRole('button', { name: '返回重新登录' }).click();
+    expect(await page.locator('#sign-in-login').inputValue()).toBe(demoOperator.login);
   });
 
   it('signs in with the authenticator code and opens on the dashboard', async () => {
