@@ -46,7 +46,7 @@ export function startConsole(root: HTMLElement): void {
     navigate(SIGN_IN_PATH);
   };
 
-  const frame = (who: ConsoleOperator, active: PageKey | null) => html`
+  const frame = (who: ConsoleOperator, active: PageKey) => html`
     <div class="console-shell">
       <header class="console-header">
         <a class="console-brand" href=${hashFor(pageTable[HOME_PAGE].path)}>${CONSOLE_NAME}</a>
