@@ -1,4 +1,4 @@
-import { TICKET_EXPIRED } from '../../protocol/console/session.js';
+import { TICKET_EXPIRED } from '../../protocol/console/sign-in-status.js';
 import { Status } from '../../protocol/reply.js';
 import type { ConsoleRefusal } from '../core/request.js';
 

@@ -16,9 +16,6 @@ export type PasswordStep =
   | { next: 'code'; ticket: string }
   | ({ next: 'enrol'; ticket: string } & TotpEnrolment);
 
-/** A sign-in ticket that ran out or was used: start again from the password. */
-export const TICKET_EXPIRED = 410;
-
 const Login = Type.String({ minLength: 1, maxLength: 64 });
 const Ticket = Type.String({ minLength: 1, maxLength: 64 });
 const Code = Type.String({ minLength: 1, maxLength: 12 });

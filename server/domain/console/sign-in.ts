@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { OperatorIdentity } from '../../../protocol/console/operator.js';
-import { type PasswordStep, TICKET_EXPIRED, type TotpEnrolment } from '../../../protocol/console/session.js';
+import type { PasswordStep, TotpEnrolment } from '../../../protocol/console/session.js';
+import { TICKET_EXPIRED } from '../../../protocol/console/sign-in-status.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { OperatorsTable, Schema } from '../../db/schema.js';
