@@ -1,14 +1,13 @@
-import * as OTPAuth from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
+import { consoleDevice, demoOperator, signInToConsole } from './console.js';
 import { drag, type RunningServer, type OpenBrowser, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, signInFromStart } from './journeys.js';
 
 /** 李娜 won the demo lot 44, whose balance (¥1,412,300.00) is above every channel's limit. */
 const winner = '13800130002';
 const LOT_ID = 44;
-const totpSecret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const my = '[data-window="tab-webview-subpage-my"]';
 const desk = '[data-window="buyers-tool"]';
 
@@ -19,27 +18,23 @@ let stop = async () => {};
 let lotName = '';
 
 beforeAll(async () => {
-  ({ server, browser, page: phonePage, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword, DEMO_OPERATOR_TOTP_SECRET: totpSecret } }));
+  ({ server, browser, page: phonePage, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
   const me = await apiSignIn(server, winner, demoPassword);
   lotName = (await api(server, '/api/goods/get_paipin_info_by_id', { id: LOT_ID, userid: me.userid }, me.credential)).result.name;
 });
 
 afterAll(() => stop());
 
-let signedIn: Promise<BrowserContext> | undefined;
+let consoleContext: Promise<BrowserContext> | undefined;
 
-/** A desktop console page of the demo operator, signed in once through the two sign-in steps (a code counts once). */
+/** A desktop console page of the demo operator, who signs in once. */
 async function consolePage(): Promise<Page> {
-  signedIn ??= (async () => {
-    const context = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const post = (path: string, data: object) => context.request.post(server.url + path, { data, headers: { origin: server.url } });
-    const step = await (await post('/console/api/session/password', { login: 'demo-admin', password: demoPassword })).json();
-    expect(step.result.next).toBe('code');
-    const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(totpSecret) }).generate();
-    expect((await (await post('/console/api/session/code', { ticket: step.result.ticket, code })).json()).status).toBe(200);
+  consoleContext ??= (async () => {
+    const context = await browser.browser.newContext(consoleDevice);
+    await signInToConsole(await context.newPage(), server.url, demoOperator);
     return context;
   })();
-  return (await signedIn).newPage();
+  return (await consoleContext).newPage();
 }
 
 /** From the my tab: the buyer's workspace, swiped on to the tab named. */

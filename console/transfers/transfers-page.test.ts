@@ -33,6 +33,7 @@ function openPage(role: OperatorRole = 'finance') {
     params: {},
     navigate: () => {},
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);

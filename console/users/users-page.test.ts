@@ -39,6 +39,7 @@ function openPage(params: Record<string, string>, role: OperatorRole = 'admin') 
     params,
     navigate: (path, next) => opened.push([path, next]),
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);
