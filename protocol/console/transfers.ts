@@ -42,7 +42,7 @@ export interface TransferList extends ConsolePage<TransferRow> {
 }
 
 /** `due`: balances waiting for a transfer; `recorded`: transfers already recorded. */
-export const TransferFilter = Type.Union([Type.Literal('due'), Type.Literal('recorded')]);
+const TransferFilter = Type.Union([Type.Literal('due'), Type.Literal('recorded')]);
 
 /** "YYYY-MM-DD". */
 const LocalDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
