@@ -2,6 +2,8 @@
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
 import { auditEndpoints } from './audit.js';
+import { dashboardEndpoints } from './dashboard.js';
+import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
 
@@ -9,6 +11,8 @@ export const consoleEndpoints = {
   ...sessionEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
+  ...lotsEndpoints,
+  ...dashboardEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;
