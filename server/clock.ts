@@ -73,23 +73,3 @@ export function formatServerTime(ms: number, timeZone: string): string {
   const year = String(wall.getUTCFullYear()).padStart(4, '0');
   return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
 }
-
-const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * When the local date "YYYY-MM-DD" begins in `timeZone`; null for a date that is no day of the
- * calendar ("2024-02-30"). Read twice, so a day that begins next to an offset change is right too.
- */
-export function localDayStart(date: string, timeZone: string): number | null {
-  const match = LOCAL_DATE.exec(date);
-  if (!match) return null;
-  const wall = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (new Date(wall).toISOString().slice(0, 10) !== date) return null;
-  const guess = wall - offsetAt(wall, timeZone);
-  return wall - offsetAt(guess, timeZone);
-}
-
-/** When the local day that `ms` falls in began: local midnight in `timeZone`. */
-export function localMidnightOf(ms: number, timeZone: string): number {
-  return localDayStart(formatServerTime(ms, timeZone).slice(0, 10), timeZone)!;
-}
