@@ -1,6 +1,6 @@
 import type { DashboardSummary, StateCount } from '../../../protocol/console/dashboard.js';
 import { LotStateId, lotStates } from '../../../protocol/lot-states.js';
-import { localMidnightOf } from '../../clock.js';
+import { localDateOf, startOfLocalDay } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { settlement } from '../won-lots/settlement.js';
 
@@ -38,7 +38,8 @@ const asNumber = (value: number | string | bigint | null | undefined) => Number(
 /** The dashboard: lots by state, the queues waiting for operators, and today's money, since local midnight. */
 export async function dashboardSummary(ctx: Pick<Context, 'db' | 'settings'>, now: number): Promise<DashboardSummary> {
   const db = ctx.db.kysely;
-  const midnight = localMidnightOf(now, ctx.settings.timeZone);
+  const zone = ctx.settings.timeZone;
+  const midnight = startOfLocalDay(localDateOf(now, zone), zone);
   const [byState, afterSale, failedRefunds, dueTransfers, paid, refundsDone, refundsOpen] = await Promise.all([
     db.selectFrom('lots').select((eb) => ['state', eb.fn.countAll<number | string>().as('count')]).groupBy('state').execute(),
     db.selectFrom('after_sale_requests').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'open').executeTakeFirstOrThrow(),

@@ -24,6 +24,10 @@ describe('lot list filters', () => {
     expect(lotListFilter({ state: 0, category: 1, seller: ' 张 138 ' }, SHANGHAI)).toMatchObject({ state: 0, categoryId: 1, sellerWords: ['张', '138'] });
   });
 
+  it('takes at most five seller words', () => {
+    expect(lotListFilter({ seller: 'a b c d e f g' }, SHANGHAI).sellerWords).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it.each([
     [{ from: '2024-02-30' }, '参数错误：from'],
     [{ to: '2023-02-29' }, '参数错误：to'],

@@ -2,10 +2,10 @@ import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { ConsoleCategory, ConsoleLotRow, LotTimeField } from '../../../protocol/console/lots.js';
 import type { ConsolePage } from '../../../protocol/console/page.js';
 import { Status, StatusText } from '../../../protocol/reply.js';
-import { formatServerTime, localDayStart } from '../../clock.js';
+import { formatServerTime, localDateOf, startOfLocalDay } from '../../clock.js';
 import type { Context } from '../../context.js';
+import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
-import { anyContains, searchWords } from '../console/search-words.js';
 import { Refusal } from '../refusal.js';
 import { dueStep } from './lots.js';
 
@@ -28,10 +28,13 @@ export interface LotListFilter {
 }
 
 const DAY = 86_400_000;
+// More words narrow nothing a person types; the cap keeps the query small.
+const MAX_SELLER_WORDS = 5;
 
+/** When a local date begins; a date that is no day of the calendar ("2024-02-30") is bad input. */
 function dayStart(date: string, timeZone: string, field: 'from' | 'to'): number {
-  const start = localDayStart(date, timeZone);
-  if (start === null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${field}`);
+  const start = startOfLocalDay(date, timeZone);
+  if (localDateOf(start, timeZone) !== date) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${field}`);
   return start;
 }
 
@@ -42,20 +45,19 @@ function nextDate(date: string): string {
 }
 
 /**
- * What the filters mean: a date range takes in both its local days whole, on the auction's start
- * or end (the start unless told); a date that is no day of the calendar is bad input.
+ * What the filters mean: the seller text is words that must each be found; a date range takes in
+ * both its local days whole, on the auction's start or end (the start unless told).
  */
 export function lotListFilter(fields: LotListFields, timeZone: string): LotListFilter {
   const from = fields.from ? dayStart(fields.from, timeZone, 'from') : null;
   let until: number | null = null;
   if (fields.to) {
-    // Checked as a day first: "2024-02-30" is refused, not read as 1 March.
     dayStart(fields.to, timeZone, 'to');
     until = dayStart(nextDate(fields.to), timeZone, 'to');
   }
   return {
     state: fields.state ?? null,
-    sellerWords: searchWords(fields.seller),
+    sellerWords: (fields.seller ?? '').split(/\s+/).filter((word) => word !== '').slice(0, MAX_SELLER_WORDS),
     categoryId: fields.category ?? null,
     time: from === null && until === null ? null : { column: fields.timeField === 'end' ? 'jingjia_end' : 'jingjia_start', from, until },
   };
@@ -68,7 +70,7 @@ const SELLER_COLUMNS = ['users.phone', 'users.nickname', 'lots.seller_name', 'lo
 function filtered<O>(query: LotListQuery<O>, filter: LotListFilter): LotListQuery<O> {
   let q = query;
   if (filter.state !== null) q = q.where('lots.state', '=', filter.state);
-  for (const word of filter.sellerWords) q = q.where((eb) => anyContains(eb, SELLER_COLUMNS, word));
+  for (const word of filter.sellerWords) q = q.where((eb) => eb.or(SELLER_COLUMNS.map((column) => contains(column, word))));
   if (filter.categoryId !== null) {
     const id = filter.categoryId;
     q = q.where('lots.category_id', 'in', (eb: ExpressionBuilder<Schema, 'lots' | 'users'>) =>
