@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { LotStateId, lotStates } from '../lot-states.js';
+import { lotStates } from '../lot-states.js';
 import { consoleEndpoint } from './endpoint.js';
 import { ConsoleId, type ConsolePage, type Fen, LocalDate, type LocalTime, PageFields, Reason } from './page.js';
 
@@ -114,19 +114,6 @@ export interface WithdrawOutcome {
   /** Open payment orders of the lot that were closed. */
   ordersClosed: number;
 }
-
-/** A lot may be withdrawn until bidding has ended: under review, upcoming, bidding, or waiting for the seller's deposit. */
-export const withdrawableStates: readonly number[] = [LotStateId.awaitingReview, LotStateId.upcoming, LotStateId.bidding, LotStateId.sellerDepositDue];
-
-export function mayWithdraw(state: number): boolean {
-  return withdrawableStates.includes(state);
-}
-
-export const LotsText = {
-  notWithdrawable: '该拍品当前状态不能撤拍',
-  noLot: '拍品不存在',
-  blankReason: '请填写撤拍理由',
-} as const;
 
 /** Which of the auction's times a date range filters on. */
 export type LotTimeField = 'start' | 'end';

@@ -1,4 +1,5 @@
-import { type ConsoleLotDetail, LotsText } from '../../../protocol/console/lots.js';
+import type { ConsoleLotDetail } from '../../../protocol/console/lots.js';
+import { LotsText } from '../../../protocol/console/withdrawal.js';
 import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';

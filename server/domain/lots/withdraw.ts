@@ -1,4 +1,5 @@
-import { LotsText, mayWithdraw, type WithdrawOutcome } from '../../../protocol/console/lots.js';
+import type { WithdrawOutcome } from '../../../protocol/console/lots.js';
+import { LotsText, mayWithdraw } from '../../../protocol/console/withdrawal.js';
 import type { OperatorIdentity } from '../../../protocol/console/operator.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';

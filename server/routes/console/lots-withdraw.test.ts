@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LotsText } from '../../../protocol/console/lots.js';
+import { LotsText } from '../../../protocol/console/withdrawal.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { PaymentKind, PaymentOrderState } from '../../db/schema.js';
