@@ -15,4 +15,9 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/operators/list': 'GET',
   '/console/api/operators/set-disabled': 'POST',
   '/console/api/operators/reset-totp': 'POST',
+  '/console/api/lots/list': 'GET',
+  '/console/api/lots/detail': 'GET',
+  '/console/api/lots/categories': 'GET',
+  '/console/api/lots/withdraw': 'POST',
+  '/console/api/dashboard/summary': 'GET',
 };
