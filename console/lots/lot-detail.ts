@@ -75,7 +75,7 @@ function detailView(detail: ConsoleLotDetail, withdraw: (() => void) | null): Te
         ${fact('起拍价', fenText(lot.startPriceFen))} ${fact('当前价', currentPriceText(lot.currentPriceFen))}
         ${fact('加价幅度', fenText(lot.incrementFen))} ${fact('领先竞买号', lot.leaderBidderNo || '—')}
         ${fact('买家保证金', fenText(lot.buyerDepositFen))} ${fact('卖家保证金', fenText(lot.sellerDepositFen))}
-        ${fact('佣金比例', rateText(lot.commissionRateBp))} ${fact('所在地区', lot.regionId)}
+        ${fact('佣金比例', rateText(lot.commissionRateBp))} ${fact('所在地区', lot.regionName || lot.regionId)}
         ${fact('竞价开始', lot.start)} ${fact('竞价结束', lot.end)}
         ${fact('创建时间', lot.createdAt)} ${fact('更新时间', lot.updatedAt)}
       </dl>

@@ -27,6 +27,7 @@ const detail = (extra: Partial<ConsoleLotDetail['lot']> = {}, more: Partial<Cons
     stateReason: '',
     sellerRole: 'seller_geren',
     regionId: '110101',
+    regionName: '北京市 东城区',
     incrementFen: 10_000,
     buyerDepositFen: 20_000,
     sellerDepositFen: 10_000,

@@ -27,7 +27,7 @@ async function renderLotList(host: PageHost): Promise<void> {
     filters: lotsFilters(categories),
     columns: [
       { header: '编号', cell: (row) => html`<span class="cell-nowrap">${row.bianhao}</span>` },
-      { header: '名称', cell: (row) => html`<a href=${`#/lots?id=${row.id}`}>${row.name}</a>` },
+      { header: '名称', cell: (row) => html`<a class="lot-name-cell" href=${`#/lots?id=${row.id}`}>${row.name}</a>` },
       { header: '状态', cell: (row) => stateBadge(row.state) },
       { header: '卖家', cell: (row) => html`${row.seller.name}<br /><span class="cell-nowrap">${row.seller.phone}</span>` },
       { header: '分类', cell: (row) => row.categoryName },

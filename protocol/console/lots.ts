@@ -43,6 +43,8 @@ export interface ConsoleLot extends ConsoleLotRow {
   stateReason: string;
   sellerRole: SellerRole;
   regionId: string;
+  /** The district with its province and city, as the phone client shows it. */
+  regionName: string;
   incrementFen: Fen;
   buyerDepositFen: Fen;
   sellerDepositFen: Fen;

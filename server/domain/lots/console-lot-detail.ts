@@ -3,6 +3,7 @@ import { LotsText } from '../../../protocol/console/withdrawal.js';
 import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
+import { regionText } from '../reference/reference.js';
 import { Refusal } from '../refusal.js';
 import { dueStep } from './lots.js';
 
@@ -19,7 +20,7 @@ export async function consoleLotDetail(ctx: Pick<Context, 'db' | 'settings'>, lo
     .executeTakeFirst();
   if (!lot) throw new Refusal(Status.notFound, LotsText.noLot);
 
-  const [bids, signups, orders, refunds] = await Promise.all([
+  const [bids, signups, orders, refunds, regionName] = await Promise.all([
     db
       .selectFrom('bids')
       .innerJoin('users', 'users.id', 'bids.user_id')
@@ -69,6 +70,7 @@ export async function consoleLotDetail(ctx: Pick<Context, 'db' | 'settings'>, lo
       .where('refunds.lot_id', '=', lotId)
       .orderBy('refunds.id')
       .execute(),
+    regionText(ctx, lot.region_id),
   ]);
 
   const zone = ctx.settings.timeZone;
@@ -84,6 +86,7 @@ export async function consoleLotDetail(ctx: Pick<Context, 'db' | 'settings'>, lo
       sellerRole: lot.seller_role,
       categoryName: lot.category_name ?? '',
       regionId: lot.region_id,
+      regionName,
       start: at(lot.jingjia_start),
       end: at(lot.jingjia_end),
       startPriceFen: lot.start_price_fen,

@@ -173,6 +173,7 @@ describe('the console lot detail', () => {
       sellerDepositFen: 10_000,
       commissionRateBp: 500,
       regionId: '110101',
+      regionName: '北京市 东城区',
       sellerRole: 'seller_geren',
     });
     expect(result.bids).toEqual([
