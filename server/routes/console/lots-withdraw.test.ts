@@ -151,6 +151,15 @@ describe('withdrawing a lot', () => {
     expect(await refundsOf(id)).toHaveLength(1);
   });
 
+  it('twice at once: one withdraws, the other is refused', async () => {
+    const id = await lotWith();
+    await signup(id, alice.userId, 'A0001');
+    const replies = await Promise.all([withdraw(id, reviewer, '甲'), withdraw(id, admin, '乙')]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([Status.ok, 409]);
+    expect(await auditOf(id)).toHaveLength(1);
+    expect(await refundsOf(id)).toHaveLength(1);
+  });
+
   it('owes back every paid deposit, buyers\' and the seller\'s, and closes the open orders', async () => {
     const id = await lotWith();
     const aliceOrder = await order(id, alice.userId, 1, 20_000, 'paid');
