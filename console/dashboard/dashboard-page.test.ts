@@ -24,6 +24,7 @@ function openPage() {
     params: {},
     navigate: () => {},
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);

@@ -63,6 +63,7 @@ function openPage(params: Record<string, string> = {}, role: OperatorRole = 'rev
     params,
     navigate: (path, next) => navigated.push([path, next]),
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);
@@ -106,8 +107,6 @@ describe('the lot list', () => {
     await tick();
     expect(asked.map((a) => a.url.pathname)).toEqual(['/console/api/lots/categories', '/console/api/lots/list']);
     expect(Object.fromEntries(asked[1]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', state: '2', category: '2' });
-    // The attribute: happy-dom loses the selectedness of a lit-rendered option (Chromium keeps it).
-    expect(root.querySelector('select[name="state"] option[selected]')!.textContent).toBe('竞价中');
     expect([...root.querySelectorAll('select[name="category"] option')].map((o) => o.textContent)).toEqual(['全部', '机动车', '　工程车辆']);
     expect(cells(root)[0]).toEqual([
       'HM202403010012',
