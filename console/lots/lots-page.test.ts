@@ -109,18 +109,16 @@ describe('the lot list', () => {
     expect(Object.fromEntries(asked[1]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', state: '2', category: '2' });
     expect([...root.querySelectorAll('select[name="category"] option')].map((o) => o.textContent)).toEqual(['全部', '机动车', '　工程车辆']);
     expect(cells(root)[0]).toEqual([
-      'HM202403010012',
-      '二手挖掘机一台',
+      '二手挖掘机一台HM202403010012',
       '竞价中',
       '张三13800138000',
       '工程车辆',
       '2024-03-01 07:00:002024-03-01 09:00:00',
-      '¥1,000.00',
-      '暂无出价',
-      '0',
-      '2',
+      '暂无出价¥1,000.00',
+      '0 / 2',
     ]);
-    expect(cells(root)[1]!.slice(2, 3)).toEqual(['待审核']);
+    expect(cells(root)[1]!.slice(1, 2)).toEqual(['待审核']);
+    expect(cells(root)[1]![5]).toBe('¥1,200.00¥1,000.00');
     root.querySelector<HTMLTableRowElement>('tbody tr')!.click();
     expect(navigated).toEqual([['/lots', { id: '12' }]]);
   });

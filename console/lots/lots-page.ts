@@ -26,16 +26,20 @@ async function renderLotList(host: PageHost): Promise<void> {
     caption: '拍品列表',
     filters: lotsFilters(categories),
     columns: [
-      { header: '编号', cell: (row) => html`<span class="cell-nowrap">${row.bianhao}</span>` },
-      { header: '名称', cell: (row) => html`<a class="lot-name-cell" href=${`#/lots?id=${row.id}`}>${row.name}</a>` },
+      {
+        header: '拍品',
+        cell: (row) => html`<a class="lot-name-cell" href=${`#/lots?id=${row.id}`}>${row.name}</a><br /><span class="cell-soft">${row.bianhao}</span>`,
+      },
       { header: '状态', cell: (row) => stateBadge(row.state) },
-      { header: '卖家', cell: (row) => html`${row.seller.name}<br /><span class="cell-nowrap">${row.seller.phone}</span>` },
-      { header: '分类', cell: (row) => row.categoryName },
+      { header: '卖家', cell: (row) => html`${row.seller.name}<br /><span class="cell-nowrap cell-soft">${row.seller.phone}</span>` },
+      { header: '分类', cell: (row) => html`<span class="cell-nowrap">${row.categoryName}</span>` },
       { header: '竞价时间', cell: (row) => html`<span class="cell-nowrap">${row.start}</span><br /><span class="cell-nowrap">${row.end}</span>` },
-      { header: '起拍价', cell: (row) => html`<span class="cell-nowrap">${fenText(row.startPriceFen)}</span>` },
-      { header: '当前价', cell: (row) => html`<span class="cell-nowrap">${currentPriceText(row.currentPriceFen)}</span>` },
-      { header: '出价', cell: (row) => row.bidsCount },
-      { header: '报名', cell: (row) => row.signupsCount },
+      {
+        header: '当前价 / 起拍价',
+        cell: (row) =>
+          html`<span class="cell-nowrap">${currentPriceText(row.currentPriceFen)}</span><br /><span class="cell-nowrap cell-soft">${fenText(row.startPriceFen)}</span>`,
+      },
+      { header: '出价 / 报名', cell: (row) => html`<span class="cell-nowrap">${row.bidsCount} / ${row.signupsCount}</span>` },
     ],
     load: (query) => consoleRequest('/console/api/lots/list', lotsFields(query), host.signal),
     onRowClick: (row) => host.navigate('/lots', { id: String(row.id) }),
