@@ -9,9 +9,8 @@ export function mayWithdraw(state: number): boolean {
   return withdrawableStates.includes(state);
 }
 
-export const LotsText = {
+export const WithdrawText = {
   notWithdrawable: '该拍品当前状态不能撤拍',
-  noLot: '拍品不存在',
   blankReason: '请填写撤拍理由',
 } as const;
 

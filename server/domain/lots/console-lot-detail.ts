@@ -1,11 +1,11 @@
 import type { ConsoleLotDetail } from '../../../protocol/console/lots.js';
-import { LotsText } from '../../../protocol/console/withdrawal.js';
 import { Status } from '../../../protocol/reply.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { regionText } from '../reference/reference.js';
 import { Refusal } from '../refusal.js';
 import { dueStep } from './lots.js';
+import { LotNotFound } from './visibility.js';
 
 /** Everything about one lot for an operator: its row, bids, sign-ups, orders and refunds. */
 export async function consoleLotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: number, now: number): Promise<ConsoleLotDetail> {
@@ -18,7 +18,7 @@ export async function consoleLotDetail(ctx: Pick<Context, 'db' | 'settings'>, lo
     .select(['users.phone as seller_account_phone', 'users.nickname', 'categories.name as category_name'])
     .where('lots.id', '=', lotId)
     .executeTakeFirst();
-  if (!lot) throw new Refusal(Status.notFound, LotsText.noLot);
+  if (!lot) throw new Refusal(Status.notFound, LotNotFound);
 
   const [bids, signups, orders, refunds, regionName] = await Promise.all([
     db

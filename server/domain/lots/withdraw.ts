@@ -1,5 +1,5 @@
 import type { WithdrawOutcome } from '../../../protocol/console/lots.js';
-import { LotsText, mayWithdraw } from '../../../protocol/console/withdrawal.js';
+import { WithdrawText, mayWithdraw } from '../../../protocol/console/withdrawal.js';
 import type { OperatorIdentity } from '../../../protocol/console/operator.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
@@ -8,6 +8,7 @@ import { appendAudit } from '../console/audit.js';
 import { Refusal } from '../refusal.js';
 import { oweWithdrawnDeposits } from '../refunds/not-won.js';
 import { dueStep } from './lots.js';
+import { LotNotFound } from './visibility.js';
 
 /** Refused: the lot cannot be withdrawn in its state, or it was withdrawn already. */
 const WRONG_STATE = 409;
@@ -28,7 +29,7 @@ export async function withdrawLot(
   now: number,
 ): Promise<WithdrawOutcome> {
   const reason = reasonGiven.trim();
-  if (reason === '') throw new Refusal(Status.badInput, LotsText.blankReason);
+  if (reason === '') throw new Refusal(Status.badInput, WithdrawText.blankReason);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
@@ -36,9 +37,9 @@ export async function withdrawLot(
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (!lot) throw new Refusal(Status.notFound, LotsText.noLot);
+    if (!lot) throw new Refusal(Status.notFound, LotNotFound);
     const state = dueStep(lot, now) ?? lot.state;
-    if (!mayWithdraw(state)) throw new Refusal(WRONG_STATE, LotsText.notWithdrawable);
+    if (!mayWithdraw(state)) throw new Refusal(WRONG_STATE, WithdrawText.notWithdrawable);
 
     const moved = await trx
       .updateTable('lots')
@@ -46,7 +47,7 @@ export async function withdrawLot(
       .where('id', '=', lotId)
       .where('state', '=', lot.state)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(WRONG_STATE, LotsText.notWithdrawable);
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(WRONG_STATE, WithdrawText.notWithdrawable);
 
     const refundsOwed = await oweWithdrawnDeposits(trx, lotId, now);
     const closed = await trx.updateTable('payment_orders').set({ state: 'closed' }).where('lot_id', '=', lotId).where('state', '=', 'open').executeTakeFirst();

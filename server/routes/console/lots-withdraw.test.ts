@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LotsText } from '../../../protocol/console/withdrawal.js';
+import { WithdrawText } from '../../../protocol/console/withdrawal.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { PaymentKind, PaymentOrderState } from '../../db/schema.js';
 import { BidText } from '../../domain/bids/bids.js';
 import { advanceDueLots } from '../../domain/lots/lot-clock.js';
+import { LotNotFound } from '../../domain/lots/visibility.js';
 import { applyNotify } from '../../domain/payments/notify.js';
 import { sandboxRefunds } from '../../domain/refunds/channel.js';
 import { processDueRefunds } from '../../domain/refunds/worker.js';
@@ -111,12 +112,12 @@ describe('withdrawing a lot', () => {
     const ended = { jingjia_start: NOW - 3 * HOUR, jingjia_end: NOW - 2 * HOUR };
     it.each([
       ['from finance', {}, () => finance, '卖家申请撤回', Status.forbidden, ConsoleText.wrongRole],
-      ['without a reason', {}, () => reviewer, '   ', Status.badInput, LotsText.blankReason],
+      ['without a reason', {}, () => reviewer, '   ', Status.badInput, WithdrawText.blankReason],
       ...[3, 4, 5, 6, 7, 9, 10, 11].map(
-        (state) => [`in state ${state}`, { state, ...ended, leader_id: null }, () => reviewer, '卖家申请撤回', 409, LotsText.notWithdrawable] as const,
+        (state) => [`in state ${state}`, { state, ...ended, leader_id: null }, () => reviewer, '卖家申请撤回', 409, WithdrawText.notWithdrawable] as const,
       ),
       // The scheduler has not written the end yet; the clock has.
-      ['bidding past its end', { ...ended }, () => reviewer, '卖家申请撤回', 409, LotsText.notWithdrawable],
+      ['bidding past its end', { ...ended }, () => reviewer, '卖家申请撤回', 409, WithdrawText.notWithdrawable],
     ] as const)('%s', async (_, overrides, who, reason, status, msg) => {
       const id = await lotWith(overrides);
       await signup(id, alice.userId, 'A0001');
@@ -130,7 +131,7 @@ describe('withdrawing a lot', () => {
     });
 
     it('for a lot that does not exist', async () => {
-      expect(await withdraw(999_999, reviewer)).toMatchObject({ status: Status.notFound, msg: LotsText.noLot });
+      expect(await withdraw(999_999, reviewer)).toMatchObject({ status: Status.notFound, msg: LotNotFound });
     });
 
     it('without a session', async () => {
@@ -145,7 +146,7 @@ describe('withdrawing a lot', () => {
     const id = await lotWith();
     await signup(id, alice.userId, 'A0001');
     expect((await withdraw(id, reviewer, '第一次')).result).toEqual({ refundsOwed: 1, ordersClosed: 0 });
-    expect(await withdraw(id, admin, '第二次')).toMatchObject({ status: 409, msg: LotsText.notWithdrawable });
+    expect(await withdraw(id, admin, '第二次')).toMatchObject({ status: 409, msg: WithdrawText.notWithdrawable });
     expect(await lotRow(id)).toEqual({ state: LotStateId.withdrawn, state_reason: '第一次' });
     expect(await auditOf(id)).toHaveLength(1);
     expect(await refundsOf(id)).toHaveLength(1);
