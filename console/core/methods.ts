@@ -21,4 +21,9 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/users/list': 'GET',
   '/console/api/users/detail': 'GET',
   '/console/api/users/set-disabled': 'POST',
+  '/console/api/lots/list': 'GET',
+  '/console/api/lots/detail': 'GET',
+  '/console/api/lots/categories': 'GET',
+  '/console/api/lots/withdraw': 'POST',
+  '/console/api/dashboard/summary': 'GET',
 };

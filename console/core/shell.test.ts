@@ -18,6 +18,13 @@ vi.mock('../users/users-page.js', () => ({
   },
 }));
 
+// The home page draws its heading only: its own test reads its replies.
+vi.mock('../dashboard/dashboard-page.js', () => ({
+  renderPage(host: PageHost) {
+    host.root.innerHTML = '<h1>看板</h1>';
+  },
+}));
+
 const { startConsole } = await import('./shell.js');
 const { confirmDecision } = await import('./dialog.js');
 

@@ -2,6 +2,8 @@
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
 import { auditEndpoints } from './audit.js';
+import { dashboardEndpoints } from './dashboard.js';
+import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
@@ -13,6 +15,8 @@ export const consoleEndpoints = {
   ...operatorEndpoints,
   ...transferEndpoints,
   ...userEndpoints,
+  ...lotsEndpoints,
+  ...dashboardEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

@@ -121,12 +121,22 @@ export async function listTransfers(ctx: Pick<Context, 'db' | 'settings'>, avail
     return { rows: await rowsOf(ctx, lots, new Map()), total: Number(total.n), account, limitFen };
   }
 
+  const { due, balances } = await balancesAboveLimit(ctx, limitFen);
+  return { rows: await rowsOf(ctx, due.slice(offset, offset + request.pagesize), balances), total: due.length, account, limitFen };
+}
+
+/** Lots whose balance is due and above `limitFen`, the nearest deadline first, with every due lot's balance. */
+async function balancesAboveLimit(ctx: Db, limitFen: number): Promise<{ due: DueLot[]; balances: Map<number, number> }> {
   // Lots waiting for their balance are few at any time: each one's bill is reckoned as the payment would.
-  const waiting = (await db.selectFrom('lots').selectAll().where('state', '=', LotStateId.balanceDue).orderBy('won_at').orderBy('id').execute()).filter(isDue);
+  const waiting = (await ctx.db.kysely.selectFrom('lots').selectAll().where('state', '=', LotStateId.balanceDue).orderBy('won_at').orderBy('id').execute()).filter(isDue);
   const balances = new Map<number, number>();
   for (const lot of waiting) balances.set(lot.id, await balanceOf(ctx, lot));
-  const due = waiting.filter((lot) => balances.get(lot.id)! > limitFen);
-  return { rows: await rowsOf(ctx, due.slice(offset, offset + request.pagesize), balances), total: due.length, account, limitFen };
+  return { due: waiting.filter((lot) => balances.get(lot.id)! > limitFen), balances };
+}
+
+/** How many balances only a bank transfer can pay now. */
+export async function transfersDueCount(ctx: Db, available: readonly ChannelId[]): Promise<number> {
+  return (await balancesAboveLimit(ctx, await limitOf(ctx, available))).due.length;
 }
 
 /** The lot, held to the end of the transaction on PostgreSQL, as a payment for it would be. */

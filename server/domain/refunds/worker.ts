@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Context } from '../../context.js';
-import type { Schema } from '../../db/schema.js';
+import type { RefundReason, Schema } from '../../db/schema.js';
 import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
 
 // Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
@@ -68,6 +68,10 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
   });
 }
 
+// Refunds of a held sign-up deposit: once paid back, the deposit is no longer held. A seller's
+// deposit refunded as 'withdrawn' has no sign-up, so it finds nothing to release.
+const releasesDeposit: readonly RefundReason[] = ['not_won', 'withdrawn'];
+
 /** Writes a channel's answer; a deposit refunded is no longer held for the lot. One still pending stays sent. */
 async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: RefundOutcome, now: number): Promise<void> {
   if (outcome === 'pending') return;
@@ -78,7 +82,7 @@ async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: Refund
       .where('id', '=', refund.id)
       .where('state', '=', 'sent')
       .execute();
-    if (outcome !== 'done' || refund.reason !== 'not_won') return;
+    if (outcome !== 'done' || !releasesDeposit.includes(refund.reason)) return;
     await trx
       .updateTable('signups')
       .set({ status: 'refunded' })

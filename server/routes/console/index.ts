@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import type { Gateway } from '../../domain/payments/gateway.js';
+import { dashboardRoutes } from './dashboard.js';
+import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
@@ -12,4 +14,6 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   operatorRoutes(app, ctx);
   transferRoutes(app, ctx, gateway);
   userRoutes(app, ctx);
+  lotsRoutes(app, ctx);
+  dashboardRoutes(app, ctx, gateway);
 }
