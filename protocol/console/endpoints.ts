@@ -4,11 +4,13 @@ import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
 import { auditEndpoints } from './audit.js';
 import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
+import { settingsEndpoints } from './settings.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
+  ...settingsEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;
