@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OperatorRole } from '../../../protocol/console/endpoint.js';
+import type { SettingsPage } from '../../../protocol/console/settings.js';
+import { HotTermsText } from '../../domain/reference/hot-terms-save.js';
+import { insertLots, lotValues } from '../../testing/lots-fixture.js';
+import { consoleGet, consolePost, type SignedInOperator, signedInOperator } from '../../testing/operators-fixture.js';
+import { signedInUser, startTestServer, TEST_START, type TestServer } from '../../testing/test-server.js';
+
+let server: TestServer;
+let admin: SignedInOperator;
+beforeEach(async () => {
+  server = await startTestServer();
+  admin = await signedInOperator(server.ctx, 'admin');
+});
+afterEach(() => server.close());
+
+const SAVES = {
+  market: '/console/api/settings/market',
+  notice: '/console/api/settings/signup-notice',
+  text: '/console/api/settings/text',
+  hotTerms: '/console/api/settings/hot-terms',
+  homeStrip: '/console/api/settings/home-strip',
+} as const;
+
+type Reply = { status: number; msg: string; result: unknown };
+const replyOf = (response: { body: string }) => JSON.parse(response.body) as Reply;
+
+async function settingsPage(): Promise<SettingsPage> {
+  const reply = replyOf(await consoleGet(server.app, '/console/api/settings/page', {}, admin.headers));
+  expect(reply.status).toBe(200);
+  return reply.result as SettingsPage;
+}
+
+const save = async (path: string, body: Record<string, unknown>, who: SignedInOperator = admin) =>
+  replyOf(await consolePost(server.app, path, body, who.headers));
+
+const auditRows = () => server.ctx.db.kysely.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+/** What the phone client asks for, as it asks. */
+async function phone(path: string, fields: Record<string, string | number> = {}) {
+  return JSON.parse((await server.post(path, fields)).body) as unknown;
+}
+
+const validMarket = {
+  commissionBp: 250,
+  alipayLimitFen: 15_000_000,
+  wxpayLimitFen: 4_000_000,
+  transferAccount: { name: '某某拍卖有限公司', bank: '中国银行北京分行', account: '6222 0000 1111 2222' },
+};
+
+describe('the settings page', () => {
+  it('reads everything the operator edits, as kept', async () => {
+    const page = await settingsPage();
+    expect(page.market).toEqual({
+      commissionBp: 100,
+      alipayLimitFen: 20_000_000,
+      wxpayLimitFen: 5_000_000,
+      transferAccount: { name: '', bank: '', account: '' },
+    });
+    expect(page.signupNotice).toHaveLength(5);
+    expect(Object.keys(page.texts.agreement)).toEqual(['seller', 'buyer', 'register', 'appraiser']);
+    expect(page.texts.page.about).toMatch(/^<h3>关于 Hammora<\/h3>/);
+    expect(page.texts.help.jingmailiucheng).toMatch(/^<h4>竞买流程/);
+    expect(page.hotTerms[0]).toEqual({ id: expect.any(Number), name: '住宅', enabled: true });
+    expect(page.homeStrip).toHaveLength(7);
+    expect(page.subCategories.every((sub) => sub.name !== '' && sub.parentName !== '')).toBe(true);
+  });
+
+  const someSave = {
+    [SAVES.market]: validMarket,
+    [SAVES.notice]: { lines: ['一条'] },
+    [SAVES.text]: { group: 'page', key: 'about', markup: '<p>关于</p>' },
+    [SAVES.hotTerms]: { terms: [] },
+    [SAVES.homeStrip]: { slots: [] },
+  };
+  it.each(['reviewer', 'finance'] as const)('is the admin’s only: a %s is refused every read and save', async (role: OperatorRole) => {
+    const other = await signedInOperator(server.ctx, role);
+    const before = await settingsPage();
+    expect(replyOf(await consoleGet(server.app, '/console/api/settings/page', {}, other.headers))).toMatchObject({ status: 403 });
+    for (const [path, body] of Object.entries(someSave)) {
+      expect(await save(path, body, other)).toMatchObject({ status: 403, msg: '您的角色无权进行此操作' });
+    }
+    expect(await settingsPage()).toEqual(before);
+    expect(await auditRows()).toEqual([]);
+  });
+});
+
+describe('each save', () => {
+  const sameBody = (_: SettingsPage, body: Record<string, unknown>) => body;
+  const freshLines = ['报名须知<strong>第一条</strong>', '第二条'];
+  const cases = [
+    {
+      name: 'market settings',
+      path: SAVES.market,
+      body: () => validMarket,
+      saved: validMarket,
+      audit: { action: 'settings.save', object_type: 'market_settings', object_id: 'market' },
+      unchanged: sameBody,
+      async phoneShows() {
+        expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ result: { yongjin_pingtai: '2.5' } });
+        const rows = await server.ctx.db.kysely.selectFrom('market_settings').select(['key', 'value']).execute();
+        expect(Object.fromEntries(rows.map((row) => [row.key, row.value]))).toMatchObject({
+          alipay_limit_fen: '15000000',
+          wxpay_limit_fen: '4000000',
+          transfer_account: JSON.stringify(validMarket.transferAccount),
+        });
+      },
+    },
+    {
+      name: 'the sign-up notice',
+      path: SAVES.notice,
+      body: () => ({ lines: freshLines }),
+      saved: freshLines,
+      audit: { action: 'settings.save', object_type: 'market_settings', object_id: 'signup_notice' },
+      unchanged: sameBody,
+      async phoneShows() {
+        expect(await phone('/api/system/get_baomingxuzhi')).toMatchObject({ result: { baomingxuzhi: freshLines } });
+      },
+    },
+    {
+      name: 'an agreement',
+      path: SAVES.text,
+      body: () => ({ group: 'agreement', key: 'buyer', markup: '<p>新的<b>竞买协议</b></p>' }),
+      saved: '<p>新的<b>竞买协议</b></p>',
+      audit: { action: 'text.save', object_type: 'agreement', object_id: 'buyer' },
+      unchanged: sameBody,
+      async phoneShows() {
+        expect(await phone('/api/system/get_all_xieyi')).toMatchObject({ xieyi_buyer: '&lt;p&gt;新的&lt;b&gt;竞买协议&lt;/b&gt;&lt;/p&gt;' });
+      },
+    },
+    {
+      name: 'a help text',
+      path: SAVES.text,
+      body: () => ({ group: 'help', key: 'fuyubaozhang', markup: '<p>新的保障</p>' }),
+      saved: '<p>新的保障</p>',
+      audit: { action: 'text.save', object_type: 'help_text', object_id: 'fuyubaozhang' },
+      unchanged: sameBody,
+      async phoneShows() {
+        const user = await signedInUser(server.ctx);
+        const [id] = (await insertLots(server.ctx, [lotValues(user.userId, TEST_START)])) as [number];
+        const detail = JSON.parse((await server.post('/api/goods/get_paipin_info_by_id', { id, userid: user.userId }, user.credential)).body);
+        expect(detail.result.bzybz.fuyubaozhang).toBe('&lt;p&gt;新的保障&lt;/p&gt;');
+      },
+    },
+    {
+      name: 'a page',
+      path: SAVES.text,
+      body: () => ({ group: 'page', key: 'policy', markup: '<h3>新的隐私政策</h3>' }),
+      saved: '<h3>新的隐私政策</h3>',
+      audit: { action: 'text.save', object_type: 'site_page', object_id: 'policy' },
+      unchanged: sameBody,
+      async phoneShows() {
+        const response = await server.app.inject({ method: 'GET', url: '/api/system/get_yinsizhengce' });
+        expect(response.body).toBe('<h3>新的隐私政策</h3>');
+      },
+    },
+    {
+      name: 'the hot terms',
+      path: SAVES.hotTerms,
+      async body() {
+        const [first, second, ...rest] = (await settingsPage()).hotTerms;
+        // Swapped, the first renamed, the second hidden, one new at the end.
+        return { terms: [{ ...second!, enabled: false }, { ...first!, name: '别墅' }, ...rest, { name: '古董', enabled: true }] };
+      },
+      saved: expect.arrayContaining([expect.objectContaining({ name: '古董', id: expect.any(Number) })]),
+      audit: { action: 'hot_terms.save', object_type: 'hot_terms', object_id: 'all' },
+      unchanged: (page: SettingsPage) => ({ terms: page.hotTerms }),
+      async phoneShows() {
+        const reply = (await phone('/api/system/get_sousuo_remen', { limit_no: 20 })) as { result: { name: string }[] };
+        const names = reply.result.map((term) => term.name);
+        expect(names[0]).toBe('别墅');
+        expect(names).not.toContain('法拍房');
+        expect(names.at(-1)).toBe('古董');
+      },
+    },
+    {
+      name: 'the home strip',
+      path: SAVES.homeStrip,
+      async body() {
+        const { subCategories } = await settingsPage();
+        return { slots: subCategories.slice(-3).map((sub) => sub.id).reverse() };
+      },
+      saved: expect.any(Array),
+      audit: { action: 'home_strip.save', object_type: 'home_strip', object_id: 'home' },
+      unchanged: sameBody,
+      async phoneShows() {
+        const { subCategories, homeStrip } = await settingsPage();
+        const reply = (await phone('/api/system/get_index7_sub_category')) as { result: { id: number }[] };
+        expect(reply.result.map((sub) => sub.id)).toEqual(subCategories.slice(-3).map((sub) => sub.id).reverse());
+        expect(homeStrip).toEqual(reply.result.map((sub) => sub.id));
+      },
+    },
+  ];
+
+  it.each(cases)('$name: saved with an audit row, served to the phone at once, unchanged the second time', async (kind) => {
+    const body = await kind.body();
+    const first = await save(kind.path, { ...body, reason: ' 运营调整 ' });
+    expect(first).toMatchObject({ status: 200, result: { changed: true, value: kind.saved } });
+    await kind.phoneShows();
+
+    const [row, ...more] = await auditRows();
+    expect(more).toEqual([]);
+    expect(row).toMatchObject({ ...kind.audit, operator_id: admin.operator.id, reason: '运营调整' });
+    expect(JSON.parse(row!.after_json)).toEqual((first.result as { value: unknown }).value);
+    expect(row!.before_json).not.toBe(row!.after_json);
+    expect(row!.before_json).not.toBe('{}');
+
+    const afterFirst = await settingsPage();
+    const again = await save(kind.path, await kind.unchanged(afterFirst, body));
+    expect(again).toMatchObject({ status: 200, result: { changed: false } });
+    expect(await auditRows()).toHaveLength(1);
+    expect(await settingsPage()).toEqual(afterFirst);
+  });
+});
