@@ -212,3 +212,88 @@ describe('each save', () => {
     expect(await settingsPage()).toEqual(afterFirst);
   });
 });
+
+describe('a refused save', () => {
+  const market = (change: Partial<typeof validMarket>) => ({ ...validMarket, ...change });
+  const account = (change: Partial<typeof validMarket.transferAccount>) => market({ transferAccount: { ...validMarket.transferAccount, ...change } });
+  it.each([
+    ['a commission above 100 %', SAVES.market, market({ commissionBp: 10_001 }), '佣金比例须在 0% 至 100% 之间，最多两位小数'],
+    ['a channel limit below ¥1', SAVES.market, market({ wxpayLimitFen: 99 }), '微信支付单笔限额须在 ¥1.00 至 ¥100000000.00 之间'],
+    ['a limit that is not a whole number of fen', SAVES.market, market({ alipayLimitFen: 100.5 }), '参数错误：alipayLimitFen'],
+    ['half a transfer account', SAVES.market, account({ bank: ' ' }), '收款账户的户名、开户行和账号须全部填写，或全部留空'],
+    ['an account number with letters', SAVES.market, account({ account: '6222abcd1234' }), '账号须为 8 至 40 位数字，可用空格分隔'],
+    ['an empty notice', SAVES.notice, { lines: [] }, '报名须知至少要有一条'],
+    ['a notice line of nothing but a script', SAVES.notice, { lines: ['一', '<script>alert(1)</script>'] }, '报名须知第 2 条去掉不允许的内容后是空的'],
+    ['an unknown text key', SAVES.text, { group: 'page', key: 'buyer', markup: '<p>页</p>' }, '参数错误：key'],
+    ['an unknown text group', SAVES.text, { group: 'notice', key: 'about', markup: '<p>页</p>' }, '参数错误：group'],
+    ['a text of nothing but a script', SAVES.text, { group: 'page', key: 'about', markup: '<script>alert(1)</script>' }, '内容不能为空（脚本等不允许的内容会被去掉）'],
+    ['a text too long', SAVES.text, { group: 'agreement', key: 'seller', markup: '字'.repeat(100_001) }, '内容最多 100000 个字符'],
+    ['a hot term too long', SAVES.hotTerms, { terms: [{ name: '字'.repeat(21), enabled: true }] }, '第 1 个热门搜索词须为 1 至 20 个字'],
+    ['a hot term twice', SAVES.hotTerms, { terms: [{ name: '古董', enabled: true }, { name: ' 古董 ', enabled: false }] }, '热门搜索词“古董”重复了'],
+    ['21 hot terms', SAVES.hotTerms, { terms: Array.from({ length: 21 }, (_, i) => ({ name: `词${i}`, enabled: true })) }, '热门搜索词最多 20 个'],
+    ['eight home slots', SAVES.homeStrip, { slots: [1, 2, 3, 4, 5, 6, 7, 8] }, '首页分类最多 7 个'],
+    ['a top category on the home strip', SAVES.homeStrip, { slots: [1] }, '第 1 个位置须选一个二级分类'],
+    ['an unknown category on the home strip', SAVES.homeStrip, { slots: [99_999] }, '第 1 个位置须选一个二级分类'],
+  ])('%s changes nothing and leaves no audit row', async (_, path, body, msg) => {
+    const before = await settingsPage();
+    expect(await save(path, body)).toMatchObject({ status: 400, msg });
+    expect(await settingsPage()).toEqual(before);
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('refuses a home strip with one sub-category twice', async () => {
+    const { subCategories, homeStrip } = await settingsPage();
+    const sub = subCategories[0]!.id;
+    expect(await save(SAVES.homeStrip, { slots: [sub, sub] })).toMatchObject({ status: 400, msg: '第 2 个位置的分类与前面的重复了' });
+    expect((await settingsPage()).homeStrip).toEqual(homeStrip);
+  });
+
+  it('refuses hot terms from a stale page: a kept term missing from the list is never dropped', async () => {
+    const { hotTerms } = await settingsPage();
+    expect(await save(SAVES.hotTerms, { terms: hotTerms.slice(1) })).toMatchObject({ status: 409, msg: HotTermsText.stale });
+    expect(await save(SAVES.hotTerms, { terms: [...hotTerms, { id: 99_999, name: '古董', enabled: true }] })).toMatchObject({ status: 409 });
+    expect((await settingsPage()).hotTerms).toEqual(hotTerms);
+    expect(await auditRows()).toEqual([]);
+  });
+});
+
+describe('markup', () => {
+  it('is sanitised on save: the phone is served formatting without scripts or handlers', async () => {
+    const markup = '<p>新的<strong>关于</strong>页</p><script>alert(1)</script><img src="/files/a.png" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>';
+    const kept = '<p>新的<strong>关于</strong>页</p><img src="/files/a.png"><a>链接</a>';
+    expect(await save(SAVES.text, { group: 'page', key: 'about', markup })).toMatchObject({ status: 200, result: { value: kept, changed: true } });
+    expect((await server.post('/api/system/get_aboutus')).body).toBe(kept);
+    const [row] = await auditRows();
+    expect(JSON.parse(row!.after_json)).toBe(kept);
+
+    // The same markup again sanitises to what is kept: nothing to save.
+    expect(await save(SAVES.text, { group: 'page', key: 'about', markup })).toMatchObject({ result: { changed: false } });
+    expect(await auditRows()).toHaveLength(1);
+  });
+
+  it('in a notice line is sanitised too', async () => {
+    const reply = await save(SAVES.notice, { lines: ['<b onclick="alert(1)">须知</b>', '  第二条  '] });
+    expect(reply).toMatchObject({ status: 200, result: { value: ['<b>须知</b>', '第二条'] } });
+    expect(await phone('/api/system/get_baomingxuzhi')).toMatchObject({ result: { baomingxuzhi: ['<b>须知</b>', '第二条'] } });
+  });
+});
+
+describe('the commission', () => {
+  it('applies to lots listed after the change: a listed lot keeps its rate', async () => {
+    const user = await signedInUser(server.ctx);
+    const [id] = (await insertLots(server.ctx, [lotValues(user.userId, TEST_START, { commission_rate_bp: 500 })])) as [number];
+    expect(await save(SAVES.market, { ...validMarket, commissionBp: 1234 })).toMatchObject({ status: 200 });
+    expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ result: { yongjin_pingtai: '12.34' } });
+    const detail = JSON.parse((await server.post('/api/goods/get_paipin_info_by_id', { id, userid: user.userId }, user.credential)).body);
+    expect(detail.result.yongjin_pingtai).toBe('5%');
+  });
+
+  it('writes only the settings that changed', async () => {
+    const { market } = await settingsPage();
+    expect(await save(SAVES.market, { ...market, commissionBp: 300 })).toMatchObject({ result: { changed: true } });
+    const rows = await server.ctx.db.kysely.selectFrom('market_settings').select(['key', 'updated_at']).execute();
+    const changedAt = Object.fromEntries(rows.map((row) => [row.key, row.updated_at]));
+    expect(changedAt.commission_bp).toBe(server.clock.now());
+    expect(changedAt.alipay_limit_fen).not.toBe(server.clock.now());
+  });
+});
