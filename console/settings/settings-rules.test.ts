@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import {
+  basisPointsOfPercent,
+  fenOfYuan,
+  isEdited,
+  marketFormOf,
+  marketSettingsOfForm,
+  noticeLinesOf,
+  noticeTextOf,
+  percentOfBasisPoints,
+  savedNote,
+  selectsOfSlots,
+  slotsOfSelects,
+  withTermMoved,
+  yuanOfFen,
+} from './settings-rules.js';
+
+describe('percent and basis points', () => {
+  it.each([
+    [0, '0'],
+    [1, '0.01'],
+    [10, '0.1'],
+    [250, '2.5'],
+    [1234, '12.34'],
+    [10_000, '100'],
+  ])('%s bp shows as %s %%, and reads back', (bp, percent) => {
+    expect(percentOfBasisPoints(bp)).toBe(percent);
+    expect(basisPointsOfPercent(percent)).toBe(bp);
+  });
+
+  it.each([['0.29', 29], ['1.10', 110], [' 3 ', 300], ['100.00', 10_000]])('reads %s as %s bp, without a binary fraction', (text, bp) => {
+    expect(basisPointsOfPercent(text)).toBe(bp);
+  });
+
+  it.each(['', '1.234', '-1', '1e2', '1%', 'abc', '.5'])('refuses %j', (text) => {
+    expect(basisPointsOfPercent(text)).toBeNull();
+  });
+});
+
+describe('yuan and fen', () => {
+  it.each([
+    [100, '1.00'],
+    [5_000_000, '50000.00'],
+    [20_000_001, '200000.01'],
+  ])('%s fen shows as ¥%s, and reads back', (fen, yuan) => {
+    expect(yuanOfFen(fen)).toBe(yuan);
+    expect(fenOfYuan(yuan)).toBe(fen);
+  });
+
+  it.each([['200000', 20_000_000], ['0.1', 10], ['1.15', 115], ['4.35', 435]])('reads %s as %s fen', (text, fen) => {
+    expect(fenOfYuan(text)).toBe(fen);
+  });
+
+  it.each(['', '1.001', '-5', '¥5', '1,000', 'Infinity'])('refuses %j', (text) => {
+    expect(fenOfYuan(text)).toBeNull();
+  });
+});
+
+describe('the market form', () => {
+  const settings = {
+    commissionBp: 100,
+    alipayLimitFen: 20_000_000,
+    wxpayLimitFen: 5_000_000,
+    transferAccount: { name: '', bank: '', account: '' },
+  };
+
+  it('shows the settings and saves them back as they were', () => {
+    const form = marketFormOf(settings);
+    expect(form).toEqual({ commissionPercent: '1', alipayLimitYuan: '200000.00', wxpayLimitYuan: '50000.00', accountName: '', accountBank: '', accountNumber: '' });
+    expect(marketSettingsOfForm(form)).toEqual({ settings });
+  });
+
+  it('trims the account', () => {
+    const form = { ...marketFormOf(settings), accountName: ' 某公司 ', accountBank: '某银行 ', accountNumber: ' 6222 0000 1111 ' };
+    expect(marketSettingsOfForm(form)).toEqual({ settings: { ...settings, transferAccount: { name: '某公司', bank: '某银行', account: '6222 0000 1111' } } });
+  });
+
+  it.each([
+    [{ commissionPercent: '1.005' }, '佣金比例须在 0% 至 100% 之间，最多两位小数'],
+    [{ commissionPercent: '100.01' }, '佣金比例须在 0% 至 100% 之间，最多两位小数'],
+    [{ alipayLimitYuan: '' }, '支付宝单笔限额须在 ¥1.00 至 ¥100000000.00 之间'],
+    [{ wxpayLimitYuan: '0.99' }, '微信支付单笔限额须在 ¥1.00 至 ¥100000000.00 之间'],
+    [{ accountName: '某公司' }, '收款账户的户名、开户行和账号须全部填写，或全部留空'],
+  ])('refuses %j', (change, problem) => {
+    expect(marketSettingsOfForm({ ...marketFormOf(settings), ...change })).toEqual({ problem });
+  });
+});
+
+describe('the other sections', () => {
+  it('edits the notice one line per row, dropping blank rows', () => {
+    expect(noticeTextOf(['一', '<b>二</b>'])).toBe('一\n<b>二</b>');
+    expect(noticeLinesOf(' 一 \n\n<b>二</b>\n  ')).toEqual(['一', '<b>二</b>']);
+  });
+
+  it('moves a hot term up or down, never past an end', () => {
+    const terms = [{ id: 1, name: 'a', enabled: true }, { id: 2, name: 'b', enabled: true }, { name: 'c', enabled: false }];
+    expect(withTermMoved(terms, 1, -1).map((t) => t.name)).toEqual(['b', 'a', 'c']);
+    expect(withTermMoved(terms, 1, 1).map((t) => t.name)).toEqual(['a', 'c', 'b']);
+    expect(withTermMoved(terms, 0, -1)).toEqual(terms);
+    expect(withTermMoved(terms, 2, 1)).toEqual(terms);
+  });
+
+  it('maps the home strip to seven selects and back, empty ones left out', () => {
+    expect(selectsOfSlots([5, 9])).toEqual(['5', '9', '', '', '', '', '']);
+    expect(slotsOfSelects(['5', '', '9', '', '', '', ''])).toEqual([5, 9]);
+  });
+
+  it('tells an edited section from a kept one, and what a save answered', () => {
+    expect(isEdited(['a'], ['a'])).toBe(false);
+    expect(isEdited({ a: 1 }, { a: 2 })).toBe(true);
+    expect(savedNote({ changed: true })).toBe('已保存');
+    expect(savedNote({ changed: false })).toBe('没有改动，无需保存');
+  });
+});
