@@ -297,3 +297,20 @@ describe('the commission', () => {
     expect(changedAt.alipay_limit_fen).not.toBe(server.clock.now());
   });
 });
+
+describe('what the phone reads of these', () => {
+  it.each([
+    '/api/system/get_aboutus',
+    '/api/system/get_fuwuxieyi',
+    '/api/system/get_yinsizhengce',
+    '/api/system/get_all_xieyi',
+    '/api/system/get_baomingxuzhi',
+    '/api/system/get_yongjin_percent',
+    '/api/system/get_index7_sub_category',
+    '/api/system/get_all_category',
+  ])('%s is never answered from a cache that outlives a save', async (path) => {
+    const response = await server.post(path);
+    expect(response.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/);
+    expect(response.headers.etag).toBeUndefined();
+  });
+});
