@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { SettingsPage } from '../../protocol/console/settings.js';
 import {
   basisPointsOfPercent,
+  type Drafts,
+  draftsOf,
   fenOfYuan,
   isEdited,
+  isPageEdited,
+  isSectionEdited,
   marketFormOf,
   marketSettingsOfForm,
   noticeLinesOf,
   noticeTextOf,
   percentOfBasisPoints,
+  SECTIONS,
   savedNote,
   selectsOfSlots,
   slotsOfSelects,
@@ -110,5 +116,45 @@ describe('the other sections', () => {
     expect(isEdited({ a: 1 }, { a: 2 })).toBe(true);
     expect(savedNote({ changed: true })).toBe('已保存');
     expect(savedNote({ changed: false })).toBe('没有改动，无需保存');
+  });
+});
+
+describe('unsaved changes', () => {
+  const page: SettingsPage = {
+    market: { commissionBp: 100, alipayLimitFen: 20_000_000, wxpayLimitFen: 5_000_000, transferAccount: { name: '', bank: '', account: '' } },
+    signupNotice: ['一', '二'],
+    texts: {
+      agreement: { seller: 's', buyer: 'b', register: 'r', appraiser: 'a' },
+      help: { jingmailiucheng: 'j', baozhengjinxuzhi: 'z', fuyubaozhang: 'f' },
+      page: { about: '<p>关于</p>', service: 's', policy: 'p' },
+    },
+    hotTerms: [{ id: 1, name: '住宅', enabled: true }],
+    homeStrip: [5, 9],
+    subCategories: [],
+  };
+
+  it('are none in the page as loaded', () => {
+    expect(isPageEdited(page, draftsOf(page))).toBe(false);
+  });
+
+  it.each([
+    ['market', (d: Drafts) => void (d.market.commissionPercent = '2')],
+    ['notice', (d: Drafts) => void (d.notice = '一\n二\n三')],
+    ['page', (d: Drafts) => void (d.texts.page.about = '<p>新</p>')],
+    ['agreement', (d: Drafts) => void (d.texts.agreement.buyer = '新')],
+    ['hotTerms', (d: Drafts) => void d.hotTerms.push({ name: '古董', enabled: true })],
+    ['homeStrip', (d: Drafts) => void (d.homeSelects[2] = '7')],
+  ] as const)('are found in %s, and there only', (section, edit) => {
+    const drafts = draftsOf(page);
+    edit(drafts);
+    expect(SECTIONS.filter((each) => isSectionEdited(page, drafts, each))).toEqual([section]);
+    expect(isPageEdited(page, drafts)).toBe(true);
+  });
+
+  it('ignore blank notice rows and empty slots', () => {
+    const drafts = draftsOf(page);
+    drafts.notice = '一\n\n二\n';
+    drafts.homeSelects = ['5', '', '9', '', '', '', ''];
+    expect(isPageEdited(page, drafts)).toBe(false);
   });
 });

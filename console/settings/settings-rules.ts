@@ -1,6 +1,6 @@
 // The settings page's rules: rates and limits between what the operator types and what is kept
 // (integer math only, never binary fractions), the forms' checks, and what a save's reply means.
-import type { HotTermRow, MarketSettings, Saved } from '../../protocol/console/settings.js';
+import type { HotTermRow, MarketSettings, Saved, SettingsPage, TextGroup, TextGroups } from '../../protocol/console/settings.js';
 import { HOME_STRIP_SLOTS } from '../../protocol/console/settings.js';
 import {
   commissionProblem,
@@ -116,3 +116,54 @@ export const isEdited = <T>(kept: T, edited: T): boolean => JSON.stringify(kept)
 export const savedNote = (saved: Pick<Saved<unknown>, 'changed'>): string => (saved.changed ? '已保存' : '没有改动，无需保存');
 
 export const LEAVE_WARNING = '有未保存的修改，确定离开吗？';
+
+/** Each text's name, group by group, in the order the selects offer them. */
+export const textNames: { readonly [G in TextGroup]: Readonly<Record<keyof TextGroups[G], string>> } = {
+  agreement: { seller: '卖家协议', buyer: '竞买协议', register: '注册协议', appraiser: '评估师协议' },
+  help: { jingmailiucheng: '竞买流程', baozhengjinxuzhi: '保证金须知', fuyubaozhang: '服务保障' },
+  page: { about: '关于我们', service: '服务协议', policy: '隐私政策' },
+};
+
+export const textGroupTitles: Readonly<Record<TextGroup, string>> = { agreement: '协议', help: '帮助文本', page: '页面' };
+
+/** What the page's forms hold: each section as the operator is editing it. */
+export interface Drafts {
+  market: MarketForm;
+  notice: string;
+  texts: TextGroups;
+  hotTerms: HotTermDraft[];
+  homeSelects: string[];
+}
+
+export type Section = 'market' | 'notice' | TextGroup | 'hotTerms' | 'homeStrip';
+
+export function draftsOf(page: SettingsPage): Drafts {
+  return {
+    market: marketFormOf(page.market),
+    notice: noticeTextOf(page.signupNotice),
+    texts: structuredClone(page.texts),
+    hotTerms: page.hotTerms.map((term) => ({ ...term })),
+    homeSelects: selectsOfSlots(page.homeStrip),
+  };
+}
+
+/** Whether a section holds changes not yet saved; blank notice rows and empty slots change nothing. */
+export function isSectionEdited(kept: SettingsPage, drafts: Drafts, section: Section): boolean {
+  const saved = draftsOf(kept);
+  switch (section) {
+    case 'market':
+      return isEdited(saved.market, drafts.market);
+    case 'notice':
+      return isEdited(kept.signupNotice, noticeLinesOf(drafts.notice));
+    case 'hotTerms':
+      return isEdited(saved.hotTerms, drafts.hotTerms);
+    case 'homeStrip':
+      return isEdited(kept.homeStrip, slotsOfSelects(drafts.homeSelects));
+    default:
+      return isEdited(saved.texts[section], drafts.texts[section]);
+  }
+}
+
+export const SECTIONS: readonly Section[] = ['market', 'notice', 'agreement', 'help', 'page', 'hotTerms', 'homeStrip'];
+
+export const isPageEdited = (kept: SettingsPage, drafts: Drafts): boolean => SECTIONS.some((section) => isSectionEdited(kept, drafts, section));
