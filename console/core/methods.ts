@@ -15,4 +15,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/operators/list': 'GET',
   '/console/api/operators/set-disabled': 'POST',
   '/console/api/operators/reset-totp': 'POST',
+  '/console/api/settings/page': 'GET',
+  '/console/api/settings/market': 'POST',
+  '/console/api/settings/signup-notice': 'POST',
+  '/console/api/settings/text': 'POST',
+  '/console/api/settings/hot-terms': 'POST',
+  '/console/api/settings/home-strip': 'POST',
 };

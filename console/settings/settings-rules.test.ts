@@ -138,12 +138,24 @@ describe('unsaved changes', () => {
   });
 
   it.each([
-    ['market', (d: Drafts) => void (d.market.commissionPercent = '2')],
-    ['notice', (d: Drafts) => void (d.notice = '一\n二\n三')],
-    ['page', (d: Drafts) => void (d.texts.page.about = '<p>新</p>')],
-    ['agreement', (d: Drafts) => void (d.texts.agreement.buyer = '新')],
-    ['hotTerms', (d: Drafts) => void d.hotTerms.push({ name: '古董', enabled: true })],
-    ['homeStrip', (d: Drafts) => void (d.homeSelects[2] = '7')],
+    ['market', (d: Drafts): void => {
+      d.market.commissionPercent = '2';
+    }],
+    ['notice', (d: Drafts): void => {
+      d.notice = '一\n二\n三';
+    }],
+    ['page', (d: Drafts): void => {
+      d.texts.page.about = '<p>新</p>';
+    }],
+    ['agreement', (d: Drafts): void => {
+      d.texts.agreement.buyer = '新';
+    }],
+    ['hotTerms', (d: Drafts): void => {
+      d.hotTerms.push({ name: '古董', enabled: true });
+    }],
+    ['homeStrip', (d: Drafts): void => {
+      d.homeSelects[2] = '7';
+    }],
   ] as const)('are found in %s, and there only', (section, edit) => {
     const drafts = draftsOf(page);
     edit(drafts);
