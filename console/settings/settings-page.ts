@@ -224,7 +224,7 @@ export function renderPage(host: PageHost): () => void {
     <div class="markup-editor">
       <div class="markup-source">
         <label for="settings-notice">每行一条，可用格式标签</label>
-        <textarea id="settings-notice" rows="8" .value=${drafts.notice} @input=${(event: Event) => change((d) => (d.notice = inputValue(event)))}></textarea>
+        <textarea id="settings-notice" rows="8" wrap="off" .value=${drafts.notice} @input=${(event: Event) => change((d) => (d.notice = inputValue(event)))}></textarea>
       </div>
       ${preview('settings-notice', html`<ol>${noticeLinesOf(drafts.notice).map((line) => html`<li>${unsafeHTML(previewMarkup(line))}</li>`)}</ol>`)}
     </div>
