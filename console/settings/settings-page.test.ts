@@ -111,6 +111,7 @@ describe('the settings page', () => {
     const terms = section(root, '热门搜索');
     type(terms.querySelector<HTMLInputElement>('#settings-new-term')!, '古董');
     [...terms.querySelectorAll('button')].find((button) => button.textContent === '添加')!.click();
+    expect(terms.querySelector<HTMLInputElement>('#settings-new-term')!.value).toBe('');
     replies.push({ status: 409, msg: '热门搜索词已被修改，请刷新页面后再保存', result: null });
     saveButton(terms).click();
     await tick();
@@ -141,6 +142,24 @@ describe('the settings page', () => {
     await tick();
     expect(asked[1]!.body).toMatchObject({ commissionBp: 250, alipayLimitFen: 20_000_000, wxpayLimitFen: 4_500_050 });
     expect(market.querySelector<HTMLInputElement>('#settings-wxpay-limit')!.value).toBe('45000.50');
+  });
+
+  it('saves the home strip slot by slot and shows the slots as kept', async () => {
+    const root = await openPage();
+    const strip = section(root, '首页分类');
+    const slot = (index: number) => strip.querySelector<HTMLSelectElement>(`#settings-slot-${index}`)!;
+    slot(0).value = '';
+    slot(0).dispatchEvent(new Event('change', { bubbles: true }));
+    slot(3).value = '21';
+    slot(3).dispatchEvent(new Event('change', { bubbles: true }));
+    type(strip.querySelector<HTMLInputElement>('input[type="text"]')!, ' 调整首页 ');
+    replies.push({ status: 200, msg: '', result: { value: [12, 21], changed: true } });
+    saveButton(strip).click();
+    await tick();
+    expect(asked[1]!.body).toEqual({ slots: [12, 21], reason: '调整首页' });
+    expect([0, 1, 2, 3].map((index) => slot(index).value)).toEqual(['12', '21', '', '']);
+    expect(strip.querySelector<HTMLInputElement>('input[type="text"]')!.value).toBe('');
+    expect(strip.querySelector('[role="status"]')!.textContent).toBe('已保存');
   });
 
   it('asks before a console link leaves unsaved changes behind, and only then', async () => {

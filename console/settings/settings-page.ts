@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Saved, SettingsPage, SubCategoryChoice, TextGroup } from '../../protocol/console/settings.js';
 import { HOME_STRIP_SLOTS } from '../../protocol/console/settings.js';
@@ -179,7 +180,7 @@ export function renderPage(host: PageHost): () => void {
     const unsaved = state.kept !== null && state.drafts !== null && isSectionEdited(state.kept, state.drafts, section);
     return html`<div class="settings-save">
       <label for=${id}>修改说明（选填）</label>
-      <input id=${id} type="text" maxlength="500" .value=${state.reasons[section] ?? ''} @input=${(event: Event) => (state.reasons[section] = inputValue(event))} />
+      <input id=${id} type="text" maxlength="500" .value=${live(state.reasons[section] ?? '')} @input=${(event: Event) => (state.reasons[section] = inputValue(event))} />
       <button type="button" class="button primary" ?disabled=${state.saving.has(section)} @click=${onSave}>保存</button>
       ${unsaved ? html`<span class="settings-unsaved">有未保存的修改</span>` : nothing}
       <span class=${note?.refused ? 'settings-note refused' : 'settings-note'} role=${note?.refused ? 'alert' : 'status'}>${note?.text ?? ''}</span>
@@ -189,7 +190,7 @@ export function renderPage(host: PageHost): () => void {
   const field = (id: string, label: string, value: string, onInput: (value: string) => void, options: { hint?: string; inputmode?: string } = {}) => html`
     <div class="settings-field">
       <label for=${id}>${label}</label>
-      <input id=${id} type="text" inputmode=${options.inputmode ?? nothing} aria-describedby=${options.hint ? `${id}-hint` : nothing} .value=${value} @input=${(event: Event) => onInput(inputValue(event))} />
+      <input id=${id} type="text" inputmode=${options.inputmode ?? nothing} aria-describedby=${options.hint ? `${id}-hint` : nothing} .value=${live(value)} @input=${(event: Event) => onInput(inputValue(event))} />
       ${options.hint ? html`<span class="field-hint" id=${`${id}-hint`}>${options.hint}</span>` : nothing}
     </div>`;
 
@@ -224,7 +225,7 @@ export function renderPage(host: PageHost): () => void {
     <div class="markup-editor">
       <div class="markup-source">
         <label for="settings-notice">每行一条，可用格式标签</label>
-        <textarea id="settings-notice" rows="8" wrap="off" .value=${drafts.notice} @input=${(event: Event) => change((d) => (d.notice = inputValue(event)))}></textarea>
+        <textarea id="settings-notice" rows="8" wrap="off" .value=${live(drafts.notice)} @input=${(event: Event) => change((d) => (d.notice = inputValue(event)))}></textarea>
       </div>
       ${preview('settings-notice', html`<ol>${noticeLinesOf(drafts.notice).map((line) => html`<li>${unsafeHTML(previewMarkup(line))}</li>`)}</ol>`)}
     </div>
@@ -247,7 +248,7 @@ export function renderPage(host: PageHost): () => void {
       <div class="markup-editor">
         <div class="markup-source">
           <label for=${`${id}-markup`}>${names[key]}（HTML）</label>
-          <textarea id=${`${id}-markup`} rows="16" .value=${texts[key] ?? ''} @input=${(event: Event) => change((d) => ((d.texts[group] as Record<string, string>)[key] = inputValue(event)))}></textarea>
+          <textarea id=${`${id}-markup`} rows="16" .value=${live(texts[key] ?? '')} @input=${(event: Event) => change((d) => ((d.texts[group] as Record<string, string>)[key] = inputValue(event)))}></textarea>
         </div>
         ${preview(id, html`${unsafeHTML(previewMarkup(texts[key] ?? ''))}`)}
       </div>
@@ -272,8 +273,8 @@ export function renderPage(host: PageHost): () => void {
           ${terms.map(
             (term, index) => html`<tr>
               <td>${index + 1}</td>
-              <td><input type="text" aria-label=${`第 ${index + 1} 个搜索词`} maxlength="40" .value=${term.name} @input=${(event: Event) => change((d) => (d.hotTerms[index]!.name = inputValue(event)))} /></td>
-              <td><input type="checkbox" aria-label=${`显示“${term.name}”`} .checked=${term.enabled} @change=${(event: Event) => change((d) => (d.hotTerms[index]!.enabled = (event.target as HTMLInputElement).checked))} /></td>
+              <td><input type="text" aria-label=${`第 ${index + 1} 个搜索词`} maxlength="40" .value=${live(term.name)} @input=${(event: Event) => change((d) => (d.hotTerms[index]!.name = inputValue(event)))} /></td>
+              <td><input type="checkbox" aria-label=${`显示“${term.name}”`} .checked=${live(term.enabled)} @change=${(event: Event) => change((d) => (d.hotTerms[index]!.enabled = (event.target as HTMLInputElement).checked))} /></td>
               <td class="cell-nowrap">
                 <button type="button" class="button" ?disabled=${index === 0} @click=${() => change((d) => (d.hotTerms = withTermMoved(d.hotTerms, index, -1)))}>上移</button>
                 <button type="button" class="button" ?disabled=${index === terms.length - 1} @click=${() => change((d) => (d.hotTerms = withTermMoved(d.hotTerms, index, 1)))}>下移</button>
@@ -284,7 +285,7 @@ export function renderPage(host: PageHost): () => void {
       </table>
       <div class="settings-add">
         <label for="settings-new-term">新的搜索词</label>
-        <input id="settings-new-term" type="text" maxlength="40" .value=${state.newTerm} @input=${(event: Event) => (state.newTerm = inputValue(event))} @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && add()} />
+        <input id="settings-new-term" type="text" maxlength="40" .value=${live(state.newTerm)} @input=${(event: Event) => (state.newTerm = inputValue(event))} @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && add()} />
         <button type="button" class="button" @click=${add}>添加</button>
         <span class="field-hint">不用的词取消“显示”即可隐藏；最多 20 个，每个 1 至 20 字</span>
       </div>
@@ -308,7 +309,7 @@ export function renderPage(host: PageHost): () => void {
       ${drafts.homeSelects.map(
         (chosen, index) => html`<div class="settings-field">
           <label for=${`settings-slot-${index}`}>第 ${index + 1} 个位置</label>
-          <select id=${`settings-slot-${index}`} @change=${(event: Event) => change((d) => (d.homeSelects[index] = inputValue(event)))}>
+          <select id=${`settings-slot-${index}`} .value=${live(chosen)} @change=${(event: Event) => change((d) => (d.homeSelects[index] = inputValue(event)))}>
             <option value="" ?selected=${chosen === ''}>（空）</option>
             ${subOptions(kept.subCategories, chosen)}
           </select>
