@@ -39,7 +39,8 @@ function noticeOf(text: string | undefined): string[] {
   return Array.isArray(value) ? value.filter((line): line is string => typeof line === 'string') : [];
 }
 
-async function marketRows(db: Kysely<Schema>): Promise<Partial<Record<MarketSettingKey, string>>> {
+/** The market settings' texts as stored. */
+export async function marketRows(db: Kysely<Schema>): Promise<Partial<Record<MarketSettingKey, string>>> {
   const rows = await db.selectFrom('market_settings').select(['key', 'value']).where('key', 'in', MARKET_KEYS).execute();
   return Object.fromEntries(rows.map((row) => [row.key, row.value]));
 }

@@ -10,7 +10,7 @@ import {
 } from '../../../protocol/console/settings-rules.js';
 import type { Context } from '../../context.js';
 import type { MarketSettingKey, Schema } from '../../db/schema.js';
-import { readMarketSettings, readSignupNotice } from './console-settings-read.js';
+import { marketRows, readMarketSettings, readSignupNotice } from './console-settings-read.js';
 import { sanitiseMarkup } from './sanitise-markup.js';
 import { refuseInput, saveSettings } from './settings-save.js';
 
@@ -56,14 +56,15 @@ export async function saveMarketSettings(
   const record = { action: 'settings.save', objectType: 'market_settings', objectId: 'market', reason };
   return saveSettings(ctx, operator, 'market', record, now, async (trx) => {
     const before = await readMarketSettings(trx);
+    // Against the stored texts: a value the readers cannot read shows as 0, and saving 0 mends it.
+    const stored = await marketRows(trx);
+    const changedKeys = (Object.entries(storedValues(after)) as [MarketSettingKey, string][]).filter(([key, value]) => value !== stored[key]);
     return {
       before,
       after,
+      unchanged: changedKeys.length === 0,
       async write(trx) {
-        const old = storedValues(before);
-        for (const [key, value] of Object.entries(storedValues(after)) as [keyof typeof old, string][]) {
-          if (value !== old[key]) await writeSetting(trx, key, value, now);
-        }
+        for (const [key, value] of changedKeys) await writeSetting(trx, key, value, now);
       },
     };
   });

@@ -15,6 +15,8 @@ export type SettingsSection = keyof typeof SECTION_LOCKS;
 export interface SaveStep<T> {
   before: T;
   after: T;
+  /** When what is stored says more than `before` can (an unreadable value): whether a write changes it. */
+  unchanged?: boolean;
   /** Writes `after`; called only when it differs from `before`. Answers the value as kept when writing settles more of it (new ids). */
   write(trx: Transaction<Schema>): Promise<T | void>;
 }
@@ -42,7 +44,7 @@ export async function saveSettings<T>(
   return ctx.db.kysely.transaction().execute(async (trx) => {
     if (ctx.db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SECTION_LOCKS[section]})`.execute(trx);
     const step = await plan(trx);
-    if (JSON.stringify(step.before) === JSON.stringify(step.after)) return { value: step.after, changed: false };
+    if (step.unchanged ?? JSON.stringify(step.before) === JSON.stringify(step.after)) return { value: step.after, changed: false };
     const after = (await step.write(trx)) ?? step.after;
     const reason = record.reason?.trim() ?? '';
     await appendAudit(trx, operator, { ...record, before: step.before, after, reason }, now);

@@ -288,6 +288,16 @@ describe('the commission', () => {
     expect(detail.result.yongjin_pingtai).toBe('5%');
   });
 
+  it('mends a stored rate the readers cannot read, though it shows as 0', async () => {
+    await server.ctx.db.kysely.updateTable('market_settings').set({ value: '1%' }).where('key', '=', 'commission_bp').execute();
+    expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ status: 500 });
+    const { market } = await settingsPage();
+    expect(market.commissionBp).toBe(0);
+    expect(await save(SAVES.market, market)).toMatchObject({ status: 200, result: { changed: true } });
+    expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ status: 200, result: { yongjin_pingtai: '0' } });
+    expect(await auditRows()).toHaveLength(1);
+  });
+
   it('writes only the settings that changed', async () => {
     const { market } = await settingsPage();
     expect(await save(SAVES.market, { ...market, commissionBp: 300 })).toMatchObject({ result: { changed: true } });
