@@ -217,7 +217,7 @@ export function renderPage(host: PageHost): () => void {
 
   const preview = (id: string, content: TemplateResult) => html`<div class="markup-preview-frame">
     <span class="markup-preview-label" id=${`${id}-preview`}>预览（保存后手机端的样子）</span>
-    <div class="markup-preview" role="region" aria-labelledby=${`${id}-preview`}>${content}</div>
+    <div class="markup-preview" role="region" tabindex="0" aria-labelledby=${`${id}-preview`}>${content}</div>
   </div>`;
 
   const noticeSection = (kept: SettingsPage, drafts: Drafts) => html`<section class="panel settings-section" aria-labelledby="settings-notice-title">
