@@ -38,6 +38,7 @@ async function openPage() {
     params: {},
     navigate: () => {},
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   replies.unshift({ status: 200, msg: '', result: settings() });

@@ -293,7 +293,7 @@ describe('the commission', () => {
     expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ status: 500 });
     const { market } = await settingsPage();
     expect(market.commissionBp).toBe(0);
-    expect(await save(SAVES.market, market)).toMatchObject({ status: 200, result: { changed: true } });
+    expect(await save(SAVES.market, { ...market })).toMatchObject({ status: 200, result: { changed: true } });
     expect(await phone('/api/system/get_yongjin_percent')).toMatchObject({ status: 200, result: { yongjin_pingtai: '0' } });
     expect(await auditRows()).toHaveLength(1);
   });
