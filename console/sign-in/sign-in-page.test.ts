@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderSignIn } from './sign-in-page.js';
-import { TICKET_EXPIRED_TEXT } from './sign-in-rules.js';
+const TICKET_EXPIRED_TEXT = '登录已超时，请重新输入登录名和密码';
 
 let sent: { path: string; body: unknown }[] = [];
 let replies: unknown[] = [];
@@ -67,7 +67,7 @@ describe('signing in', () => {
     replies.push(
       ok({ next: 'code', ticket: 't-1' }),
       { status: 400, msg: '动态验证码错误', result: null },
-      { status: 400, msg: TICKET_EXPIRED_TEXT, result: null },
+      { status: 410, msg: TICKET_EXPIRED_TEXT, result: null },
     );
     const root = open();
     await submit(root, { login: 'demo-admin', password: 'pw' });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { afterCodeRefusal, codeProblem, groupedSecret, qrImageUrl, TICKET_EXPIRED_TEXT, typedCode } from './sign-in-rules.js';
+import { afterCodeRefusal, codeProblem, groupedSecret, qrImageUrl, typedCode } from './sign-in-rules.js';
+
+const TICKET_EXPIRED_TEXT = '登录已超时，请重新输入登录名和密码';
 
 describe('the code step', () => {
   it.each([
@@ -22,7 +24,7 @@ describe('the code step', () => {
     [{ status: 400, msg: '动态验证码错误' }, 'retry'],
     [{ status: 400, msg: '参数错误：code' }, 'retry'],
     [{ status: 0, msg: '网络异常，请稍后再试' }, 'retry'],
-    [{ status: 400, msg: TICKET_EXPIRED_TEXT }, 'restart'],
+    [{ status: 410, msg: TICKET_EXPIRED_TEXT }, 'restart'],
     [{ status: 429, msg: '登录失败次数过多，该账号已锁定15分钟，请稍后再试' }, 'restart'],
     [{ status: 403, msg: '该操作员账号已停用' }, 'restart'],
   ] as const)('after %j: %s', (refusal, next) => {

@@ -1,8 +1,7 @@
+import { TICKET_EXPIRED } from '../../protocol/console/sign-in-status.js';
 import { Status } from '../../protocol/reply.js';
 import type { ConsoleRefusal } from '../core/request.js';
 
-/** The server's refusal of a code whose ticket has run out; it shares status 400 with a wrong code. */
-export const TICKET_EXPIRED_TEXT = '登录已超时，请重新输入登录名和密码';
 export const CODE_FORMAT_TEXT = '请输入 6 位数字动态验证码';
 
 /** A code as typed: the spaces an authenticator shows in its middle dropped. */
@@ -18,8 +17,8 @@ export function codeProblem(text: string): string | null {
  * ticket ran out, the login was locked or disabled meanwhile).
  */
 export function afterCodeRefusal(refusal: Pick<ConsoleRefusal, 'status' | 'msg'>): 'retry' | 'restart' {
-  if (refusal.status === Status.forbidden || refusal.status === Status.tooManyRequests) return 'restart';
-  return refusal.msg === TICKET_EXPIRED_TEXT ? 'restart' : 'retry';
+  const restart: readonly unknown[] = [Status.forbidden, Status.tooManyRequests, TICKET_EXPIRED];
+  return restart.includes(refusal.status) ? 'restart' : 'retry';
 }
 
 /** A secret in groups of four, for typing into an authenticator by hand. */
