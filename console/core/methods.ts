@@ -26,4 +26,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/lots/categories': 'GET',
   '/console/api/lots/withdraw': 'POST',
   '/console/api/dashboard/summary': 'GET',
+  '/console/api/settings/page': 'GET',
+  '/console/api/settings/market': 'POST',
+  '/console/api/settings/signup-notice': 'POST',
+  '/console/api/settings/text': 'POST',
+  '/console/api/settings/hot-terms': 'POST',
+  '/console/api/settings/home-strip': 'POST',
 };

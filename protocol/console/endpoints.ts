@@ -8,6 +8,7 @@ import { operatorEndpoints } from './operators.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
 import { userEndpoints } from './users.js';
+import { settingsEndpoints } from './settings.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
@@ -17,6 +18,7 @@ export const consoleEndpoints = {
   ...userEndpoints,
   ...lotsEndpoints,
   ...dashboardEndpoints,
+  ...settingsEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

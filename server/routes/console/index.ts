@@ -7,6 +7,7 @@ import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
 import { userRoutes } from './users.js';
+import { settingsRoutes } from './settings.js';
 
 /** Every console page's endpoints, under /console/api/. */
 export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
@@ -16,4 +17,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   userRoutes(app, ctx);
   lotsRoutes(app, ctx);
   dashboardRoutes(app, ctx, gateway);
+  settingsRoutes(app, ctx);
 }
