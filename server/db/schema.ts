@@ -70,6 +70,8 @@ export interface LotsTable {
   won_at: Generated<number | null>;
   /** Why an operator withdrew or refused the lot; shown to its buyers. */
   state_reason: Generated<string>;
+  /** 1 when it was withdrawn before it came on the market (under review, seller deposit due): hidden like those. */
+  never_listed: Generated<number>;
   /** The winner announced a bank transfer of the balance; the balance deadline waits. */
   transfer_announced_at: Generated<number | null>;
   created_at: number;

@@ -132,6 +132,8 @@ export const consoleTables = (dialect: DialectName) => ({
 
     // Why a lot was withdrawn or refused, for the buyers who see it.
     await db.schema.alterTable('lots').addColumn('state_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
+    // Withdrawn before it ever came on the market: it stays as hidden as it was.
+    await db.schema.alterTable('lots').addColumn('never_listed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     // The winner told the platform a bank transfer is on its way: the balance deadline waits for it.
     await db.schema.alterTable('lots').addColumn('transfer_announced_at', 'bigint').execute();
 

@@ -57,7 +57,7 @@ export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: 
   await ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
-      .select(['id', 'seller_id', 'state', 'jingjia_start', 'jingjia_end', 'start_price_fen', 'increment_fen', 'highest_price_fen', 'leader_id'])
+      .select(['id', 'seller_id', 'state', 'never_listed', 'jingjia_start', 'jingjia_end', 'start_price_fen', 'increment_fen', 'highest_price_fen', 'leader_id'])
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();

@@ -81,7 +81,7 @@ function where(query: LotQuery, column: 'region_id' | 'state' | RawBuilder<numbe
 
 /** The query for one page of rows, filtered and ordered; exported so tests can check its plan. */
 export function homeListQuery(ctx: Pick<Context, 'db'>, filter: HomeListFilter, pageSize: number, offset: number): LotQuery {
-  let query: LotQuery = ctx.db.kysely.selectFrom('lots').select(lotCardColumns).where('state', 'not in', NOT_YET_PUBLIC);
+  let query: LotQuery = ctx.db.kysely.selectFrom('lots').select(lotCardColumns).where('state', 'not in', NOT_YET_PUBLIC).where('never_listed', '=', 0);
   query = where(query, 'region_id', '=', filter.regionId);
   query = where(query, 'state', '=', filter.state);
   query = where(query, CURRENT_PRICE, '>=', filter.minFen);

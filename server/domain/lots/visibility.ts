@@ -2,8 +2,8 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import type { LotRow } from './lots.js';
 
-// A lot under review or awaiting its seller's deposit is not yet on the market: to anyone but its
-// seller it does not exist, and every endpoint that names it answers as for an unknown lot.
+// A lot under review or awaiting its seller's deposit is not yet on the market, and one withdrawn
+// from there never came on it: to anyone but its seller it does not exist, and every endpoint that names it answers as for an unknown lot.
 
 /** What every endpoint answers for a lot that does not exist for the asker. */
 export const LotNotFound = '拍品不存在';
@@ -11,8 +11,8 @@ export const LotNotFound = '拍品不存在';
 const hiddenStates: readonly number[] = [LotStateId.awaitingReview, LotStateId.sellerDepositDue];
 
 /** Whether the user (null: no session) may know the lot exists. */
-export function lotShownTo(lot: Pick<LotRow, 'state' | 'seller_id'>, userId: number | null): boolean {
-  return lot.seller_id === userId || !hiddenStates.includes(lot.state);
+export function lotShownTo(lot: Pick<LotRow, 'state' | 'seller_id' | 'never_listed'>, userId: number | null): boolean {
+  return lot.seller_id === userId || (lot.never_listed === 0 && !hiddenStates.includes(lot.state));
 }
 
 /**
@@ -20,7 +20,7 @@ export function lotShownTo(lot: Pick<LotRow, 'state' | 'seller_id'>, userId: num
  * gives the user (null: no session) and is asked only when the lot is hidden.
  */
 export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, asker: () => number | null | Promise<number | null>): Promise<boolean> {
-  const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id']).where('id', '=', lotId).executeTakeFirst();
+  const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id', 'never_listed']).where('id', '=', lotId).executeTakeFirst();
   if (row === undefined) return false;
   return lotShownTo(row, null) || lotShownTo(row, await asker());
 }

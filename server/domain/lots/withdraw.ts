@@ -10,6 +10,9 @@ import { oweWithdrawnDeposits } from '../refunds/not-won.js';
 import { dueStep } from './lots.js';
 import { LotNotFound } from './visibility.js';
 
+/** A lot in these states was never on the market; withdrawn, it stays as hidden as it was. */
+const notYetListed = (state: number) => state === LotStateId.awaitingReview || state === LotStateId.sellerDepositDue;
+
 /** Refused: the lot cannot be withdrawn in its state, or it was withdrawn already. */
 const WRONG_STATE = 409;
 
@@ -33,7 +36,7 @@ export async function withdrawLot(
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
-      .select(['id', 'state', 'jingjia_start', 'jingjia_end', 'leader_id'])
+      .select(['id', 'state', 'never_listed', 'jingjia_start', 'jingjia_end', 'leader_id'])
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
@@ -43,7 +46,7 @@ export async function withdrawLot(
 
     const moved = await trx
       .updateTable('lots')
-      .set({ state: LotStateId.withdrawn, state_reason: reason, updated_at: now })
+      .set({ state: LotStateId.withdrawn, state_reason: reason, updated_at: now, never_listed: notYetListed(state) ? 1 : lot.never_listed })
       .where('id', '=', lotId)
       .where('state', '=', lot.state)
       .executeTakeFirst();

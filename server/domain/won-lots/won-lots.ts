@@ -56,7 +56,7 @@ async function takeStep(ctx: Pick<Context, 'db'>, lotId: number, userId: number,
   await ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
-      .select(['state', 'seller_id', 'leader_id'])
+      .select(['state', 'seller_id', 'leader_id', 'never_listed'])
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();

@@ -216,6 +216,23 @@ describe('withdrawing a lot', () => {
     expect(signups).toEqual([]);
   });
 
+  it.each([
+    ['under review', LotStateId.awaitingReview, false],
+    ['waiting for the seller deposit', LotStateId.sellerDepositDue, false],
+    ['upcoming', LotStateId.upcoming, true],
+  ])('a lot withdrawn while %s is shown to buyers afterwards: %s', async (_, state, shown) => {
+    const id = await lotWith({ state, jingjia_start: NOW + HOUR, jingjia_end: NOW + 2 * HOUR });
+    await withdraw(id, reviewer);
+    const asBuyer = JSON.parse((await server.post('/api/goods/get_paipin_info_by_id', { id, userid: alice.userId }, alice.credential)).body);
+    expect(asBuyer.status === Status.ok).toBe(shown);
+    if (!shown) expect(asBuyer.msg).toBe(LotNotFound);
+    const home = JSON.parse((await server.post('/api/goods/get_paipin_info_on_index', { page: 1, pagesize: 50, status: '5' })).body);
+    expect(((home.result ?? []) as { id: number }[]).some((row) => Number(row.id) === id)).toBe(shown);
+    // Its seller still sees it, with the reason.
+    const asSeller = JSON.parse((await server.post('/api/goods/get_paipin_info_by_id', { id, userid: seller.userId }, seller.credential)).body);
+    expect(asSeller.status).toBe(Status.ok);
+  });
+
   it('bidding stops: a bid on the withdrawn lot is refused', async () => {
     const id = await lotWith();
     await signup(id, alice.userId, 'A0001');
