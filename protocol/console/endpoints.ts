@@ -1,14 +1,18 @@
 // Every console endpoint, page by page. Each page's file holds its endpoints with their fields,
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
+import { afterSaleEndpoints } from './after-sale.js';
 import { auditEndpoints } from './audit.js';
 import { operatorEndpoints } from './operators.js';
+import { refundEndpoints } from './refunds.js';
 import { sessionEndpoints } from './session.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
+  ...afterSaleEndpoints,
+  ...refundEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

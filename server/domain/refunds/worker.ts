@@ -1,6 +1,6 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
-import type { Schema } from '../../db/schema.js';
+import type { RefundReason, Schema } from '../../db/schema.js';
 import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
 
 // Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
@@ -68,24 +68,37 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
   });
 }
 
-/** Writes a channel's answer; a deposit refunded is no longer held for the lot. One still pending stays sent. */
+/** Deposits refunded for these reasons were held for the lot until now. */
+const depositReasons: readonly RefundReason[] = ['not_won', 'withdrawn'];
+
+/**
+ * What a refund paid back changes besides itself, in the transaction that marks it done: a
+ * deposit returned is no longer held for the lot. The channel's answer and a refund settled by
+ * hand both pass here.
+ */
+export async function applyRefundDone(trx: Transaction<Schema>, refund: Pick<RefundTask, 'lotId' | 'userId' | 'reason'>): Promise<void> {
+  if (!depositReasons.includes(refund.reason)) return;
+  await trx
+    .updateTable('signups')
+    .set({ status: 'refunded' })
+    .where('lot_id', '=', refund.lotId)
+    .where('user_id', '=', refund.userId)
+    .where('status', '=', 'paid')
+    .execute();
+}
+
+/** Writes a channel's answer. One still pending stays sent. */
 async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: RefundOutcome, now: number): Promise<void> {
   if (outcome === 'pending') return;
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    await trx
+    const settled = await trx
       .updateTable('refunds')
       .set({ state: outcome, done_at: outcome === 'done' ? now : null })
       .where('id', '=', refund.id)
       .where('state', '=', 'sent')
+      .returning('id')
       .execute();
-    if (outcome !== 'done' || refund.reason !== 'not_won') return;
-    await trx
-      .updateTable('signups')
-      .set({ status: 'refunded' })
-      .where('lot_id', '=', refund.lotId)
-      .where('user_id', '=', refund.userId)
-      .where('status', '=', 'paid')
-      .execute();
+    if (settled.length > 0 && outcome === 'done') await applyRefundDone(trx, refund);
   });
 }
 
