@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatServerTime } from './clock.js';
+import { formatServerTime, localDateOf, startOfLocalDay } from './clock.js';
 
 describe('formatServerTime', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('formatServerTime', () => {
     ['a half-hour summer shift', Date.UTC(2024, 3, 6, 15, 0, 0), 'Australia/Lord_Howe', '2024-04-07 01:30:00'],
   ])('%s', (_, ms, zone, expected) => {
     expect(formatServerTime(ms, zone)).toBe(expected);
+  });
+});
+
+describe('local days', () => {
+  it.each([
+    ['2024-03-01', 'Asia/Shanghai', Date.UTC(2024, 1, 29, 16)],
+    ['2024-12-31', 'Asia/Shanghai', Date.UTC(2024, 11, 30, 16)],
+    ['2024-03-10', 'America/New_York', Date.UTC(2024, 2, 10, 5)],
+    // The first midnight after clocks went forward.
+    ['2024-03-11', 'America/New_York', Date.UTC(2024, 2, 11, 4)],
+  ])('%s begins in %s at the right moment', (date, zone, moment) => {
+    expect(startOfLocalDay(date, zone)).toBe(moment);
+    expect(localDateOf(moment, zone)).toBe(date);
+    expect(localDateOf(moment - 1, zone)).not.toBe(date);
   });
 });

@@ -73,3 +73,16 @@ export function formatServerTime(ms: number, timeZone: string): string {
   const year = String(wall.getUTCFullYear()).padStart(4, '0');
   return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
 }
+
+/** The moment a local date ("YYYY-MM-DD") begins in `timeZone`. */
+export function startOfLocalDay(date: string, timeZone: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(year, month - 1, day);
+  // The offset at the wall time as if it were UTC, then at the moment that gives: right across a change.
+  return wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
+}
+
+/** The local date ("YYYY-MM-DD") of `ms` in `timeZone`. */
+export function localDateOf(ms: number, timeZone: string): string {
+  return formatServerTime(ms, timeZone).slice(0, 10);
+}

@@ -5,12 +5,13 @@ import { buildServer } from './app.js';
 import { systemClock } from './clock.js';
 import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
+import { demoOperatorLine, ensureDemoOperator } from './db/seed/demo-operator.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { refundsFor } from './domain/refunds/live.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
-import { demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
+import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
   process.stderr.write(`Hammora cannot start: ${what}: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -45,7 +46,10 @@ try {
   if (wantDemo && !anyLot) {
     await seedDemo(ctx, { now: systemClock.now(), password: demoPassword(settings.dataDir), filesDir });
   }
-  if (settings.mode === 'development') demoLine = await demoAccountsLine(ctx, () => demoPassword(settings.dataDir));
+  if (settings.mode === 'development') {
+    demoLine = await demoAccountsLine(ctx, () => demoPassword(settings.dataDir));
+    await ensureDemoOperator(ctx, demoPassword(settings.dataDir), demoOperatorTotpSecret(settings.dataDir), systemClock.now());
+  }
 } catch (error) {
   fail('demo data', error);
 }
@@ -88,5 +92,9 @@ try {
 const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 if (demoLine) process.stdout.write(`${demoLine}\n`);
+if (settings.mode === 'development') {
+  const line = await demoOperatorLine({ db, settings }, `http://${host}:${port}/console/`, demoPassword(settings.dataDir), demoOperatorTotpSecret(settings.dataDir));
+  if (line) process.stdout.write(`${line}\n`);
+}
 // The e2e harness reads this line to find the server.
 process.stdout.write(`Hammora listening on http://${host}:${port}\n`);

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoPassword, loadSettings, seedDemoWanted } from './settings.js';
+import { codeAt } from './domain/console/totp.js';
+import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted } from './settings.js';
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -21,7 +22,7 @@ describe('loadSettings', () => {
     const file = join(DATA_DIR, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(DATA_DIR).mode & 0o077).toBe(0);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret: first.tokenSecret });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret: first.tokenSecret, consoleKey: first.consoleKey });
     expect(first.tokenSecret.length).toBeGreaterThanOrEqual(43);
     expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(first.tokenSecret);
     expect(loadSettings({ DATA_DIR: dataDir() }).tokenSecret).not.toBe(first.tokenSecret);
@@ -30,7 +31,10 @@ describe('loadSettings', () => {
   it('takes the signing key from the environment and then writes none', () => {
     const DATA_DIR = dataDir();
     const TOKEN_SECRET = 'x'.repeat(40);
-    expect(loadSettings({ DATA_DIR, TOKEN_SECRET }).tokenSecret).toBe(TOKEN_SECRET);
+    const CONSOLE_KEY = Buffer.alloc(32, 7).toString('base64url');
+    const settings = loadSettings({ DATA_DIR, TOKEN_SECRET, CONSOLE_KEY });
+    expect(settings.tokenSecret).toBe(TOKEN_SECRET);
+    expect(settings.consoleKey).toBe(CONSOLE_KEY);
     expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
   });
 
@@ -85,14 +89,14 @@ describe('loadSettings', () => {
 describe('the demo settings', () => {
   it('makes a typeable demo password on first need and keeps it beside the signing key', () => {
     const DATA_DIR = dataDir();
-    const { tokenSecret } = loadSettings({ DATA_DIR });
+    const { tokenSecret, consoleKey } = loadSettings({ DATA_DIR });
     const password = demoPassword(DATA_DIR, {});
     expect(password).toMatch(/^[a-hjkmnp-z2-9]{10}$/);
     expect(password).toMatch(/\d/);
     expect(password).toMatch(/[a-z]/);
     expect(demoPassword(DATA_DIR, {})).toBe(password);
     const file = join(DATA_DIR, 'secrets.json');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret, demoPassword: password });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret, consoleKey, demoPassword: password });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(tokenSecret);
     expect(demoPassword(dataDir(), {})).not.toBe(password);
@@ -100,7 +104,7 @@ describe('the demo settings', () => {
 
   it('takes DEMO_PASSWORD from the environment and then writes none', () => {
     const DATA_DIR = dataDir();
-    loadSettings({ DATA_DIR, TOKEN_SECRET: 'x'.repeat(40) });
+    loadSettings({ DATA_DIR, TOKEN_SECRET: 'x'.repeat(40), CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url') });
     expect(demoPassword(DATA_DIR, { DEMO_PASSWORD: ' hunter22 ' })).toBe('hunter22');
     expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
     expect(() => demoPassword(DATA_DIR, { DEMO_PASSWORD: 'abc' })).toThrow(/DEMO_PASSWORD/);
@@ -128,5 +132,27 @@ describe('the demo settings', () => {
 
   it('refuses a SEED_DEMO it cannot read', () => {
     expect(() => seedDemoWanted({ SEED_DEMO: 'maybe' })).toThrow(/SEED_DEMO/);
+  });
+});
+
+describe('the console settings', () => {
+  it('keeps a generated console key and demo operator secret, and takes given ones', () => {
+    const DATA_DIR = dataDir();
+    expect(loadSettings({ DATA_DIR }).consoleKey).toBe(loadSettings({ DATA_DIR }).consoleKey);
+    expect(() => loadSettings({ DATA_DIR, CONSOLE_KEY: 'short' })).toThrow(/CONSOLE_KEY/);
+
+    const secret = demoOperatorTotpSecret(DATA_DIR, {});
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+    expect(demoOperatorTotpSecret(DATA_DIR, {})).toBe(secret);
+    // An authenticator app can use it.
+    expect(codeAt(secret, 0)).toMatch(/^\d{6}$/);
+    expect(demoOperatorTotpSecret(DATA_DIR, { DEMO_OPERATOR_TOTP_SECRET: 'jbswy3dpehpk3pxp' })).toBe('JBSWY3DPEHPK3PXP');
+    expect(() => demoOperatorTotpSecret(DATA_DIR, { DEMO_OPERATOR_TOTP_SECRET: 'not base32!' })).toThrow(/base32/);
+  });
+
+  it('asks for a second factor in production only', () => {
+    const DATA_DIR = dataDir();
+    expect(loadSettings({ DATA_DIR }).operatorTotpRequired).toBe(false);
+    expect(loadSettings({ DATA_DIR, NODE_ENV: 'production' }).operatorTotpRequired).toBe(true);
   });
 });

@@ -152,6 +152,30 @@ export function demoPassword(dataDir: string, env: Env = process.env): string {
   return storedSecret(dataDir, 'demoPassword', (value) => value.length >= MIN_DEMO_PASSWORD, typeablePassword);
 }
 
+const BASE32_SECRET = /^[A-Z2-7]{16,64}$/;
+
+/**
+ * The TOTP secret of the development demo operator (base32): DEMO_OPERATOR_TOTP_SECRET, else one
+ * made on first need and kept in DATA_DIR/secrets.json.
+ */
+export function demoOperatorTotpSecret(dataDir: string, env: Env = process.env): string {
+  const given = env.DEMO_OPERATOR_TOTP_SECRET?.trim().toUpperCase();
+  if (given) {
+    if (!BASE32_SECRET.test(given)) throw new Error('DEMO_OPERATOR_TOTP_SECRET must be 16 to 64 base32 letters (A-Z, 2-7)');
+    return given;
+  }
+  return storedSecret(dataDir, 'demoOperatorTotp', (value) => BASE32_SECRET.test(value), () => base32(randomBytes(20)));
+}
+
+function base32(bytes: Buffer): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const byte of bytes) bits += byte.toString(2).padStart(8, '0');
+  let text = '';
+  for (let i = 0; i + 5 <= bits.length; i += 5) text += alphabet[parseInt(bits.slice(i, i + 5), 2)];
+  return text;
+}
+
 /** Whether a first start fills the empty marketplace with demo data: yes unless SEED_DEMO=0. */
 export function seedDemoWanted(env: Env = process.env): boolean {
   const raw = env.SEED_DEMO?.trim().toLowerCase() ?? '';

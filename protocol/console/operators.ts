@@ -1,8 +1,6 @@
 import { Type } from 'typebox';
-import type { OperatorRole } from './endpoint.js';
-import { consoleEndpoint } from './endpoint.js';
-import type { ConsolePage, LocalTime } from './page.js';
-import { PageFields } from './page.js';
+import { consoleEndpoint, type OperatorRole } from './endpoint.js';
+import { ConsoleId, type ConsolePage, type LocalTime, PageFields, Reason } from './page.js';
 
 export interface OperatorRow {
   id: number;
@@ -25,12 +23,12 @@ export const operatorEndpoints = {
   '/console/api/operators/set-disabled': consoleEndpoint<OperatorRow>()({
     method: 'POST',
     access: ['admin'],
-    fields: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), disabled: Type.Boolean(), reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+    fields: Type.Object({ id: ConsoleId, disabled: Type.Boolean(), reason: Reason }),
   }),
   /** A lost authenticator: the operator enrols again at the next sign-in. */
   '/console/api/operators/reset-totp': consoleEndpoint<OperatorRow>()({
     method: 'POST',
     access: ['admin'],
-    fields: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+    fields: Type.Object({ id: ConsoleId, reason: Reason }),
   }),
 } as const;

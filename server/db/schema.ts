@@ -323,6 +323,8 @@ export interface OperatorsTable {
   role: OperatorRole;
   /** Sealed with the console key; null until enrolled. */
   totp_secret: string | null;
+  /** The time step of the last code accepted; an older or equal step is refused (no replay). */
+  totp_last_step: Generated<number | null>;
   disabled_at: Generated<number | null>;
   /** Wrong passwords and codes since the last sign-in; the fifth locks the login. */
   failed_attempts: Generated<number>;

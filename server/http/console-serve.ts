@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { mayCall } from '../../protocol/console/endpoint.js';
 import { type ConsoleFields, type ConsolePath, type ConsoleResult, consoleEndpoints } from '../../protocol/console/endpoints.js';
 import type { OperatorIdentity } from '../../protocol/console/operator.js';
@@ -57,12 +57,19 @@ export function consoleCookieOf(request: FastifyRequest): string | undefined {
  * operator from the cookie session only, and the role the table names. The result goes out
  * in a ServerReply; refusals are thrown.
  */
-export function serveConsole<P extends ConsolePath>(app: FastifyInstance, ctx: Context, path: P, handler: ConsoleHandler<P>): void {
+export function serveConsole<P extends ConsolePath>(
+  app: FastifyInstance,
+  ctx: Context,
+  path: P,
+  handler: ConsoleHandler<P>,
+  options: { rateLimit?: NonNullable<RouteShorthandOptions['config']>['rateLimit'] } = {},
+): void {
   const info = consoleEndpoints[path];
   const numbers = numberFields(info.fields);
   app.route({
     method: info.method,
     url: path,
+    config: options.rateLimit === undefined ? {} : { rateLimit: options.rateLimit },
     schema: info.method === 'GET' ? { querystring: info.fields } : { body: info.fields },
     preValidation: async (request) => {
       if (info.method === 'POST') {

@@ -67,3 +67,6 @@ export function tokenIssueLimit(settings: Settings) {
     keyGenerator: addressKey,
   };
 }
+
+/** Console sign-in tries per address, on top of the lock each login gets after wrong tries. */
+export const consoleSignInLimit = { max: 20, timeWindow: 60_000, keyGenerator: addressKey };

@@ -80,6 +80,8 @@ export const consoleTables = (dialect: DialectName) => ({
       .addColumn('role', 'text', (c) => c.notNull())
       // AES-GCM sealed with the console key; null until enrolled.
       .addColumn('totp_secret', 'text')
+      // The last 30-second step a code was accepted for: a code works once.
+      .addColumn('totp_last_step', 'bigint')
       .addColumn('disabled_at', 'bigint')
       .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('locked_until', 'bigint')

@@ -1,8 +1,9 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ConsolePage } from '../../../protocol/console/page.js';
 import type { RefundRow, RefundStateId } from '../../../protocol/console/refunds.js';
 import { type RefundReasonId, refundReasonText } from '../../../protocol/refund-reasons.js';
 import { formatServerTime } from '../../clock.js';
+import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
 
 export interface RefundQuery {
@@ -14,9 +15,6 @@ export interface RefundQuery {
   page: number;
   pagesize: number;
 }
-
-/** A search word taken literally by LIKE: its own wildcards and the escape itself escaped. */
-const likeContaining = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function refunds(db: Kysely<Schema>) {
   return db
@@ -75,7 +73,7 @@ export async function refundPage(db: Kysely<Schema>, timeZone: string, query: Re
     .$if(query.state !== undefined, (qb) => qb.where('refunds.state', '=', query.state!))
     .$if(query.reason !== undefined, (qb) => qb.where('refunds.reason', '=', query.reason!))
     .$if(query.lotId !== undefined, (qb) => qb.where('refunds.lot_id', '=', query.lotId!))
-    .$if(phone !== '', (qb) => qb.where(sql<boolean>`users.phone like ${likeContaining(phone)} escape '\\'`));
+    .$if(phone !== '', (qb) => qb.where(contains('users.phone', phone)));
   const { total } = await filtered.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   const rows = await filtered
     .select(columns)
