@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['client/**/*.test.ts', 'protocol/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'console/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -1,5 +1,5 @@
-// Development: the server (restarted on change) and Vite's dev server side by side.
-// Vite proxies /api to the server's PORT (8080 unless set). Ctrl-C stops both.
+// Development: the server (restarted on change) and the Vite dev servers of the client and the console.
+// Vite proxies /api (and the console's /console/api) to the server's PORT (8080 unless set). Ctrl-C stops all.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { signalGroup } from './process-group.js';
@@ -54,4 +54,5 @@ process.on('SIGTERM', () => stopAll(0));
 
 services.push(start('server', ['tsx', 'watch', 'server/main.ts']));
 services.push(start('client', ['vite']));
-process.stdout.write(`[dev] server on port ${env.PORT}; open the client at Vite's address below\n`);
+services.push(start('console', ['vite', '--config', 'vite.console.config.ts']));
+process.stdout.write(`[dev] server on port ${env.PORT}; open the client and the console (/console/) at Vite's addresses below\n`);

@@ -15,6 +15,7 @@ import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
 import { installClientPage } from './http/client-page.js';
+import { installConsolePage } from './http/console-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bidRoutes } from './routes/bids.js';
@@ -80,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {
     await installClientPage(app, options.staticDir, options.settings);
+    await installConsolePage(app, options.staticDir, options.settings);
     await installStatic(app, options.staticDir);
   }
   return app;

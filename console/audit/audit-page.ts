@@ -1,0 +1,38 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { AuditRow } from '../../protocol/console/audit.js';
+import { mountList } from '../core/list.js';
+import type { PageHost } from '../core/page-host.js';
+import { consoleRequest } from '../core/request.js';
+import { auditFields, auditFilters, readableJson } from './audit-rules.js';
+
+function changeCell(row: AuditRow): TemplateResult {
+  return html`<details class="audit-change">
+    <summary>查看变更</summary>
+    <div class="audit-change-sides">
+      <div><span class="audit-change-label">变更前</span><pre class="audit-json">${readableJson(row.before)}</pre></div>
+      <div><span class="audit-change-label">变更后</span><pre class="audit-json">${readableJson(row.after)}</pre></div>
+    </div>
+  </details>`;
+}
+
+/** The audit log: every operator action, newest first, filtered by who, what and when. */
+export function renderPage(host: PageHost): void {
+  const heading = document.createElement('h1');
+  heading.className = 'page-title';
+  heading.textContent = '审计日志';
+  const list = document.createElement('div');
+  host.root.append(heading, list);
+  mountList<AuditRow>(list, host, {
+    caption: '审计日志列表',
+    filters: auditFilters,
+    columns: [
+      { header: '时间', cell: (row) => html`<span class="cell-nowrap">${row.at}</span>` },
+      { header: '操作员', cell: (row) => row.operatorLogin },
+      { header: '操作', cell: (row) => row.action },
+      { header: '对象', cell: (row) => html`<span class="cell-nowrap">${row.objectType} #${row.objectId}</span>` },
+      { header: '理由', cell: (row) => row.reason || '—' },
+      { header: '变更', cell: changeCell },
+    ],
+    load: (query) => consoleRequest('/console/api/audit/list', auditFields(query), host.signal),
+  });
+}

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { alertDialog, closeDialogs, confirmDecision } from './dialog.js';
+
+const openDialog = () => document.querySelector('dialog')!;
+const press = (text: string) =>
+  [...openDialog().querySelectorAll('button')].find((button) => button.textContent?.trim() === text)!.click();
+const type = (name: string, value: string) => {
+  const control = openDialog().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
+  control.value = value;
+};
+
+afterEach(() => closeDialogs());
+
+describe('the decision dialog', () => {
+  it('is a modal labelled by its title, and asks for the reason before it confirms', async () => {
+    const decided = confirmDecision({
+      title: '停用操作员',
+      body: '停用后该操作员无法登录。',
+      reasonRequired: true,
+      fields: [{ name: 'amount', label: '退款金额', kind: 'yuan', required: true }],
+      confirmText: '停用',
+    });
+    const dialog = openDialog();
+    expect(dialog.open).toBe(true);
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
+    expect(title.textContent).toBe('停用操作员');
+    const reason = dialog.querySelector('textarea[name="reason"]')!;
+    expect(dialog.querySelector(`label[for="${reason.id}"]`)?.textContent).toContain('理由');
+
+    type('amount', '12.345');
+    type('reason', '   ');
+    press('停用');
+    expect(dialog.open).toBe(true);
+    expect(dialog.textContent).toContain('退款金额应为金额，最多两位小数');
+    expect(dialog.textContent).toContain('请填写理由');
+    expect(reason.getAttribute('aria-invalid')).toBe('true');
+
+    type('amount', '12.50');
+    type('reason', ' 重复拍品 ');
+    press('停用');
+    expect(await decided).toEqual({ amount: '12.50', reason: '重复拍品' });
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it('closes as cancelled on 取消, and when its page is left', async () => {
+    const cancelled = confirmDecision({ title: '重置两步验证', reasonRequired: true });
+    press('取消');
+    expect(await cancelled).toBeNull();
+    const left = confirmDecision({ title: '重置两步验证' });
+    closeDialogs();
+    expect(await left).toBeNull();
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it('a message closes on 确定', async () => {
+    const shown = alertDialog('操作员已停用');
+    expect(openDialog().textContent).toContain('操作员已停用');
+    press('确定');
+    await shown;
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,18 @@
+// How each console endpoint is sent. The endpoint table itself stays out of the bundle (its
+// schemas are the server's); the type below makes this list match it, path for path.
+import type { consoleEndpoints, ConsolePath } from '../../protocol/console/endpoints.js';
+
+type MethodOf<P extends ConsolePath> = (typeof consoleEndpoints)[P]['method'];
+
+export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
+  '/console/api/session/password': 'POST',
+  '/console/api/session/code': 'POST',
+  '/console/api/session/me': 'GET',
+  '/console/api/session/sign-out': 'POST',
+  '/console/api/session/enrol-start': 'POST',
+  '/console/api/session/enrol-confirm': 'POST',
+  '/console/api/audit/list': 'GET',
+  '/console/api/operators/list': 'GET',
+  '/console/api/operators/set-disabled': 'POST',
+  '/console/api/operators/reset-totp': 'POST',
+};
