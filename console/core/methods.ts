@@ -15,4 +15,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/operators/list': 'GET',
   '/console/api/operators/set-disabled': 'POST',
   '/console/api/operators/reset-totp': 'POST',
+  '/console/api/after-sale/list': 'GET',
+  '/console/api/after-sale/reject': 'POST',
+  '/console/api/after-sale/refund': 'POST',
+  '/console/api/refunds/list': 'GET',
+  '/console/api/refunds/resend': 'POST',
+  '/console/api/refunds/settle-offline': 'POST',
 };

@@ -19,9 +19,13 @@ describe('the amount of an after-sale refund', () => {
     ['1e3', '请输入退款金额，最多两位小数'],
     ['0', '退款金额必须大于0'],
     ['0.00', '退款金额必须大于0'],
-    ['12600.01', '退款金额不能超过可退金额 ￥12600.00'],
+    ['12600.01', '退款金额不能超过可退金额 ¥12,600.00'],
   ])('%j is refused: %s', (text, problem) => {
     expect(checkRefundAmount(text, 1_260_000)).toEqual({ fen: null, problem });
+  });
+
+  it('names a large maximum with its thousands', () => {
+    expect(checkRefundAmount('2000000', 141_230_000).problem).toBe('退款金额不能超过可退金额 ¥1,412,300.00');
   });
 
   it.each([

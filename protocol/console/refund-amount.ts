@@ -6,7 +6,7 @@ const YUAN = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
 export const RefundAmountText = {
   notAmount: '请输入退款金额，最多两位小数',
   zero: '退款金额必须大于0',
-  overMax: (maxFen: number) => `退款金额不能超过可退金额 ￥${fenAsYuan(maxFen)}`,
+  overMax: (maxFen: number) => `退款金额不能超过可退金额 ¥${fenAsYuan(maxFen).replace(/\B(?=(\d{3})+\.)/g, ',')}`,
 } as const;
 
 /** 125050 → "1250.50". */

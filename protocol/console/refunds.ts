@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 import type { RefundReasonId } from '../refund-reasons.js';
-import { refundReasonIds } from '../refund-reasons.js';
 import { consoleEndpoint } from './endpoint.js';
 import { ConsoleId, type ConsolePage, type LocalTime, PageFields, Reason } from './page.js';
 
@@ -31,7 +30,19 @@ export interface RefundRow {
   settledBy: string | null;
 }
 
-const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
+const RefundStateField = Type.Union([Type.Literal('due'), Type.Literal('sent'), Type.Literal('done'), Type.Literal('failed')]);
+const RefundReasonField = Type.Union([
+  Type.Literal('not_won'),
+  Type.Literal('duplicate_payment'),
+  Type.Literal('not_applied'),
+  Type.Literal('over_bill'),
+  Type.Literal('withdrawn'),
+  Type.Literal('after_sale'),
+]);
+// The fields take every state and reason there is, and nothing else.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+true satisfies Same<Static<typeof RefundStateField>, RefundStateId>;
+true satisfies Same<Static<typeof RefundReasonField>, RefundReasonId>;
 
 export const refundEndpoints = {
   '/console/api/refunds/list': consoleEndpoint<ConsolePage<RefundRow>>()({
@@ -39,8 +50,8 @@ export const refundEndpoints = {
     access: 'operator',
     fields: Type.Object({
       ...PageFields,
-      state: Type.Optional(literals(refundStateIds)),
-      reason: Type.Optional(literals(refundReasonIds)),
+      state: Type.Optional(RefundStateField),
+      reason: Type.Optional(RefundReasonField),
       lotId: Type.Optional(ConsoleId),
       phone: Type.Optional(Type.String({ maxLength: 32 })),
     }),

@@ -215,7 +215,7 @@ describe('refunding a request', () => {
       .execute();
     const listed = (await consoleGet(server.app, '/console/api/after-sale/list', { page: 1, pagesize: 100, state: 'open' }, finance.headers)).json().result as ConsolePage<AfterSaleRow>;
     expect(listed.rows.find((row) => row.id === id)).toMatchObject({ paidFen: 1_300_000, refundedFen: 40_000, refundableFen: 1_260_000 });
-    expect(await refund(id, '12600.01')).toMatchObject({ status: 400, msg: '退款金额不能超过可退金额 ￥12600.00' });
+    expect(await refund(id, '12600.01')).toMatchObject({ status: 400, msg: '退款金额不能超过可退金额 ¥12,600.00' });
     expect((await refund(id, '12600')).status).toBe(200);
     expect((await refundsOf(lotId)).map((r) => [r.order_no, r.amount_fen, r.reason])).toEqual([
       [orders.deposit, 40_000, 'over_bill'],
@@ -224,7 +224,7 @@ describe('refunding a request', () => {
   });
 
   it.each([
-    ['over what the buyer paid', '12600.01', '退款金额不能超过可退金额 ￥12600.00'],
+    ['over what the buyer paid', '12600.01', '退款金额不能超过可退金额 ¥12,600.00'],
     ['zero', '0', '退款金额必须大于0'],
     ['not an amount', '12,000', '请输入退款金额，最多两位小数'],
     ['three decimals', '1.005', '请输入退款金额，最多两位小数'],
