@@ -76,7 +76,7 @@ describe('the after-sale page', () => {
     expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', state: 'open' });
     const first = root.querySelector('tbody tr')!.textContent!.replace(/\s+/g, ' ');
     expect(first).toContain('青花瓷瓶1');
-    expect(first).toContain('HM01 · 售后中');
+    expect(first).toContain('HM01 售后中');
     expect(first).toContain('联系电话 13912345678');
     expect(first).toContain('可退 ¥12,600.00');
     expect(buttonsOf(root, 0)).toEqual(['驳回', '退款']);

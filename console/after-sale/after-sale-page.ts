@@ -20,7 +20,8 @@ import {
 
 const lotCell = (row: AfterSaleRow) =>
   html`<a href=${`#/lots?id=${row.lot.id}`}>${row.lot.name}</a>
-    <div class="cell-soft">${row.lot.bianhao} · ${lotStateName(row.lot.state)}</div>`;
+    <div class="cell-soft">${row.lot.bianhao}</div>
+    <div class="cell-soft">${lotStateName(row.lot.state)}</div>`;
 
 const requestCell = (row: AfterSaleRow) =>
   html`<div class="cell-text">${row.content}</div>
