@@ -6,7 +6,6 @@ import { precompress } from './scripts/vite-precompress.js';
 export default defineConfig({
   root: 'console',
   base: '/console/',
-  envDir: process.cwd(),
   build: {
     outDir: '../dist/console',
     emptyOutDir: true,

@@ -2,7 +2,9 @@
 // every chunk it imports statically, plus the first screen's own chunks, which the entry loads
 // straight away; as built, and as it goes over the wire (the brotli copy the build writes beside
 // each file, which the server sends to a browser that takes it). Built afresh into a temporary
-// folder with the project's config.
+// folder with the project's config. The console, a bundle of its own, is measured the same way
+// and reported apart: its entry (with the sign-in page every first visit opens) and the dashboard,
+// the first page after signing in.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -10,11 +12,41 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 
-const GOAL_KB = 150;
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-/** The `index` screen of client/screens.ts: the launch screen every start opens. */
-const FIRST_SCREEN = 'client/shell/launch-screen.ts';
 const TOP = 12;
+
+interface Bundle {
+  /** The report's first line. */
+  title: string;
+  root: string;
+  configFile: string;
+  /** Where the built page names its scripts from. */
+  base: string;
+  /** The module of the first screen or page, loaded by the entry straight away. */
+  firstModule: string;
+  firstLabel: string;
+  goalKb?: number;
+}
+
+const phoneBundle: Bundle = {
+  title: 'client JavaScript for the first screen',
+  root: 'client',
+  configFile: 'vite.config.ts',
+  base: '/',
+  /** The `index` screen of client/screens.ts: the launch screen every start opens. */
+  firstModule: 'client/shell/launch-screen.ts',
+  firstLabel: 'first screen',
+  goalKb: 150,
+};
+
+const consoleBundle: Bundle = {
+  title: 'console JavaScript for its first page, the dashboard',
+  root: 'console',
+  configFile: 'vite.console.config.ts',
+  base: '/console/',
+  firstModule: 'console/dashboard/dashboard-page.ts',
+  firstLabel: 'first page',
+};
 
 type Chunk = Rolldown.OutputChunk;
 
@@ -47,19 +79,19 @@ function origin(id: string): string {
   return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : path;
 }
 
-/** The script and modulepreload addresses the built page names. */
-function pageScripts(html: string): string[] {
+/** The script and modulepreload addresses the built page names, as files of the build. */
+function pageScripts(html: string, base: string): string[] {
   const found = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)];
-  return found.map((m) => m[1]!.replace(/^\//, ''));
+  return found.map((m) => (m[1]!.startsWith(base) ? m[1]!.slice(base.length) : m[1]!));
 }
 
 /** A production build; Vite sets NODE_ENV for it, which must not outlast it (it turns the payment gateway live). */
-async function buildClient(outDir: string): Promise<Awaited<ReturnType<typeof build>>> {
+async function buildBundle(bundle: Bundle, outDir: string): Promise<Awaited<ReturnType<typeof build>>> {
   const nodeEnv = process.env.NODE_ENV;
   try {
     return await build({
-      root: join(ROOT, 'client'),
-      configFile: join(ROOT, 'vite.config.ts'),
+      root: join(ROOT, bundle.root),
+      configFile: join(ROOT, bundle.configFile),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, write: true },
     });
@@ -69,10 +101,10 @@ async function buildClient(outDir: string): Promise<Awaited<ReturnType<typeof bu
   }
 }
 
-export async function benchClientSize(): Promise<void> {
+async function reportFirstLoad(bundle: Bundle): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'hammora-client-size-'));
   try {
-    const result = await buildClient(outDir);
+    const result = await buildBundle(bundle, outDir);
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const chunks = new Map<string, Chunk>();
     for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
@@ -81,12 +113,12 @@ export async function benchClientSize(): Promise<void> {
     if (!entry) throw new Error('the build has no entry chunk');
     const atStart = staticClosure(entry, chunks);
     // The page itself must agree: anything it names that the graph does not is fetched too.
-    const named = pageScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
+    const named = pageScripts(readFileSync(join(outDir, 'index.html'), 'utf8'), bundle.base);
     for (const file of named) {
       const chunk = chunks.get(file);
       if (chunk && !atStart.includes(chunk)) atStart.push(chunk);
     }
-    const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId && relative(ROOT, chunk.facadeModuleId) === FIRST_SCREEN);
+    const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId && relative(ROOT, chunk.facadeModuleId) === bundle.firstModule);
     const firstScreen = screen ? staticClosure(screen, chunks).filter((chunk) => !atStart.includes(chunk)) : [];
     const firstLoad = [...atStart, ...firstScreen];
 
@@ -96,19 +128,22 @@ export async function benchClientSize(): Promise<void> {
     const sum = (list: Chunk[], size: (chunk: Chunk) => number) => list.reduce((total, chunk) => total + size(chunk), 0);
     const raw = (chunk: Chunk) => chunk.code.length;
     const wire = sum(firstLoad, overTheWire);
-    console.log(`client JavaScript for the first screen, as built and over the wire (goal ≤ ${GOAL_KB} KB over the wire)`);
+    const goal = bundle.goalKb === undefined ? '' : ` (goal ≤ ${bundle.goalKb} KB over the wire)`;
+    console.log(`${bundle.title}, as built and over the wire${goal}`);
     for (const chunk of firstLoad) {
-      const why = atStart.includes(chunk) ? (chunk === entry ? 'entry' : 'static import') : 'first screen';
+      const why = atStart.includes(chunk) ? (chunk === entry ? 'entry' : 'static import') : bundle.firstLabel;
       const copy = existsSync(brotliCopy(chunk)) ? 'br' : 'as built';
       console.log(`  ${chunk.fileName.padEnd(44)} ${kb(raw(chunk)).padStart(9)} raw  ${kb(overTheWire(chunk)).padStart(8)} ${copy.padEnd(8)}  (${why})`);
     }
     if (!screen) {
-      const bundled = atStart.some((chunk) => Object.keys(chunk.modules).some((id) => relative(ROOT, id) === FIRST_SCREEN));
-      console.log(bundled ? `  (${FIRST_SCREEN} comes in the chunks above)` : `  (no chunk for ${FIRST_SCREEN}: the first screen is not counted)`);
+      const bundled = atStart.some((chunk) => Object.keys(chunk.modules).some((id) => relative(ROOT, id) === bundle.firstModule));
+      console.log(
+        bundled ? `  (${bundle.firstModule} comes in the chunks above)` : `  (no chunk for ${bundle.firstModule}: the ${bundle.firstLabel} is not counted)`,
+      );
     }
     console.log(
       `  total                                        ${kb(sum(firstLoad, raw)).padStart(9)} raw  ${kb(wire).padStart(8)} over the wire` +
-        `${wire / 1024 <= GOAL_KB ? '' : '  (over the goal)'}`,
+        `${bundle.goalKb === undefined || wire / 1024 <= bundle.goalKb ? '' : '  (over the goal)'}`,
     );
 
     // Each origin's code before minifying, and gzipped on its own: a little more than its share
@@ -133,6 +168,11 @@ export async function benchClientSize(): Promise<void> {
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+export async function benchClientSize(): Promise<void> {
+  await reportFirstLoad(phoneBundle);
+  await reportFirstLoad(consoleBundle);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchClientSize();

@@ -1,42 +1,28 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeAt } from '../server/domain/console/totp.js';
 import { shippedLotOf } from './after-sale-road.js';
 import { expectNoAxeViolations } from './axe.js';
+import { consoleDevice, demoOperator, signInToConsole } from './console.js';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { demoPassword, signInFromStart, toastShown } from './journeys.js';
 
 const buyer = '13800130003';
 const lotName = '紫檀木雕笔筒';
-const totpSecret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const my = '[data-window="tab-webview-subpage-my"]';
 const desk = '[data-window="buyers-tool"]';
 
 let server: RunningServer;
 let phonePage: Page;
-let consoleContext: BrowserContext;
 let consolePage: Page;
 let stop = async () => {};
 let lotId: number;
 
-/** The demo operator through the sign-in steps, password then the code its authenticator would show. */
-async function demoOperatorCookie(): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url }, body: JSON.stringify(body) });
-  const password = await (await post('/console/api/session/password', { login: 'demo-admin', password: demoPassword })).json();
-  expect(password.result.next).toBe('code');
-  const code = await post('/console/api/session/code', { ticket: password.result.ticket, code: codeAt(totpSecret, Date.now()) });
-  expect((await code.json()).status).toBe(200);
-  return /hammora_console=([^;]+)/.exec(code.headers.get('set-cookie') ?? '')![1]!;
-}
-
 beforeAll(async () => {
-  let browser;
-  ({ server, page: phonePage, browser, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword, DEMO_OPERATOR_TOTP_SECRET: totpSecret } }));
-  consoleContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const { hostname } = new URL(server.url);
-  await consoleContext.addCookies([{ name: 'hammora_console', value: await demoOperatorCookie(), domain: hostname, path: '/console', httpOnly: true, sameSite: 'Strict' }]);
-  consolePage = await consoleContext.newPage();
+  const journey = await startJourney({ env: { DEMO_PASSWORD: demoPassword } });
+  ({ server, page: phonePage, stop } = journey);
+  // The operator works at a desktop beside the buyer's phone.
+  consolePage = await (await journey.browser.browser.newContext(consoleDevice)).newPage();
+  await signInToConsole(consolePage, server.url, demoOperator);
 });
 
 afterAll(() => stop());

@@ -4,7 +4,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, chromium, type Page } from 'playwright-core';
 import { signalGroup } from '../scripts/process-group.js';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -24,6 +24,9 @@ export interface RunningServer {
   output(): string;
   stop(): Promise<void>;
 }
+
+/** The demo operator's TOTP secret in every journey's server, so a journey can compute its codes. */
+export const demoOperatorTotpSecret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 
 export interface ServerOptions {
   /** Extra environment for the server, on top of the harness's own. */
@@ -45,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     PORT: '0',
     DATA_DIR: dataDir,
     NODE_ENV: 'development',
+    DEMO_OPERATOR_TOTP_SECRET: demoOperatorTotpSecret,
     ...options.env,
   };
   // A journey owns its data: never a shared PostgreSQL database from the caller's shell.
@@ -167,7 +171,7 @@ export const phone = {
 
 export interface OpenBrowser {
   browser: Browser;
-  /** A phone-sized touch context (375×667, zh-CN, Asia/Shanghai). */
+  /** A phone-sized touch context (375×667, zh-CN, Asia/Shanghai), unless another device was asked for. */
   context: BrowserContext;
   /** Closes the browser; fails if any page broke the served Content-Security-Policy. */
   close(): Promise<void>;
@@ -182,10 +186,10 @@ function reportViolations(mark: string): void {
   );
 }
 
-export async function openBrowser(): Promise<OpenBrowser> {
+export async function openBrowser(device: BrowserContextOptions = phone): Promise<OpenBrowser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ ...phone });
+    const context = await browser.newContext({ ...device });
     const violations: string[] = [];
     await context.addInitScript(reportViolations, violationMark);
     context.on('console', (message) => {
@@ -205,7 +209,7 @@ export async function openBrowser(): Promise<OpenBrowser> {
   }
 }
 
-/** The real server and a phone-sized page on it, for one file of journeys. */
+/** The real server and a page on it (phone-sized unless another device is asked for), for one file of journeys. */
 export interface Journey {
   server: RunningServer;
   browser: OpenBrowser;
@@ -214,11 +218,15 @@ export interface Journey {
   stop(): Promise<void>;
 }
 
-export async function startJourney(options: ServerOptions = {}): Promise<Journey> {
+export interface JourneyOptions extends ServerOptions {
+  device?: BrowserContextOptions;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const server = await startServer(options);
   let browser: OpenBrowser | undefined;
   try {
-    browser = await openBrowser();
+    browser = await openBrowser(options.device);
     const page = await browser.context.newPage();
     const opened = browser;
     return {

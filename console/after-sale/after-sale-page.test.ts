@@ -43,6 +43,7 @@ function openPage(role: OperatorRole = 'finance', params: Record<string, string>
     params,
     navigate: () => {},
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);

@@ -32,6 +32,7 @@ function openPage(params: Record<string, string> = {}) {
     params,
     navigate: () => {},
     replaceParams: (next) => remembered.push({ ...next }),
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);

@@ -3,14 +3,16 @@ import type { AuditRow } from '../../protocol/console/audit.js';
 import { mountList } from '../core/list.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
-import { auditFields, auditFilters, readableJson } from './audit-rules.js';
+import { auditFields, auditFilters, NO_VALUE_TEXT, readableJson } from './audit-rules.js';
 
-function changeCell(row: AuditRow): TemplateResult {
+function changeCell(row: AuditRow): TemplateResult | string {
+  const [before, after] = [readableJson(row.before), readableJson(row.after)];
+  if (before === NO_VALUE_TEXT && after === NO_VALUE_TEXT) return '—';
   return html`<details class="audit-change">
     <summary>查看变更</summary>
     <div class="audit-change-sides">
-      <div><span class="audit-change-label">变更前</span><pre class="audit-json">${readableJson(row.before)}</pre></div>
-      <div><span class="audit-change-label">变更后</span><pre class="audit-json">${readableJson(row.after)}</pre></div>
+      <div><span class="audit-change-label">变更前</span><pre class="audit-json">${before}</pre></div>
+      <div><span class="audit-change-label">变更后</span><pre class="audit-json">${after}</pre></div>
     </div>
   </details>`;
 }
@@ -27,8 +29,8 @@ export function renderPage(host: PageHost): void {
     filters: auditFilters,
     columns: [
       { header: '时间', cell: (row) => html`<span class="cell-nowrap">${row.at}</span>` },
-      { header: '操作员', cell: (row) => row.operatorLogin },
-      { header: '操作', cell: (row) => row.action },
+      { header: '操作员', cell: (row) => html`<span class="cell-nowrap">${row.operatorLogin}</span>` },
+      { header: '操作', cell: (row) => html`<span class="cell-nowrap">${row.action}</span>` },
       { header: '对象', cell: (row) => html`<span class="cell-nowrap">${row.objectType} #${row.objectId}</span>` },
       { header: '理由', cell: (row) => row.reason || '—' },
       { header: '变更', cell: changeCell },

@@ -5,6 +5,8 @@ describe('audit values', () => {
   it.each([
     ['{"state":1,"reason":"图片不清晰"}', '{\n  "state": 1,\n  "reason": "图片不清晰"\n}'],
     ['null', '（无）'],
+    ['{}', '（无）'],
+    ['[]', '[]'],
     ['', '（无）'],
     ['not json {', 'not json {'],
     ['"text"', '"text"'],

@@ -21,7 +21,12 @@ export function auditFields({ page, pagesize, filters }: ListQuery): AuditFields
 
 export const NO_VALUE_TEXT = '（无）';
 
-/** A before or after value as written: indented JSON, or the text as it is when it is not JSON. */
+const isEmptyObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
+
+/**
+ * A before or after value as written: indented JSON, or the text as it is when it is not JSON.
+ * The log writes "nothing" as an empty object.
+ */
 export function readableJson(text: string): string {
   if (text.trim() === '') return NO_VALUE_TEXT;
   let value: unknown;
@@ -30,5 +35,5 @@ export function readableJson(text: string): string {
   } catch {
     return text;
   }
-  return value === null ? NO_VALUE_TEXT : JSON.stringify(value, null, 2);
+  return value === null || isEmptyObject(value) ? NO_VALUE_TEXT : JSON.stringify(value, null, 2);
 }

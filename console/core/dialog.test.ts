@@ -24,6 +24,7 @@ describe('the decision dialog', () => {
     expect(dialog.open).toBe(true);
     const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
     expect(title.textContent).toBe('停用操作员');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)!.textContent).toBe('停用后该操作员无法登录。');
     const reason = dialog.querySelector('textarea[name="reason"]')!;
     expect(dialog.querySelector(`label[for="${reason.id}"]`)?.textContent).toContain('理由');
 
@@ -34,9 +35,12 @@ describe('the decision dialog', () => {
     expect(dialog.textContent).toContain('退款金额应为金额，最多两位小数');
     expect(dialog.textContent).toContain('请填写理由');
     expect(reason.getAttribute('aria-invalid')).toBe('true');
+    type('reason', ' 重复拍品 ');
+    reason.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(dialog.textContent).not.toContain('请填写理由');
+    expect(dialog.textContent).toContain('退款金额应为金额，最多两位小数');
 
     type('amount', '12.50');
-    type('reason', ' 重复拍品 ');
     press('停用');
     expect(await decided).toEqual({ amount: '12.50', reason: '重复拍品' });
     expect(document.querySelector('dialog')).toBeNull();

@@ -21,12 +21,14 @@ const open = new Set<HTMLDialogElement>();
  * A modal `<dialog>` in the page: the platform traps focus in it and closes it on Esc. `draw`
  * fills it; it closes with the value passed to `finish`, or null when cancelled.
  */
-function showDialog<T>(draw: (finish: (value: T | null) => void, titleId: string) => TemplateResult): Promise<T | null> {
+function showDialog<T>(draw: (finish: (value: T | null) => void, titleId: string, bodyId: string) => TemplateResult, described: boolean): Promise<T | null> {
   opened += 1;
   const titleId = `console-dialog-${opened}`;
+  const bodyId = `${titleId}-body`;
   const dialog = document.createElement('dialog');
   dialog.className = 'console-dialog';
   dialog.setAttribute('aria-labelledby', titleId);
+  if (described) dialog.setAttribute('aria-describedby', bodyId);
   return new Promise((resolve) => {
     let value: T | null = null;
     const finish = (result: T | null) => {
@@ -38,7 +40,7 @@ function showDialog<T>(draw: (finish: (value: T | null) => void, titleId: string
       dialog.remove();
       resolve(value);
     });
-    render(draw(finish, titleId), dialog);
+    render(draw(finish, titleId, bodyId), dialog);
     document.body.append(dialog);
     open.add(dialog);
     dialog.showModal();
@@ -82,17 +84,22 @@ function fieldControl(field: DecisionField, id: string, problemId: string, probl
 export function confirmDecision<const N extends string = never>(options: DecisionOptions<N>): Promise<(Record<N, string> & { reason: string }) | null> {
   const fields: DecisionField[] = [...(options.fields ?? []), ...(options.reasonRequired ? [REASON_FIELD] : [])];
   type Values = Record<N, string> & { reason: string };
-  return showDialog<Values>((finish, titleId) => {
+  return showDialog<Values>((finish, titleId, bodyId) => {
     const problems = new Map<string, string>();
-    const draw = (): TemplateResult => html`<form novalidate @submit=${submit}>
+    const draw = (): TemplateResult => html`<form novalidate @submit=${submit} @input=${edited}>
       <h2 class="dialog-title" id=${titleId}>${options.title}</h2>
-      ${options.body === undefined ? nothing : html`<div class="dialog-body">${options.body}</div>`}
+      ${options.body === undefined ? nothing : html`<div class="dialog-body" id=${bodyId}>${options.body}</div>`}
       ${fields.map((field, index) => fieldControl(field, `${titleId}-${field.name}`, `${titleId}-${field.name}-problem`, problems.get(field.name) ?? null, index === 0))}
       <div class="dialog-actions">
         <button type="button" class="button" @click=${() => finish(null)}>取消</button>
         <button type="submit" class="button primary">${options.confirmText ?? '确定'}</button>
       </div>
     </form>`;
+    // A field's problem goes once the field is edited; the rest stay until the next try.
+    const edited = (event: Event) => {
+      const form = event.currentTarget as HTMLFormElement;
+      if (problems.delete((event.target as HTMLInputElement).name)) render(draw(), form.parentElement!);
+    };
     const submit = (event: SubmitEvent) => {
       event.preventDefault();
       const form = event.currentTarget as HTMLFormElement;
@@ -111,14 +118,15 @@ export function confirmDecision<const N extends string = never>(options: Decisio
       form.querySelector<HTMLElement>(`[name="${first.name}"]`)?.focus();
     };
     return draw();
-  });
+  }, options.body !== undefined);
 }
 
 /** A message the operator acknowledges. */
 export async function alertDialog(msg: string, title = '提示'): Promise<void> {
   await showDialog<true>(
-    (finish, titleId) => html`<h2 class="dialog-title" id=${titleId}>${title}</h2>
-      <p class="dialog-body">${msg}</p>
+    (finish, titleId, bodyId) => html`<h2 class="dialog-title" id=${titleId}>${title}</h2>
+      <p class="dialog-body" id=${bodyId}>${msg}</p>
       <div class="dialog-actions"><button type="button" class="button primary" autofocus @click=${() => finish(true)}>确定</button></div>`,
+    true,
   );
 }

@@ -103,7 +103,7 @@ export function mountList<Row>(container: HTMLElement, host: Pick<PageHost, 'par
     const control =
       filter.kind === 'select'
         ? html`<select id=${id} name=${filter.name}>
-            ${(filter.options ?? []).map((option) => html`<option value=${option.value} ?selected=${option.value === value}>${option.label}</option>`)}
+            ${(filter.options ?? []).map((option) => html`<option value=${option.value} .selected=${option.value === value}>${option.label}</option>`)}
           </select>`
         : html`<input id=${id} name=${filter.name} type=${filter.kind === 'date' ? 'date' : 'search'} .defaultValue=${value} autocomplete="off" />`;
     return html`<div class="list-filter"><label for=${id}>${filter.label}</label>${control}</div>`;

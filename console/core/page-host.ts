@@ -17,6 +17,8 @@ export interface PageHost {
   navigate(path: string, params?: HashParams): void;
   /** Keeps the page's own state in the hash for reload and back, without opening anything. */
   replaceParams(params: HashParams): void;
+  /** The operator's own record changed (a second factor set up): the frame reads it afresh. */
+  refreshOperator(): void;
   /** Aborts when the page is left: pass it to every request, whose reply is then dropped. */
   signal: AbortSignal;
 }

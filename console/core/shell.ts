@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { roleNames } from '../../protocol/console/operator.js';
 import { HOME_PAGE, maySee, navigationFor, type PageEntry, type PageKey, pageAt, pageTable } from '../pages.js';
+import { renderSignIn } from '../sign-in/sign-in-page.js';
 import { closeDialogs } from './dialog.js';
 import type { ConsoleOperator } from './page-host.js';
 import { ConsoleRefusal, consoleRequest } from './request.js';
@@ -45,7 +46,7 @@ export function startConsole(root: HTMLElement): void {
     navigate(SIGN_IN_PATH);
   };
 
-  const frame = (who: ConsoleOperator, active: PageKey | null) => html`
+  const frame = (who: ConsoleOperator, active: PageKey) => html`
     <div class="console-shell">
       <header class="console-header">
         <a class="console-brand" href=${hashFor(pageTable[HOME_PAGE].path)}>${CONSOLE_NAME}</a>
@@ -100,6 +101,9 @@ export function startConsole(root: HTMLElement): void {
       params: route.params,
       navigate,
       replaceParams,
+      refreshOperator: () => {
+        operator = null;
+      },
       signal: controller.signal,
     }) ?? undefined;
   };
@@ -113,8 +117,6 @@ export function startConsole(root: HTMLElement): void {
     if (route.path === SIGN_IN_PATH) {
       operator = null;
       document.title = `登录 · ${CONSOLE_NAME}`;
-      const { renderSignIn } = await import('../sign-in/sign-in-page.js');
-      if (mine !== shown) return;
       render(nothing, root);
       const element = document.createElement('div');
       element.className = 'console-page sign-in-page';
@@ -134,7 +136,8 @@ export function startConsole(root: HTMLElement): void {
       try {
         operator = await consoleRequest('/console/api/session/me', {});
       } catch (error) {
-        if (mine !== shown || !(error instanceof ConsoleRefusal)) throw error;
+        if (!(error instanceof ConsoleRefusal)) throw error;
+        if (mine !== shown) return;
         render(html`<main class="console-main"><p class="page-note" role="alert">${error.msg} <button type="button" class="button" @click=${() => void show()}>重试</button></p></main>`, root);
         return;
       }

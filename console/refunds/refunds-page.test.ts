@@ -42,6 +42,7 @@ function openPage(params: Record<string, string> = {}) {
     params,
     navigate: () => {},
     replaceParams: () => {},
+    refreshOperator: () => {},
     signal: new AbortController().signal,
   };
   renderPage(host);

@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { OperatorIdentity } from '../../../protocol/console/operator.js';
 import type { PasswordStep, TotpEnrolment } from '../../../protocol/console/session.js';
+import { TICKET_EXPIRED } from '../../../protocol/console/sign-in-status.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { OperatorsTable, Schema } from '../../db/schema.js';
@@ -122,7 +123,7 @@ async function takeCode(
   if (lockedAt(row, now)) throw new Refusal(Status.tooManyRequests, SignInText.locked);
   const sealed = ticketRow.step === 'enrol' ? ticketRow.pending_secret : row.totp_secret;
   const secret = sealed === null ? null : openSecret(sealed, ctx.settings.consoleKey);
-  if (secret === null) throw new Refusal(Status.badInput, SignInText.ticketExpired);
+  if (secret === null) throw new Refusal(TICKET_EXPIRED, SignInText.ticketExpired);
   const step = acceptedStep(secret, code, now);
   if (step === null || (row.totp_last_step !== null && step <= row.totp_last_step)) return { failedFor: row.id };
   await trx
@@ -148,7 +149,7 @@ async function codeForTicket(ctx: SignInContext, ticket: string, code: string, n
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (!ticketRow || (operatorId !== undefined && ticketRow.operator_id !== operatorId)) {
-      throw new Refusal(Status.badInput, SignInText.ticketExpired);
+      throw new Refusal(TICKET_EXPIRED, SignInText.ticketExpired);
     }
     const taken = await takeCode(ctx, trx, ticketRow, code, now);
     if ('operator' in taken && taken.enrolled) {

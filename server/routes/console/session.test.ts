@@ -72,12 +72,12 @@ describe('signing in with a second factor, as production requires', () => {
     const ticket = await ticketOf();
     server.clock.advance(5 * 60_000 + 1);
     const late = body(await consolePost(server.app, '/console/api/session/code', { ticket, code: codeAt(secret, server.clock.now()) }, origin));
-    expect(late).toMatchObject({ status: 400, msg: '登录已超时，请重新输入登录名和密码' });
+    expect(late).toMatchObject({ status: 410, msg: '登录已超时，请重新输入登录名和密码' });
 
     const fresh = await ticketOf();
     const good = { ticket: fresh, code: codeAt(secret, server.clock.now()) };
     expect(body(await consolePost(server.app, '/console/api/session/code', good, origin)).status).toBe(200);
-    expect(body(await consolePost(server.app, '/console/api/session/code', good, origin)).status).toBe(400);
+    expect(body(await consolePost(server.app, '/console/api/session/code', good, origin)).status).toBe(410);
   });
 
   it('locks the login for 15 minutes after 5 wrong tries, passwords and codes together', async () => {
