@@ -1,8 +1,8 @@
 // What the refunds page shows of a refund and what it lets an operator do with one.
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import type { ConsoleFields } from '../../protocol/console/endpoints.js';
-import { type RefundChannelId, type RefundRow, type RefundStateId, refundStateIds } from '../../protocol/console/refunds.js';
-import { type RefundReasonId, refundReasonIds, refundReasonText } from '../../protocol/refund-reasons.js';
+import type { RefundChannelId, RefundRow } from '../../protocol/console/refunds.js';
+import { type RefundReasonId, type RefundStateId, refundReasonIds, refundReasonText, refundStateIds } from '../../protocol/refunds.js';
 import type { ListFilter, ListQuery } from '../core/list.js';
 
 type RefundFields = ConsoleFields<'/console/api/refunds/list'>;

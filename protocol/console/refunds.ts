@@ -1,12 +1,9 @@
 import { type Static, Type } from 'typebox';
-import type { RefundReasonId } from '../refund-reasons.js';
+import type { RefundReasonId, RefundStateId } from '../refunds.js';
 import { consoleEndpoint } from './endpoint.js';
 import { ConsoleId, type ConsolePage, type LocalTime, PageFields, Reason } from './page.js';
 
 // Every refund the refund worker sends or has sent, and what finance does with one that failed.
-
-export const refundStateIds = ['due', 'sent', 'done', 'failed'] as const;
-export type RefundStateId = (typeof refundStateIds)[number];
 
 export type RefundChannelId = 'alipay' | 'wxpay';
 

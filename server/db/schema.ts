@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { RefundReasonId } from '../../protocol/refund-reasons.js';
+import type { RefundReasonId } from '../../protocol/refunds.js';
 
 // Times are integer ms since the epoch (bigint on PostgreSQL, read back as numbers).
 

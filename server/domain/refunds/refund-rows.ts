@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ConsolePage } from '../../../protocol/console/page.js';
-import type { RefundRow, RefundStateId } from '../../../protocol/console/refunds.js';
-import { type RefundReasonId, refundReasonText } from '../../../protocol/refund-reasons.js';
+import type { RefundRow } from '../../../protocol/console/refunds.js';
+import { type RefundReasonId, type RefundStateId, refundReasonText } from '../../../protocol/refunds.js';
 import { formatServerTime } from '../../clock.js';
 import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';

@@ -1,5 +1,6 @@
-// Why money is owed back. The texts are what the payer reads on the channel's refund notice
-// and what the console shows beside each refund.
+// Refunds as both sides name them: why money is owed back, and the states it goes through on
+// its way. The reason texts are what the payer reads on the channel's refund notice and what
+// the console shows beside each refund. No schemas here: the console's bundle takes this file.
 
 export const refundReasonIds = ['not_won', 'duplicate_payment', 'not_applied', 'over_bill', 'withdrawn', 'after_sale'] as const;
 
@@ -13,3 +14,7 @@ export const refundReasonText: Record<RefundReasonId, string> = {
   withdrawn: '拍品已撤拍，退还保证金',
   after_sale: '售后退款，原路退回',
 };
+
+export const refundStateIds = ['due', 'sent', 'done', 'failed'] as const;
+
+export type RefundStateId = (typeof refundStateIds)[number];
