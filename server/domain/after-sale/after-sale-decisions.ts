@@ -7,6 +7,7 @@ import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import { appendAudit } from '../console/audit.js';
+import { givenReason } from '../console/reason.js';
 import { fenToYuan } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { WRONG_STATE } from '../won-lots/won-lots.js';
@@ -71,7 +72,8 @@ async function decide(ctx: Context, id: number, run: (trx: Transaction<Schema>) 
  * Nothing to make good: the lot is shipped again (7 → 11) and receipt falls due from this
  * decision, so the buyer gets the full time to confirm it, or to ask again.
  */
-export function rejectAfterSale(ctx: Context, operator: OperatorIdentity, id: number, reason: string, now: number): Promise<AfterSaleRow> {
+export function rejectAfterSale(ctx: Context, operator: OperatorIdentity, id: number, reasonGiven: string, now: number): Promise<AfterSaleRow> {
+  const reason = givenReason(reasonGiven);
   return decide(ctx, id, async (trx) => {
     const held = await holdOpenRequest(ctx, trx, id);
     await trx
@@ -103,7 +105,8 @@ export function rejectAfterSale(ctx: Context, operator: OperatorIdentity, id: nu
  * refund worker; a piece of money that came by no channel cannot go back through one, so it
  * waits as failed, with a note, for finance to pay back by hand and mark as settled.
  */
-export function refundAfterSale(ctx: Context, operator: OperatorIdentity, id: number, amountText: string, reason: string, now: number): Promise<AfterSaleRow> {
+export function refundAfterSale(ctx: Context, operator: OperatorIdentity, id: number, amountText: string, reasonGiven: string, now: number): Promise<AfterSaleRow> {
+  const reason = givenReason(reasonGiven);
   return decide(ctx, id, async (trx) => {
     const held = await holdOpenRequest(ctx, trx, id);
     const { lot_id: lotId, user_id: userId } = held.request;

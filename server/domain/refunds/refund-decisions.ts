@@ -5,6 +5,7 @@ import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import { appendAudit } from '../console/audit.js';
+import { givenReason } from '../console/reason.js';
 import { Refusal } from '../refusal.js';
 import { WRONG_STATE } from '../won-lots/won-lots.js';
 import { refundRow } from './refund-rows.js';
@@ -40,7 +41,8 @@ async function decide(ctx: Context, id: number, run: (trx: Transaction<Schema>) 
  * that did pay it out the first time does not pay twice. Money that came by no channel has no
  * way back through one: it can only be settled by hand.
  */
-export function resendRefund(ctx: Context, operator: OperatorIdentity, id: number, reason: string, now: number): Promise<RefundRow> {
+export function resendRefund(ctx: Context, operator: OperatorIdentity, id: number, reasonGiven: string, now: number): Promise<RefundRow> {
+  const reason = givenReason(reasonGiven);
   return decide(ctx, id, async (trx) => {
     const refund = await holdRefund(ctx, trx, id);
     if (refund.state !== 'failed') throw new Refusal(WRONG_STATE, RefundText.notFailed);
@@ -78,7 +80,7 @@ export function settleRefundOffline(ctx: Context, operator: OperatorIdentity, id
         objectId: id,
         before: { state: refund.state, note: refund.note },
         after: { state: 'done', note: text, doneAt: now },
-        reason,
+        reason: reason.trim(),
       },
       now,
     );

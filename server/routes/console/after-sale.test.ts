@@ -127,6 +127,11 @@ describe('rejecting a request', () => {
 
     expect(await post('/console/api/after-sale/reject', { id: 999_999, reason: '无' })).toMatchObject({ status: 404, msg: '售后申请不存在' });
 
+    const blank = await openRequest();
+    expect(await post('/console/api/after-sale/reject', { id: blank.id, reason: '   ' })).toMatchObject({ status: 400, msg: '请填写理由' });
+    expect(await post('/console/api/after-sale/refund', { id: blank.id, amount: '1', reason: ' ' })).toMatchObject({ status: 400, msg: '请填写理由' });
+    expect(await auditOf(blank.id)).toHaveLength(0);
+
     const moved = await openRequest();
     await db().updateTable('lots').set({ state: completed }).where('id', '=', moved.lotId).execute();
     expect(await post('/console/api/after-sale/reject', { id: moved.id, reason: '无' })).toMatchObject({ status: 409, msg: '该拍品当前不在售后中' });

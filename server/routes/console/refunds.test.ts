@@ -129,6 +129,7 @@ describe('sending a failed refund again', () => {
   it('is refused to a reviewer, a second time, and for an unknown refund', async () => {
     const { id } = await owed({ state: 'failed' });
     expect(await post('/console/api/refunds/resend', { id, reason: '再试' }, reviewer)).toMatchObject({ status: 403 });
+    expect(await post('/console/api/refunds/resend', { id, reason: '  ' })).toMatchObject({ status: 400, msg: '请填写理由' });
     expect((await refundOf(id)).state).toBe('failed');
     expect((await post('/console/api/refunds/resend', { id, reason: '再试' })).status).toBe(200);
     expect(await post('/console/api/refunds/resend', { id, reason: '再试' })).toMatchObject({ status: 409 });
