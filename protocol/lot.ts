@@ -54,6 +54,8 @@ export type LotDetail = Record<InvestigationField, string> & {
   name: string;
   bianhao: string;
   status: LotStatus;
+  /** Why an operator withdrew the lot: filled only in state 5 (已撤拍), '' otherwise. */
+  chepai_reason: string;
   buyer_status: BuyerStatus;
   is_shoucang: Id;
   highest_buyer_price: string;

@@ -42,7 +42,7 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** SMS provider and limits; read from the environment when absent. */
   smsSettings?: SmsSettings;
-  /** Payment gateway, limits and channel keys; read from the environment when absent. */
+  /** Payment gateway and channel keys; read from the environment when absent. */
   payments?: PaymentSettings;
 }
 
@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
-  consoleRoutes(app, ctx);
+  consoleRoutes(app, ctx, gateway);
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {

@@ -20,10 +20,9 @@ const wechat = {
 const live = { PAYMENT_GATEWAY: 'live', PAY_NOTIFY_BASE_URL: 'https://pay.example.test/' };
 
 describe('payment settings', () => {
-  it('default to the sandbox, with the channels’ usual limits', () => {
+  it('default to the sandbox', () => {
     expect(loadPaymentSettings({})).toEqual({
       gateway: 'sandbox',
-      limitsFen: { alipay: 20_000_000, wxpay: 5_000_000 },
       notifyBaseUrl: undefined,
       alipay: undefined,
       wechat: undefined,
@@ -35,12 +34,11 @@ describe('payment settings', () => {
     expect(loadPaymentSettings({ NODE_ENV: 'production', PAY_NOTIFY_BASE_URL: 'https://pay.example.test' }).gateway).toBe('live');
   });
 
-  it('read complete channel keys, the limits and the notify address', () => {
-    const settings = loadPaymentSettings({ ...live, ...alipay, ...wechat, PAY_LIMIT_ALIPAY_YUAN: '5000.5', PAY_LIMIT_WXPAY_YUAN: '100' });
+  it('read complete channel keys and the notify address', () => {
+    const settings = loadPaymentSettings({ ...live, ...alipay, ...wechat });
     expect(settings).toMatchObject({
       gateway: 'live',
       notifyBaseUrl: 'https://pay.example.test',
-      limitsFen: { alipay: 500_050, wxpay: 10_000 },
       alipay: { appId: alipay.ALIPAY_APP_ID, appPrivateKey: privatePem.trim(), alipayPublicKey: publicDer },
       wechat: { mchId: wechat.WECHAT_MCH_ID, apiV3Key: wechat.WECHAT_API_V3_KEY },
     });
@@ -54,8 +52,6 @@ describe('payment settings', () => {
   it.each([
     ['an unknown gateway', { PAYMENT_GATEWAY: 'test' }, /PAYMENT_GATEWAY/],
     ['the sandbox in production', { ...live, NODE_ENV: 'production', PAYMENT_GATEWAY: 'sandbox' }, /PAYMENT_GATEWAY=sandbox is for development only/],
-    ['a limit of 0', { PAY_LIMIT_WXPAY_YUAN: '0' }, /PAY_LIMIT_WXPAY_YUAN/],
-    ['a limit that is not an amount', { PAY_LIMIT_ALIPAY_YUAN: '1e6' }, /PAY_LIMIT_ALIPAY_YUAN/],
     ['a plain http notify address', { PAY_NOTIFY_BASE_URL: 'http://pay.example.test' }, /must be https/],
     ['a notify address with a query', { PAY_NOTIFY_BASE_URL: 'https://pay.example.test/?a=1' }, /without a query/],
     ['an unreadable private key', { ...alipay, ALIPAY_APP_PRIVATE_KEY: 'c2VjcmV0LWtleS10ZXh0' }, /ALIPAY_APP_PRIVATE_KEY is not a readable key/],

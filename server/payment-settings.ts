@@ -1,10 +1,8 @@
 // Payment settings from the environment. Keys are kept as given and handed only to the channel
 // adapters; errors name the variable, never its value.
 import type { AlipaySettings } from './domain/payments/channels/alipay.js';
-import type { ChannelId } from './domain/payments/channels/channel.js';
 import { privateKeyOf, publicKeyOf } from './domain/payments/channels/signing.js';
 import type { WechatSettings } from './domain/payments/channels/wechat.js';
-import { yuanToFen } from './domain/money.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -13,16 +11,12 @@ export type GatewayKind = 'sandbox' | 'live';
 
 export interface PaymentSettings {
   gateway: GatewayKind;
-  /** The largest single payment each channel takes, in fen. */
-  limitsFen: Record<ChannelId, number>;
   /** Where the channels call back, https without a trailing slash; live needs it. */
   notifyBaseUrl: string | undefined;
   /** Absent when not configured: that live channel is then unavailable. */
   alipay: AlipaySettings | undefined;
   wechat: WechatSettings | undefined;
 }
-
-export const DEFAULT_LIMIT_YUAN: Record<ChannelId, string> = { alipay: '200000', wxpay: '50000' };
 
 const ALIPAY_VARS = {
   appId: 'ALIPAY_APP_ID',
@@ -50,13 +44,6 @@ function gateway(env: Env): GatewayKind {
     return raw;
   }
   throw new Error(`PAYMENT_GATEWAY must be sandbox or live, got "${raw}"`);
-}
-
-function limitFen(env: Env, name: string, fallback: string): number {
-  const raw = env[name]?.trim() || fallback;
-  const fen = yuanToFen(raw);
-  if (fen === null || fen <= 0) throw new Error(`${name} must be a yuan amount above 0, got "${raw}"`);
-  return fen;
 }
 
 function notifyBaseUrl(env: Env): string | undefined {
@@ -110,10 +97,6 @@ function wechat(env: Env): WechatSettings | undefined {
 export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
   const settings: PaymentSettings = {
     gateway: gateway(env),
-    limitsFen: {
-      alipay: limitFen(env, 'PAY_LIMIT_ALIPAY_YUAN', DEFAULT_LIMIT_YUAN.alipay),
-      wxpay: limitFen(env, 'PAY_LIMIT_WXPAY_YUAN', DEFAULT_LIMIT_YUAN.wxpay),
-    },
     notifyBaseUrl: notifyBaseUrl(env),
     alipay: alipay(env),
     wechat: wechat(env),

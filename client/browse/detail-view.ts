@@ -144,6 +144,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
           ${row('起拍价: ', orZero(lot?.qipaijia))}
           ${row('加价幅度: ', orZero(lot?.jiajiafudu))}
           ${row('竞拍状态: ', state.statusText)}
+          ${lot && isFilled(lot.chepai_reason) ? row('撤拍原因：', lot.chepai_reason) : nothing}
           ${row('买家保证金: ', `￥${orZero(lot?.baozhengjin_buyer)}`)}
           ${row('佣金: ', orZero(lot?.yongjin_pingtai))}
           ${row('所在地: ', lot?.seller_region_id ?? '')}

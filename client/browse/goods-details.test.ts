@@ -108,6 +108,18 @@ describe('goods-details render', () => {
     expect(s.text('.detail-records .detail-empty')).toBe('暂无数据');
   });
 
+  it('a withdrawn lot shows the reason under its state, as plain text', () => {
+    const reason = '<b>权属争议</b> & 其他';
+    const s = loaded({ status: { statusid: 5, statusmsg: '已撤拍' }, chepai_reason: reason, buyer_status: { statusid: 5, statusmsg: '', buttontext: '已撤拍' } });
+    expect(rows(s, '.detail-prices').slice(2, 4)).toEqual(['竞拍状态: 已撤拍', `撤拍原因：${reason}`]);
+    expect(s.root.querySelector('.detail-prices b')).toBeNull();
+  });
+
+  it('shows no reason row without a reason', () => {
+    const s = loaded({ status: { statusid: 5, statusmsg: '已撤拍' }, chepai_reason: ' ' });
+    expect(rows(s, '.detail-prices').filter((line) => line?.startsWith('撤拍原因'))).toEqual([]);
+  });
+
   it('before the first bid shows 暂无出价 beside the start price, never ￥0.00', () => {
     const s = loaded({ highest_buyer_price: '' });
     expect(s.text('.detail-highest')?.replace(/\s+/g, ' ')).toBe('当前最高价:暂无出价 起拍价 ￥10000.00');

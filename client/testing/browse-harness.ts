@@ -25,6 +25,7 @@ export function lot(fields: Partial<LotDetail> = {}): LotDetail {
     name: '二手挖掘机一台',
     bianhao: 'HM20240501',
     status: { statusid: 2, statusmsg: '竞价中' },
+    chepai_reason: '',
     buyer_status: { statusid: 0, statusmsg: '', buttontext: '去报名' },
     is_shoucang: 0,
     highest_buyer_price: '12000',

@@ -11,6 +11,19 @@ vi.mock('../lots/lots-page.js', () => ({
     return left;
   },
 }));
+// The page it goes on to: only its heading matters here.
+vi.mock('../users/users-page.js', () => ({
+  renderPage(host: PageHost) {
+    host.root.innerHTML = '<h1>用户</h1>';
+  },
+}));
+
+// The home page draws its heading only: its own test reads its replies.
+vi.mock('../dashboard/dashboard-page.js', () => ({
+  renderPage(host: PageHost) {
+    host.root.innerHTML = '<h1>看板</h1>';
+  },
+}));
 
 const { startConsole } = await import('./shell.js');
 const { confirmDecision } = await import('./dialog.js');

@@ -3,14 +3,24 @@
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
 import { afterSaleEndpoints } from './after-sale.js';
 import { auditEndpoints } from './audit.js';
+import { dashboardEndpoints } from './dashboard.js';
+import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
 import { refundEndpoints } from './refunds.js';
 import { sessionEndpoints } from './session.js';
+import { transferEndpoints } from './transfers.js';
+import { userEndpoints } from './users.js';
+import { settingsEndpoints } from './settings.js';
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
+  ...transferEndpoints,
+  ...userEndpoints,
+  ...lotsEndpoints,
+  ...dashboardEndpoints,
+  ...settingsEndpoints,
   ...afterSaleEndpoints,
   ...refundEndpoints,
 } as const;

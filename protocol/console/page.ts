@@ -20,5 +20,11 @@ export const Reason = Type.String({ minLength: 1, maxLength: 500 });
 /** Money in console requests: yuan with at most two decimals, as text. */
 export const YuanText = Type.String({ minLength: 1, maxLength: 20 });
 
+/** "YYYY-MM-DD": a local date of the server's zone; a range of them includes both ends. */
+export const LocalDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** Money in console replies: integer fen; the console formats it as yuan. */
+export type Fen = number;
+
 /** Times on the console's wire are local date-time texts of the server's zone, "YYYY-MM-DD HH:mm:ss". */
 export type LocalTime = string;

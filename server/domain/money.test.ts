@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { basisPointsOf, fenToYuan, percentText, yuanToFen } from './money.js';
+import { basisPointsOf, fenToGroupedYuan, fenToYuan, percentText, yuanToFen } from './money.js';
+
+describe('fen to grouped yuan text', () => {
+  it.each([
+    [0, '0.00'],
+    [99_999, '999.99'],
+    [100_000, '1,000.00'],
+    [20_000_000, '200,000.00'],
+    [141_230_000, '1,412,300.00'],
+    [-123_456_789, '-1,234,567.89'],
+  ])('%i → %s', (fen, text) => {
+    expect(fenToGroupedYuan(fen)).toBe(text);
+  });
+});
 
 describe('fen to yuan text', () => {
   it.each([

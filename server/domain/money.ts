@@ -47,3 +47,9 @@ export function percentNumber(bp: number): string {
 export function percentText(bp: number): string {
   return `${percentNumber(bp)}%`;
 }
+
+/** 141230000 → "1,412,300.00": thousands grouped, for amounts a person reads in a sentence. */
+export function fenToGroupedYuan(fen: number): string {
+  const [whole, fraction] = fenToYuan(fen).split('.') as [string, string];
+  return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction}`;
+}

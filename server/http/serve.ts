@@ -5,7 +5,7 @@ import { type ServerReply, Status, StatusText } from '../../protocol/reply.js';
 import { type ParsedFieldsOf, requestFields, type ServedPath } from '../../protocol/requests.js';
 import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
-import { resolveSession } from '../domain/accounts/sessions.js';
+import { DisabledAccountText, resolveSession, sessionOwner } from '../domain/accounts/sessions.js';
 import { Refusal } from '../domain/refusal.js';
 import { fieldWithBadNumber, numberFields } from './number-fields.js';
 
@@ -108,8 +108,11 @@ export function serve<P extends ServedPath, A extends Access>(
       let credential: string | null = null;
       if (access === 'user') {
         credential = bearerCredential(request);
-        userId = credential === null ? null : await resolveSession(ctx, credential);
-        if (userId === null) throw new Refusal(Status.sessionInvalid, StatusText.sessionInvalid);
+        const owner = credential === null ? null : await sessionOwner(ctx, credential);
+        if (owner === null) throw new Refusal(Status.sessionInvalid, StatusText.sessionInvalid);
+        // Its sessions ended when it was disabled; one that slipped past that is refused all the same.
+        if (owner.disabled) throw new Refusal(Status.sessionInvalid, DisabledAccountText);
+        userId = owner.userId;
         if (fields.userid !== undefined && fields.userid !== userId) {
           throw new Refusal(Status.forbidden, StatusText.forbidden);
         }

@@ -3,6 +3,7 @@ import { Status, StatusText } from '../../protocol/reply.js';
 import { type Payer, lotOf, requestOrder, wonLotOf } from '../testing/payments-fixture.js';
 import { HOUR } from '../testing/lots-fixture.js';
 import { type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
+import { setMarketSetting } from '../testing/market-settings-fixture.js';
 
 let server: TestServer;
 let seller: Payer;
@@ -195,7 +196,7 @@ describe('pre_pay', () => {
     ['0.01', Status.ok, undefined],
     [' 1375.5 ', Status.ok, undefined],
     ['200000', Status.ok, undefined],
-    ['200000.01', Status.badInput, '支付金额超过单笔限额￥200000.00'],
+    ['200000.01', Status.badInput, '该笔款项超过单笔支付限额（¥200,000.00），请联系平台客服办理银行转账。'],
     ['0', Status.badInput, '支付金额不正确'],
     ['-5', Status.badInput, '支付金额不正确'],
     ['1.005', Status.badInput, '支付金额不正确'],
@@ -205,5 +206,48 @@ describe('pre_pay', () => {
     const reply = JSON.parse((await server.post('/api/system/pre_pay', { pamount })).body);
     expect(reply.status).toBe(status);
     if (msg) expect(reply.msg).toBe(msg);
+  });
+});
+
+describe('a balance above every channel’s limit', () => {
+  const account = { name: 'Hammora 收款账户', bank: '招商银行上海分行', account: '6214 8300 0000 0001' };
+  const overEvery = '该笔款项超过单笔支付限额（¥200,000.00），';
+  const withAccount = `${overEvery}请通过银行转账支付：户名 Hammora 收款账户，开户行 招商银行上海分行，账号 6214 8300 0000 0001。转账时请备注拍品编号，到账后由平台确认。`;
+  const withoutAccount = `${overEvery}请联系平台客服办理银行转账。`;
+  // ￥200000.00 at 5 % less the ￥200.00 deposit: ￥209800.00, above both channels.
+  const balance = { pflag: 4, pamount: '209800.00', pingtaiyongjin: '10000.00', jingmaibaozhengjin: '200.00' };
+
+  it.each([
+    ['no account set', JSON.stringify({ name: '', bank: '', account: '' }), withoutAccount],
+    ['a damaged account', '{"name": "X", ', withoutAccount],
+    ['the account', JSON.stringify(account), withAccount],
+  ])('with %s, pre_pay and both orders send the buyer to a bank transfer, and nothing is ordered', async (_, stored, text) => {
+    await setMarketSetting(server.ctx, 'transfer_account', stored);
+    const goods_id = await wonLotOf(server, seller.userId, buyer.userId, { highest_price_fen: 20_000_000 });
+    const check = JSON.parse((await server.post('/api/system/pre_pay', { pamount: balance.pamount })).body);
+    expect([check.status, check.msg]).toEqual([Status.badInput, text]);
+    for (const path of ['/api/alipay/pay', '/api/wechat/pay'] as const) {
+      const order = await requestOrder(server, buyer, { ...balance, goods_id }, path);
+      expect([order.statusCode, order.body]).toEqual([400, text]);
+    }
+    expect(await server.ctx.db.kysely.selectFrom('payment_orders').select('order_no').where('lot_id', '=', goods_id).execute()).toEqual([]);
+  });
+
+  it('follows limits an operator changes, at the next payment', async () => {
+    await setMarketSetting(server.ctx, 'transfer_account', JSON.stringify(account));
+    const goods_id = await wonLotOf(server, seller.userId, buyer.userId, { highest_price_fen: 20_000_000 });
+    await setMarketSetting(server.ctx, 'wxpay_limit_fen', '30000000');
+    try {
+      const prePay = JSON.parse((await server.post('/api/system/pre_pay', { pamount: balance.pamount })).body);
+      expect(prePay.status).toBe(Status.ok);
+      const alipay = await requestOrder(server, buyer, { ...balance, goods_id }, '/api/alipay/pay');
+      expect([alipay.statusCode, alipay.body]).toEqual([400, '支付金额超过单笔限额￥200000.00']);
+      expect((await requestOrder(server, buyer, { ...balance, goods_id }, '/api/wechat/pay')).statusCode).toBe(200);
+      await setMarketSetting(server.ctx, 'wxpay_limit_fen', '100');
+      const lowered = JSON.parse((await server.post('/api/system/pre_pay', { pamount: balance.pamount })).body);
+      expect(lowered.msg).toBe(withAccount);
+    } finally {
+      await setMarketSetting(server.ctx, 'wxpay_limit_fen', '5000000');
+    }
   });
 });

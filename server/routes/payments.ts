@@ -70,8 +70,8 @@ function notifyRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): voi
 }
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context, gateway: Gateway): void {
-  serve(app, ctx, '/api/system/pre_pay', 'public', ({ fields }) => {
-    checkPayable(gateway, fields.pamount);
+  serve(app, ctx, '/api/system/pre_pay', 'public', async ({ fields }) => {
+    await checkPayable(ctx, gateway, fields.pamount);
     return ok(null);
   });
 

@@ -196,6 +196,12 @@ export const categoryMotifs: Record<number, MotifName> = {
   903: 'watch',
 };
 
+/**
+ * A made-up account for balances above every channel's limit, so the bank transfer path can be
+ * tried in development. Never a real account: an operator sets the platform's own in settings.
+ */
+export const demoTransferAccount = { name: 'Hammora 演示收款账户', bank: '演示银行（仅供开发演示，请勿转账）', account: '6200 0000 0000 0000 000' } as const;
+
 /** The favourites of the demo buyers: how many running or upcoming lots each keeps. */
 export const demoFavourites: Readonly<Record<string, number>> = { buyer1: 4, buyer2: 2 };
 

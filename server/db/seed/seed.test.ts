@@ -13,7 +13,8 @@ import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import type { BidsTable, LotsTable } from '../schema.js';
-import { demoAppraiser, demoBuyers, demoLots, demoUsers } from './catalogue.js';
+import { demoAppraiser, demoBuyers, demoLots, demoTransferAccount, demoUsers } from './catalogue.js';
+import { transferAccount } from '../../domain/payments/transfer-account.js';
 import { type SeedResult, demoAccountsLine, roundIncrement, seedDemo } from './seed.js';
 
 const MINUTE = 60_000;
@@ -64,6 +65,12 @@ describe('seeding the demo marketplace', () => {
     expect(await count('lots')).toBe(first.lots);
     expect(await count('bids')).toBe(first.bids);
     expect(await count('lot_pictures')).toBe(first.pictures);
+  });
+
+  it('sets a demo transfer account, marked as one, where none was set', async () => {
+    expect(await transferAccount(ctx)).toEqual(demoTransferAccount);
+    expect(demoTransferAccount.name).toContain('演示');
+    expect(demoTransferAccount.bank).toContain('演示');
   });
 
   it('has lots in every state', () => {

@@ -14,7 +14,8 @@ import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable,
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
-import { type DemoLot, categoryMotifs, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoUsers, investigation } from './catalogue.js';
+import { type DemoLot, categoryMotifs, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
+import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -403,6 +404,11 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
         : [],
     );
     await trx.insertInto('buyer_contacts').values(contacts).execute();
+    // Only where no operator has set the platform's own account.
+    const account = await trx.selectFrom('market_settings').select('value').where('key', '=', 'transfer_account').executeTakeFirst();
+    if (account && parseTransferAccount(account.value) === null) {
+      await trx.updateTable('market_settings').set({ value: JSON.stringify(demoTransferAccount), updated_at: now }).where('key', '=', 'transfer_account').execute();
+    }
     for (const { path, svg } of files) await writeSvg(fileOf(filesDir, path)!, svg);
     for (const { path, text } of documents) await writeSvg(fileOf(filesDir, path)!, text);
 

@@ -5,7 +5,7 @@ import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { createSession, endUserSessions } from './sessions.js';
+import { DisabledAccountText, createSession, endUserSessions } from './sessions.js';
 import { checkCode, consumeCode, type Sms, sendCode, SmsText } from '../sms/codes.js';
 import { createUser } from './users.js';
 
@@ -18,6 +18,7 @@ export const AccountText = {
   registered: '该手机号已注册，请直接登录',
   notRegistered: '该手机号未注册',
   wrongLogin: '手机号或密码错误',
+  disabled: DisabledAccountText,
   locked: '密码错误次数过多，请15分钟后再试或使用验证码登录',
   notOwnPhone: '手机号码与当前账号不符',
   samePhone: '新手机号码不能与原手机号码相同',
@@ -57,7 +58,7 @@ function phoneOf(raw: string | undefined, msg: string = AccountText.badPhone): s
 }
 
 async function userByPhone(ctx: Context, phone: string) {
-  return ctx.db.kysely.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+  return ctx.db.kysely.selectFrom('users').select(['id', 'password_hash', 'disabled_at']).where('phone', '=', phone).executeTakeFirst();
 }
 
 async function phoneOfUser(ctx: Context, userId: number): Promise<string> {
@@ -70,8 +71,11 @@ function inTransaction<T>(ctx: Context, work: (tx: Context) => Promise<T>): Prom
   return ctx.db.kysely.transaction().execute((trx) => work({ ...ctx, db: { ...ctx.db, kysely: trx } }));
 }
 
-async function signIn(ctx: Context, userId: number, phone: string): Promise<LoginResult> {
+/** Only once the password or code has proved the phone: whether an account is disabled is no one else's business. */
+async function signIn(ctx: Context, user: { id: number; disabled_at: number | null }, phone: string): Promise<LoginResult> {
   await clearFailures(ctx, phone);
+  if (user.disabled_at !== null) throw refuse(AccountText.disabled, Status.forbidden);
+  const userId = user.id;
   const session = await createSession(ctx, userId);
   return {
     userid: userId,
@@ -169,7 +173,7 @@ export async function loginWithPassword(ctx: Context, rawPhone: string, password
     if (await isLocked(ctx, phone)) throw refuse(AccountText.locked, Status.tooManyRequests);
     throw refuse(AccountText.wrongLogin);
   }
-  return signIn(ctx, user.id, phone);
+  return signIn(ctx, user, phone);
 }
 
 /** The code proves the phone, so saying it has no account reveals nothing new. */
@@ -180,7 +184,7 @@ export async function loginWithCode(ctx: Context, rawPhone: string, code: string
   // Left unused: the same code can still register the phone.
   if (!user) throw refuse(AccountText.notRegistered);
   if (!(await consumeCode(ctx.db.kysely, codeId, ctx.clock.now()))) throw refuse(SmsText.badCode);
-  return signIn(ctx, user.id, phone);
+  return signIn(ctx, user, phone);
 }
 
 // ---- Account changes ------------------------------------------------------------------------

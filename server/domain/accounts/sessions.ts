@@ -28,16 +28,32 @@ export async function createSession(ctx: Context, userId: number): Promise<NewSe
   return { credential, expiresAt };
 }
 
-/** The user a live credential belongs to, or null. */
-export async function resolveSession(ctx: Context, credential: string): Promise<number | null> {
+/** What a disabled account is told wherever it tries to act. */
+export const DisabledAccountText = '该账号已被停用，请联系平台客服';
+
+export interface SessionOwner {
+  userId: number;
+  /** An operator disabled the account: the session no longer acts for it. */
+  disabled: boolean;
+}
+
+/** Whose a live credential is, or null. */
+export async function sessionOwner(ctx: Context, credential: string): Promise<SessionOwner | null> {
   if (!CREDENTIAL.test(credential)) return null;
   const row = await ctx.db.kysely
     .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashOf(credential))
-    .where('expires_at', '>', ctx.clock.now())
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'users.disabled_at'])
+    .where('sessions.token_hash', '=', hashOf(credential))
+    .where('sessions.expires_at', '>', ctx.clock.now())
     .executeTakeFirst();
-  return row ? row.user_id : null;
+  return row ? { userId: row.user_id, disabled: row.disabled_at !== null } : null;
+}
+
+/** The user a live credential acts for, or null; never a disabled account. */
+export async function resolveSession(ctx: Context, credential: string): Promise<number | null> {
+  const owner = await sessionOwner(ctx, credential);
+  return owner && !owner.disabled ? owner.userId : null;
 }
 
 /** True when a session was ended. */

@@ -204,6 +204,21 @@ describe('the lot detail', () => {
   });
 });
 
+describe('chepai_reason', () => {
+  it('carries the operator\'s reason in state 5 only, for every viewer', async () => {
+    const withdrawn = await lotIn(LotStateId.withdrawn);
+    const refused = await lotIn(LotStateId.bidding);
+    const db = server.ctx.db.kysely;
+    await db.updateTable('lots').set({ state_reason: '拍品存在权属争议' }).where('id', '=', withdrawn).execute();
+    // A reason left from before is no reason for a lot in another state.
+    await db.updateTable('lots').set({ state_reason: '旧的理由' }).where('id', '=', refused).execute();
+    for (const user of [seller, signed, stranger]) {
+      expect((await view(user, withdrawn)).result!.chepai_reason).toBe('拍品存在权属争议');
+      expect((await view(user, refused)).result!.chepai_reason).toBe('');
+    }
+  });
+});
+
 describe('favourites', () => {
   const favourite = (user: User, id: number, on: boolean) =>
     server

@@ -1,6 +1,6 @@
 import type { BidRecord, LotDetail } from '../../../protocol/lot.js';
 import { investigationFields } from '../../../protocol/lot.js';
-import { lotState } from '../../../protocol/lot-states.js';
+import { LotStateId, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf, fenToYuan, percentText } from '../money.js';
@@ -73,6 +73,7 @@ export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: nu
     name: lot.name,
     bianhao: lot.bianhao,
     status: { statusid: state, statusmsg: lotState(state)?.text ?? '' },
+    chepai_reason: state === LotStateId.withdrawn ? lot.state_reason : '',
     buyer_status: viewer.buyer_status,
     is_shoucang: viewer.is_shoucang,
     // '' until the first bid: the start price is its own field, and a price nobody offered is not a bid.

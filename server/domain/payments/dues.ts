@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.js';
 import { dueStep, type LotRow } from '../lots/lots.js';
 import { LotNotFound, lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
-import { settlement } from '../won-lots/settlement.js';
+import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { signupOf } from '../bids/signups.js';
 
 export const DueText = {
@@ -48,6 +48,15 @@ function sameYuan(text: string, fen: number, msg: string): void {
 }
 
 const refuse = (status: number, msg: string) => new Refusal(status, msg);
+
+export type WonLotPrice = Pick<LotRow, 'id' | 'leader_id' | 'commission_rate_bp'> & { highest_price_fen: number };
+
+/** What the winner of a lot owes for it: price and commission, less the deposit still held for them. */
+export async function winnerBill(ctx: Pick<Context, 'db'>, lot: WonLotPrice): Promise<Settlement> {
+  const signup = lot.leader_id === null ? null : await signupOf(ctx, lot.id, lot.leader_id);
+  const deposit = signup?.status === 'paid' ? signup.depositFen : 0;
+  return settlement(lot.highest_price_fen, lot.commission_rate_bp, deposit);
+}
 
 /** A seller deposit puts the lot up for its auction, so it can only be paid before that begins. */
 export function sellerDepositOpen(lot: Pick<LotRow, 'jingjia_start'>, now: number): boolean {
@@ -94,9 +103,7 @@ export async function amountDue(
 
   if (lot.state !== LotStateId.balanceDue) throw refuse(CONFLICT, DueText.noBalance);
   if (lot.leader_id !== userId || lot.highest_price_fen === null) throw refuse(Status.forbidden, DueText.notYours);
-  const signup = await signupOf(ctx, lot.id, userId);
-  const deposit = signup?.status === 'paid' ? signup.depositFen : 0;
-  const bill = settlement(lot.highest_price_fen, lot.commission_rate_bp, deposit);
+  const bill = await winnerBill(ctx, { ...lot, highest_price_fen: lot.highest_price_fen });
   if (given(extras.pingtaiyongjin)) sameYuan(extras.pingtaiyongjin, bill.commissionFen, DueText.wrongCommission);
   if (given(extras.jingmaibaozhengjin)) sameYuan(extras.jingmaibaozhengjin, bill.depositFen, DueText.wrongDeposit);
   return due(bill.balanceFen);

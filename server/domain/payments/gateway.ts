@@ -20,7 +20,6 @@ export interface Gateway {
   available: readonly ChannelId[];
   /** undefined for a channel that is not available. */
   channel(id: ChannelId): Promise<PaymentChannel | undefined>;
-  limitFen(id: ChannelId): number;
   notifyUrl(id: ChannelId): string;
   /** Present only when the gateway is the sandbox. */
   sandbox: Sandbox | undefined;
@@ -34,7 +33,6 @@ export function createGateway(settings: PaymentSettings, clock: Clock, log: Gate
   const base = settings.notifyBaseUrl ?? SANDBOX_NOTIFY_BASE;
   const common = {
     kind: settings.gateway,
-    limitFen: (id: ChannelId) => settings.limitsFen[id],
     notifyUrl: (id: ChannelId) => base + NOTIFY_PATHS[id],
   };
 

@@ -9,6 +9,8 @@ import type { ChannelId } from './channels/channel.js';
 import { amountDue, type DueExtras, PaymentStatus } from './dues.js';
 import { paidAlready } from './effects.js';
 import type { Gateway } from './gateway.js';
+import { channelLimitsFen, largestLimitFen } from './pay-limits.js';
+import { payByTransferText, transferAccount } from './transfer-account.js';
 
 export const OrderText = {
   badAmount: '支付金额不正确',
@@ -57,8 +59,8 @@ export async function openOrder(ctx: Context, gateway: Gateway, channelId: Chann
   if (await paidAlready(ctx.db.kysely, { user_id: request.userId, lot_id: request.lotId, kind: request.kind })) throw new Refusal(PaymentStatus.conflict, OrderText.alreadyPaid);
   const due = await amountDue(ctx, request.userId, request.kind, request.lotId, request.extras, now);
   if (yuanToFen(request.pamount) !== due.amountFen) throw new Refusal(Status.badInput, OrderText.badAmount);
-  const limitFen = gateway.limitFen(channelId);
-  if (due.amountFen > limitFen) throw new Refusal(Status.badInput, OrderText.overLimit(limitFen));
+  const limitFen = (await channelLimitsFen(ctx))[channelId];
+  if (due.amountFen > limitFen) await refuseOverLimit(ctx, gateway, due.amountFen, limitFen);
 
   const orderNo = orderNumber(now, ctx.settings.timeZone);
   await ctx.db.kysely
@@ -95,12 +97,21 @@ export async function openOrder(ctx: Context, gateway: Gateway, channelId: Chann
   }
 }
 
+/**
+ * Refuses an amount above `limitFen`: pay with another channel when one takes it, else by bank
+ * transfer to the platform's account.
+ */
+async function refuseOverLimit(ctx: Pick<Context, 'db'>, gateway: Gateway, amountFen: number, limitFen: number): Promise<never> {
+  const largest = (await largestLimitFen(ctx, gateway.available)) ?? limitFen;
+  if (amountFen <= largest) throw new Refusal(Status.badInput, OrderText.overLimit(limitFen));
+  throw new Refusal(Status.badInput, payByTransferText(largest, await transferAccount(ctx)));
+}
+
 /** The check before an order: the amount is one that some channel can take at all. */
-export function checkPayable(gateway: Gateway, pamount: string): void {
+export async function checkPayable(ctx: Pick<Context, 'db'>, gateway: Gateway, pamount: string): Promise<void> {
   const fen = yuanToFen(pamount);
   if (fen === null || fen <= 0) throw new Refusal(Status.badInput, OrderText.badAmount);
-  const limits = gateway.available.map((id) => gateway.limitFen(id));
-  if (limits.length === 0) throw new Refusal(PaymentStatus.unavailable, OrderText.unavailable);
-  const largest = Math.max(...limits);
-  if (fen > largest) throw new Refusal(Status.badInput, OrderText.overLimit(largest));
+  const largest = await largestLimitFen(ctx, gateway.available);
+  if (largest === null) throw new Refusal(PaymentStatus.unavailable, OrderText.unavailable);
+  if (fen > largest) await refuseOverLimit(ctx, gateway, fen, largest);
 }

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
-import type { RefundsTable, Schema } from '../../db/schema.js';
+import type { RefundReason, RefundsTable, Schema } from '../../db/schema.js';
 
 // Rows per insert, under either database's limit on bound parameters.
 const CHUNK = 500;
@@ -17,13 +17,28 @@ export function depositOrderNo(eb: ExpressionBuilder<Schema, 'signups'>) {
     .as('order_no');
 }
 
+/** Writes the 'due' refunds; a refund already owed for the same order and reason is left as it is. */
+async function owe(db: Kysely<Schema>, rows: readonly Insertable<RefundsTable>[]): Promise<number> {
+  let owed = 0;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const inserted = await db
+      .insertInto('refunds')
+      .values(rows.slice(i, i + CHUNK))
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .execute();
+    owed += inserted.length;
+  }
+  return owed;
+}
+
 /**
- * When bidding ends on `lotIds`, every deposit still held, but the winner's, is owed back:
- * one 'due' refund each, tied to the channel order that paid it when there is one. Run in the
- * transaction that ends the lots; a refund already owed is left as it is.
+ * Every deposit still held on `lotIds` falls due for refund under `reason`, the winner's too
+ * unless `keepWinner`: one 'due' refund each, tied to the channel order that paid it when
+ * there is one. Answers how many were owed.
  */
-export async function oweLosingDeposits(db: Kysely<Schema>, lotIds: readonly number[], now: number): Promise<void> {
-  if (lotIds.length === 0) return;
+async function oweHeldDeposits(db: Kysely<Schema>, lotIds: readonly number[], reason: RefundReason, keepWinner: boolean, now: number): Promise<number> {
+  if (lotIds.length === 0) return 0;
   const held = await db
     .selectFrom('signups')
     .innerJoin('lots', 'lots.id', 'signups.lot_id')
@@ -32,23 +47,58 @@ export async function oweLosingDeposits(db: Kysely<Schema>, lotIds: readonly num
     .where('signups.status', '=', 'paid')
     // Nothing to send back; a refund of nothing would also break the amount check.
     .where('signups.deposit_fen', '>', 0)
-    .where((eb) => eb.or([eb('lots.leader_id', 'is', null), eb('signups.user_id', '!=', eb.ref('lots.leader_id'))]))
+    .$if(keepWinner, (qb) => qb.where((eb) => eb.or([eb('lots.leader_id', 'is', null), eb('signups.user_id', '!=', eb.ref('lots.leader_id'))])))
     .orderBy('signups.id')
     .execute();
-  const rows: Insertable<RefundsTable>[] = held.map((row) => ({
-    lot_id: row.lot_id,
-    user_id: row.user_id,
-    order_no: row.order_no,
-    amount_fen: row.deposit_fen,
-    reason: 'not_won',
-    state: 'due',
-    created_at: now,
-  }));
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
-      .insertInto('refunds')
-      .values(rows.slice(i, i + CHUNK))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-  }
+  return owe(
+    db,
+    held.map((row) => ({
+      lot_id: row.lot_id,
+      user_id: row.user_id,
+      order_no: row.order_no,
+      amount_fen: row.deposit_fen,
+      reason,
+      state: 'due',
+      created_at: now,
+    })),
+  );
+}
+
+/**
+ * When bidding ends on `lotIds`, every deposit still held, but the winner's, is owed back.
+ * Run in the transaction that ends the lots.
+ */
+export async function oweLosingDeposits(db: Kysely<Schema>, lotIds: readonly number[], now: number): Promise<void> {
+  await oweHeldDeposits(db, lotIds, 'not_won', true, now);
+}
+
+/**
+ * When an operator withdraws a lot, every deposit paid for it is owed back: each buyer's held
+ * deposit and the seller's paid deposit, unless that payment is owed back already (one that
+ * came too late). Run in the transaction that withdraws the lot; answers how many were owed.
+ */
+export async function oweWithdrawnDeposits(db: Kysely<Schema>, lotId: number, now: number): Promise<number> {
+  const buyers = await oweHeldDeposits(db, [lotId], 'withdrawn', false, now);
+  const sellerPaid = await db
+    .selectFrom('payment_orders')
+    .select(['order_no', 'user_id', 'amount_fen'])
+    .where('lot_id', '=', lotId)
+    .where('kind', '=', 2)
+    .where('state', '=', 'paid')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_no', '=', 'payment_orders.order_no'))))
+    .orderBy('order_no')
+    .execute();
+  const seller = await owe(
+    db,
+    sellerPaid.map((order) => ({
+      lot_id: lotId,
+      user_id: order.user_id,
+      order_no: order.order_no,
+      amount_fen: order.amount_fen,
+      reason: 'withdrawn',
+      state: 'due',
+      created_at: now,
+    })),
+  );
+  return buyers + seller;
 }

@@ -68,8 +68,9 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
   });
 }
 
-/** Deposits refunded for these reasons were held for the lot until now. */
-const depositReasons: readonly RefundReason[] = ['not_won', 'withdrawn'];
+// Refunds of a held sign-up deposit: once paid back, the deposit is no longer held. A seller's
+// deposit refunded as 'withdrawn' has no sign-up, so it finds nothing to release.
+const releasesDeposit: readonly RefundReason[] = ['not_won', 'withdrawn'];
 
 /**
  * What a refund paid back changes besides itself, in the transaction that marks it done: a
@@ -77,7 +78,7 @@ const depositReasons: readonly RefundReason[] = ['not_won', 'withdrawn'];
  * hand both pass here.
  */
 export async function applyRefundDone(trx: Transaction<Schema>, refund: Pick<RefundTask, 'lotId' | 'userId' | 'reason'>): Promise<void> {
-  if (!depositReasons.includes(refund.reason)) return;
+  if (!releasesDeposit.includes(refund.reason)) return;
   await trx
     .updateTable('signups')
     .set({ status: 'refunded' })

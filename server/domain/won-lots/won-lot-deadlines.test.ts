@@ -17,7 +17,7 @@ const ENDED = TEST_START;
 const SHIPPED = TEST_START + DAY;
 
 let server: TestServer;
-let ids: Record<'unpaid' | 'shipped' | 'unstamped' | 'paid', number>;
+let ids: Record<'unpaid' | 'announced' | 'shipped' | 'unstamped' | 'paid', number>;
 let winner = 0;
 let loser = 0;
 beforeAll(async () => {
@@ -29,6 +29,8 @@ beforeAll(async () => {
   const lot = { sellerId: seller, winnerId: winner, endedAt: ENDED };
   ids = {
     unpaid: await insertWonLot(ctx, { ...lot, state: balanceDue }),
+    // The buyer said a bank transfer is on its way: the deadline waits for the operator to record it.
+    announced: await insertWonLot(ctx, { ...lot, state: balanceDue }, { transfer_announced_at: ENDED + DAY }),
     shipped: await insertWonLot(ctx, { ...lot, state: shipped }, { shipped_at: SHIPPED }),
     // Shipped without a time: receipt never falls due by itself.
     unstamped: await insertWonLot(ctx, { ...lot, state: shipped }),
@@ -57,10 +59,10 @@ async function deposits() {
 describe('deadlines of won lots', () => {
   it.each([
     ['just before the balance is due', ENDED + BALANCE_DAYS * DAY - 1, [], { unpaid: balanceDue, shipped }, 'paid'],
-    ['when the balance is overdue: default, deposit kept', ENDED + BALANCE_DAYS * DAY, [['unpaid', balanceDue, buyerDefaulted]], { unpaid: buyerDefaulted, shipped }, 'kept'],
+    ['when the balance is overdue: default, deposit kept', ENDED + BALANCE_DAYS * DAY, [['unpaid', balanceDue, buyerDefaulted]], { unpaid: buyerDefaulted, announced: balanceDue, shipped }, 'kept'],
     ['just before receipt is due', SHIPPED + RECEIPT_DAYS * DAY - 1, [], { shipped }, 'kept'],
     ['when receipt is overdue: received', SHIPPED + RECEIPT_DAYS * DAY, [['shipped', shipped, completed]], { shipped: completed }, 'kept'],
-    ['long after: nothing else moves', SHIPPED + 1_000 * DAY, [], { unpaid: buyerDefaulted, shipped: completed, unstamped: shipped, paid: awaitingShipment }, 'kept'],
+    ['long after: nothing else moves', SHIPPED + 1_000 * DAY, [], { unpaid: buyerDefaulted, announced: balanceDue, shipped: completed, unstamped: shipped, paid: awaitingShipment }, 'kept'],
   ] as const)('%s', async (_, now, expected, expectedStates, winnersDeposit) => {
     const moves = await advanceOverdueLots(server.ctx, now, { batch: 1 });
     expect(moves).toEqual(expected.map(([name, from, to]) => ({ lotId: ids[name], from, to })));

@@ -16,6 +16,8 @@ interface Deadline {
   /** The time the deadline runs from. */
   since: 'won_at' | 'shipped_at';
   days(settings: Settings): number;
+  /** Lots the deadline waits for instead: a balance whose bank transfer the buyer announced. */
+  waitsFor?: 'transfer_announced_at';
   /** More writes of the move, in its transaction. */
   alongside?: (trx: Transaction<Schema>, lotIds: readonly number[]) => Promise<void>;
 }
@@ -38,6 +40,8 @@ const deadlines: readonly Deadline[] = [
     // Not the end of bidding: a lot the clock ended late (the server was down) gets the full time.
     since: 'won_at',
     days: (settings) => settings.balanceDays,
+    // The money is on its way by bank; an operator records it when it arrives.
+    waitsFor: 'transfer_announced_at',
     alongside: keepWinnersDeposits,
   },
   { from: LotStateId.shipped, to: LotStateId.completed, since: 'shipped_at', days: (settings) => settings.receiptDays },
@@ -51,6 +55,7 @@ async function moveBatch(ctx: Pick<Context, 'db'>, deadline: Deadline, cutoff: n
       .select('id')
       .where('state', '=', deadline.from)
       .where(deadline.since, '<=', cutoff)
+      .$if(deadline.waitsFor !== undefined, (qb) => qb.where(deadline.waitsFor!, 'is', null))
       .orderBy('id')
       .limit(batch)
       // Rows another process holds are its to move.

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DashboardSummary } from '../../protocol/console/dashboard.js';
+import { lotStates } from '../../protocol/lot-states.js';
+import type { PageHost } from '../core/page-host.js';
+import { renderPage } from './dashboard-page.js';
+
+const summary: DashboardSummary = {
+  lotsByState: lotStates.map((state) => ({ state: state.id, count: state.id === 2 ? 14 : 0 })),
+  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1 },
+  today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
+};
+
+let replies: unknown[] = [];
+const tick = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function openPage() {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const host: PageHost = {
+    root,
+    operator: { id: 1, login: 'demo', role: 'finance', totpEnrolled: true },
+    params: {},
+    navigate: () => {},
+    replaceParams: () => {},
+    refreshOperator: () => {},
+    signal: new AbortController().signal,
+  };
+  renderPage(host);
+  return root;
+}
+
+const group = (root: HTMLElement, title: string) => {
+  const heading = [...root.querySelectorAll('h2')].find((h) => h.textContent === title)!;
+  return [...heading.closest('section')!.querySelectorAll('.tile')].map((tile) => ({
+    text: tile.textContent!.replace(/\s+/g, ' ').trim(),
+    href: tile.querySelector('a')?.getAttribute('href') ?? null,
+  }));
+};
+
+beforeEach(() => {
+  replies = [];
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(replies.shift()))));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('the dashboard page', () => {
+  it('shows the queues as links to their pages, today\'s money and every state', async () => {
+    replies.push({ status: 200, msg: '成功', result: summary });
+    const root = openPage();
+    await tick();
+    expect(group(root, '待处理')).toEqual([
+      { text: '2待处理售后', href: '#/after-sale' },
+      { text: '1退款失败', href: '#/refunds?state=failed' },
+      { text: '1待线下转账', href: '#/transfers' },
+    ]);
+    expect(group(root, '今日资金').map((tile) => tile.text)).toEqual(['5 笔 · ¥1,412,300.00今日收款', '2 笔 · ¥400.00今日退款', '3 / 0 笔待退款 / 退款中']);
+    const states = group(root, '拍品状态');
+    expect(states).toHaveLength(12);
+    expect(states[2]).toEqual({ text: '14竞价中', href: '#/lots?state=2' });
+  });
+
+  it('offers 重试 after a refusal', async () => {
+    replies.push({ status: 500, msg: '服务器繁忙，请稍后再试', result: null }, { status: 200, msg: '成功', result: summary });
+    const root = openPage();
+    await tick();
+    expect(root.querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙');
+    root.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+    await tick();
+    expect(group(root, '待处理')).toHaveLength(3);
+  });
+});
