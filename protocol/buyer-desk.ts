@@ -25,6 +25,8 @@ export interface WonLotRow {
   /** The balance paid after winning. */
   houqi_price: string;
   total_pay: string;
+  /** What an after-sale decision refunded, '' when none. */
+  tuikuan_amount: string;
 }
 
 export interface DueLotRow {

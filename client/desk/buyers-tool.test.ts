@@ -105,6 +105,13 @@ describe('rows', () => {
     ]);
   });
 
+  it('a won row shows what an after-sale decision refunded, and nothing of it when there was none', () => {
+    const s = openWith({ won: [won({ buyer_status: { statusid: 3, statusmsg: '交易完成' }, tuikuan_amount: '1500.00' }), won({ id: 12 })] });
+    expect(s.row(0).lines.slice(-2)).toEqual(['合计支付:￥12600.00', '售后退款: ￥1500.00']);
+    expect(s.row(0).status).toBe('交易完成');
+    expect(s.row(0, 1).lines.at(-1)).toBe('合计支付:￥12600.00');
+  });
+
   it.each([
     ['nobody has bid', { highest_price: '', your_price: '' }, ['当前最高价：暂无出价 起拍价 ￥6000.00', '您的出价: 暂无出价', '当前价格: 暂无出价']],
     ['only others have bid', { your_price: '' }, ['当前最高价：￥8000.00', '您的出价: 暂无出价', '当前价格: ￥8000.00']],

@@ -79,7 +79,8 @@ export function wonRow(lot: WonLotRow, on: WonHandlers): TemplateResult {
       <p>1.买家保证金: ${money(lot.your_baozhengjin)}</p>
       <p>2.平台佣金: ${money(lot.yongjin_pingtai)}</p>
       <p>3.后期付款: ${money(lot.houqi_price)}</p>
-      <p class="desk-total">合计支付:<em>${money(lot.total_pay)}</em></p>`,
+      <p class="desk-total">合计支付:<em>${money(lot.total_pay)}</em></p>
+      ${lot.tuikuan_amount ? html`<p class="desk-refund">售后退款: <em>${money(lot.tuikuan_amount)}</em></p>` : nothing}`,
   });
 }
 

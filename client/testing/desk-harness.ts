@@ -24,6 +24,7 @@ export const won = (fields: Partial<WonLotRow> = {}): WonLotRow => ({
   yongjin_pingtai: '600.00',
   houqi_price: '10600.00',
   total_pay: '12600.00',
+  tuikuan_amount: '',
   ...fields,
 });
 

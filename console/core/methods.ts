@@ -32,4 +32,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/settings/text': 'POST',
   '/console/api/settings/hot-terms': 'POST',
   '/console/api/settings/home-strip': 'POST',
+  '/console/api/after-sale/list': 'GET',
+  '/console/api/after-sale/reject': 'POST',
+  '/console/api/after-sale/refund': 'POST',
+  '/console/api/refunds/list': 'GET',
+  '/console/api/refunds/resend': 'POST',
+  '/console/api/refunds/settle-offline': 'POST',
 };

@@ -1,10 +1,12 @@
 // Every console endpoint, page by page. Each page's file holds its endpoints with their fields,
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
+import { afterSaleEndpoints } from './after-sale.js';
 import { auditEndpoints } from './audit.js';
 import { dashboardEndpoints } from './dashboard.js';
 import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
+import { refundEndpoints } from './refunds.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
 import { userEndpoints } from './users.js';
@@ -19,6 +21,8 @@ export const consoleEndpoints = {
   ...lotsEndpoints,
   ...dashboardEndpoints,
   ...settingsEndpoints,
+  ...afterSaleEndpoints,
+  ...refundEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

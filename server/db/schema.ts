@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RefundReasonId } from '../../protocol/refunds.js';
 
 // Times are integer ms since the epoch (bigint on PostgreSQL, read back as numbers).
 
@@ -255,7 +256,7 @@ export interface PaymentOrdersTable {
  * 'over_bill': what a winner's deposit held above price and commission;
  * 'withdrawn': a deposit paid for a lot an operator withdrew; 'after_sale': decided on an after-sale request.
  */
-export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied' | 'over_bill' | 'withdrawn' | 'after_sale';
+export type RefundReason = RefundReasonId;
 export type RefundState = 'due' | 'sent' | 'done' | 'failed';
 
 /** Money owed back; the channel's refund call works through the 'due' ones. */

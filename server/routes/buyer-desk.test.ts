@@ -40,7 +40,7 @@ describe('the won list', () => {
     await server.ctx.db.kysely.insertInto('lot_pictures').values({ lot_id: ids[shipped]!, kind: 'banner', path: '/files/lots/x.png', position: 0 }).execute();
   });
 
-  const paid = { your_price: '12000.00', your_baozhengjin: '1000.00', yongjin_pingtai: '600.00', houqi_price: '11600.00', total_pay: '12600.00' };
+  const paid = { your_price: '12000.00', your_baozhengjin: '1000.00', yongjin_pingtai: '600.00', houqi_price: '11600.00', total_pay: '12600.00', tuikuan_amount: '' };
   it.each([
     [awaitingShipment, 2, '待发货', paid],
     [shipped, 4, '已发货', paid],

@@ -64,10 +64,25 @@ async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonl
 
 const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, row.commission_rate_bp, row.deposit_fen);
 
+/** What after-sale decisions refunded to the user, by lot. */
+async function afterSaleRefunds(ctx: Pick<Context, 'db'>, userId: number, lotIds: readonly number[]): Promise<Map<number, number>> {
+  if (lotIds.length === 0) return new Map();
+  const rows = await ctx.db.kysely
+    .selectFrom('after_sale_requests')
+    .select(['lot_id', 'refund_fen'])
+    .where('user_id', '=', userId)
+    .where('lot_id', 'in', [...lotIds])
+    .where('decision', '=', 'refunded')
+    .where('refund_fen', 'is not', null)
+    .$narrowType<{ refund_fen: number }>()
+    .execute();
+  return new Map(rows.map((row) => [row.lot_id, row.refund_fen]));
+}
+
 /** Lots the user won and paid for (or defaulted on): the "已成交" tab. */
 export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<WonLotRow[]> {
   const rows = await wonLots(ctx, userId, [...wonStatus.keys()], page);
-  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
+  const [pictures, refunded] = await Promise.all([mainPictures(ctx, rows.map((row) => row.id)), afterSaleRefunds(ctx, userId, rows.map((row) => row.id))]);
   return rows.map((row) => {
     const bill = billOf(row);
     const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
@@ -82,6 +97,7 @@ export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page:
       houqi_price: fenToYuan(paidLater),
       // What a deposit held above the bill was given back.
       total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
+      tuikuan_amount: refunded.has(row.id) ? fenToYuan(refunded.get(row.id)!) : '',
     };
   });
 }

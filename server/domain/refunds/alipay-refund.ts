@@ -1,7 +1,8 @@
 import { fenToYuan } from '../money.js';
 import { type AlipaySettings, alipayCallParams, alipaySignContent } from '../payments/channels/alipay.js';
 import { privateKeyOf, publicKeyOf, signSha256, verifySha256 } from '../payments/channels/signing.js';
-import { type ChannelRefunds, type PaidOrder, type RefundTask, refundReasonText, refundRequestNo } from './channel.js';
+import { type ChannelRefunds, type PaidOrder, type RefundTask, refundRequestNo } from './channel.js';
+import { refundReasonText } from '../../../protocol/refunds.js';
 
 export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 const RESPONSE_NODE = 'alipay_trade_refund_response';

@@ -53,13 +53,3 @@ export const sandboxRefunds: RefundChannel = {
 export function refundRequestNo(refundId: number): string {
   return `RF${String(refundId).padStart(12, '0')}`;
 }
-
-/** What the payer reads on the channel's refund notice. */
-export const refundReasonText: Record<RefundReason, string> = {
-  not_won: '竞拍未成交，退还保证金',
-  duplicate_payment: '重复支付，原路退回',
-  not_applied: '支付未能生效，原路退回',
-  over_bill: '保证金超出成交应付金额，退还差额',
-  withdrawn: '拍品已撤拍，退还保证金',
-  after_sale: '售后退款，原路退回',
-};

@@ -217,6 +217,20 @@ describe('working through due refunds', () => {
     expect((await signupsOf(lotId)).get(people[0]!)).toBe('refunded');
   });
 
+  it.each([
+    ['not_won', 'refunded'],
+    ['withdrawn', 'refunded'],
+    ['after_sale', 'paid'],
+    ['over_bill', 'paid'],
+  ] as const)('a %s refund done leaves the sign-up %s: only a deposit given back is no longer held', async (reason, status) => {
+    await drain();
+    const [buyer] = people as [number];
+    const { lotId } = await auction(null, [buyer]);
+    await ctx.db.kysely.insertInto('refunds').values({ lot_id: lotId, user_id: buyer, order_no: null, amount_fen: 20_000, reason, state: 'due', created_at: TEST_START }).execute();
+    await drain();
+    expect((await signupsOf(lotId)).get(buyer)).toBe(status);
+  });
+
   it('two workers at once never send the same refund twice', async () => {
     await drain();
     const { lotId } = await auction(null, people);

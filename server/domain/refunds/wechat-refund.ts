@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { privateKeyOf, signSha256 } from '../payments/channels/signing.js';
 import { WECHAT_API_ORIGIN, type WechatSettings, createWechatChannel, wechatMessage } from '../payments/channels/wechat.js';
-import { type ChannelRefunds, type RefundOutcome, refundReasonText, refundRequestNo } from './channel.js';
+import { type ChannelRefunds, type RefundOutcome, refundRequestNo } from './channel.js';
+import { refundReasonText } from '../../../protocol/refunds.js';
 
 export const WECHAT_REFUND_PATH = '/v3/refund/domestic/refunds';
 

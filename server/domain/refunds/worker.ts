@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
 import type { RefundReason, Schema } from '../../db/schema.js';
 import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
@@ -72,24 +72,34 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
 // deposit refunded as 'withdrawn' has no sign-up, so it finds nothing to release.
 const releasesDeposit: readonly RefundReason[] = ['not_won', 'withdrawn'];
 
-/** Writes a channel's answer; a deposit refunded is no longer held for the lot. One still pending stays sent. */
+/**
+ * What a refund paid back changes besides itself, in the transaction that marks it done: a
+ * deposit returned is no longer held for the lot. The channel's answer and a refund settled by
+ * hand both pass here.
+ */
+export async function applyRefundDone(trx: Transaction<Schema>, refund: Pick<RefundTask, 'lotId' | 'userId' | 'reason'>): Promise<void> {
+  if (!releasesDeposit.includes(refund.reason)) return;
+  await trx
+    .updateTable('signups')
+    .set({ status: 'refunded' })
+    .where('lot_id', '=', refund.lotId)
+    .where('user_id', '=', refund.userId)
+    .where('status', '=', 'paid')
+    .execute();
+}
+
+/** Writes a channel's answer. One still pending stays sent. */
 async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: RefundOutcome, now: number): Promise<void> {
   if (outcome === 'pending') return;
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    await trx
+    const settled = await trx
       .updateTable('refunds')
       .set({ state: outcome, done_at: outcome === 'done' ? now : null })
       .where('id', '=', refund.id)
       .where('state', '=', 'sent')
+      .returning('id')
       .execute();
-    if (outcome !== 'done' || !releasesDeposit.includes(refund.reason)) return;
-    await trx
-      .updateTable('signups')
-      .set({ status: 'refunded' })
-      .where('lot_id', '=', refund.lotId)
-      .where('user_id', '=', refund.userId)
-      .where('status', '=', 'paid')
-      .execute();
+    if (settled.length > 0 && outcome === 'done') await applyRefundDone(trx, refund);
   });
 }
 

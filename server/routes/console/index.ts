@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import type { Gateway } from '../../domain/payments/gateway.js';
+import { afterSaleRoutes } from './after-sale.js';
 import { dashboardRoutes } from './dashboard.js';
 import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
+import { refundRoutes } from './refunds.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
 import { userRoutes } from './users.js';
@@ -18,4 +20,6 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   lotsRoutes(app, ctx);
   dashboardRoutes(app, ctx, gateway);
   settingsRoutes(app, ctx);
+  afterSaleRoutes(app, ctx);
+  refundRoutes(app, ctx);
 }
