@@ -16,8 +16,8 @@ export interface PageEntry {
 export const pageTable = {
   dashboard: { title: '看板', path: '/dashboard', access: 'operator', inNavigation: true, load: () => import('./dashboard/dashboard-page.js') },
   lots: { title: '拍品', path: '/lots', access: 'operator', inNavigation: true, load: () => import('./lots/lots-page.js') },
-  afterSale: { title: '售后', path: '/after-sale', access: ['finance'], inNavigation: true, load: () => import('./after-sale/after-sale-page.js') },
-  refunds: { title: '退款', path: '/refunds', access: ['finance'], inNavigation: true, load: () => import('./refunds/refunds-page.js') },
+  afterSale: { title: '售后', path: '/after-sale', access: 'operator', inNavigation: true, load: () => import('./after-sale/after-sale-page.js') },
+  refunds: { title: '退款', path: '/refunds', access: 'operator', inNavigation: true, load: () => import('./refunds/refunds-page.js') },
   transfers: { title: '线下转账', path: '/transfers', access: ['finance'], inNavigation: true, load: () => import('./transfers/transfers-page.js') },
   users: { title: '用户', path: '/users', access: 'operator', inNavigation: true, load: () => import('./users/users-page.js') },
   settings: { title: '设置与文本', path: '/settings', access: ['admin'], inNavigation: true, load: () => import('./settings/settings-page.js') },
