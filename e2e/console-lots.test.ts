@@ -64,7 +64,7 @@ describe('withdrawing a running lot from the console', () => {
     expect(await operatorPage.locator('.lot-reason').innerText()).toBe(`撤拍原因：${reason}`);
     expect(await operatorPage.getByRole('button', { name: '撤拍', exact: true }).count()).toBe(0);
     // One refund per paid deposit; the refund worker may already be paying them back.
-    const refunds = operatorPage.locator('section', { hasText: '退款' }).locator('tbody tr', { hasText: '撤拍退款' });
+    const refunds = operatorPage.locator('section', { hasText: '退款' }).locator('tbody tr', { hasText: '拍品已撤拍，退还保证金' });
     expect(await refunds.count()).toBe(paidSignups);
     for (const text of await refunds.allInnerTexts()) expect(text).toMatch(/待退款|退款中|已退款/);
     await screenshot(operatorPage, 'console-lot-withdrawn');

@@ -6,14 +6,13 @@ import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
 import { showToast } from '../core/toast.js';
 import { rowsTable, stateBadge, type TableColumn } from './lot-views.js';
+import { refundReasonText } from '../../protocol/refunds.js';
+import { channelNames, refundStateNames } from '../core/payment-names.js';
 import {
-  channelNames,
   currentPriceText,
   orderKindNames,
   orderStateNames,
   rateText,
-  refundReasonNames,
-  refundStateNames,
   sellerRoleNames,
   showsWithdraw,
   signupStatusNames,
@@ -51,7 +50,7 @@ const refundColumns: TableColumn<ConsoleRefundRow>[] = [
   { header: '编号', cell: (row) => row.id },
   { header: '用户手机号', cell: (row) => row.userPhone },
   { header: '金额', cell: (row) => nowrap(fenText(row.amountFen)) },
-  { header: '原因', cell: (row) => refundReasonNames[row.reason] },
+  { header: '原因', cell: (row) => refundReasonText[row.reason] },
   { header: '状态', cell: (row) => html`<span class=${`refund-state refund-state-${row.state}`}>${refundStateNames[row.state]}</span>` },
   { header: '备注', cell: (row) => row.note || '—' },
   { header: '创建时间', cell: (row) => nowrap(row.createdAt) },

@@ -207,8 +207,8 @@ describe('one lot', () => {
     expect(root.querySelector('.lot-reason')!.textContent).toBe('撤拍原因：权属争议');
     expect(button(root, '撤拍')).toBeUndefined();
     expect(sectionRows(root, '退款').map((r) => [r[3], r[4]])).toEqual([
-      ['撤拍退款', '待退款'],
-      ['撤拍退款', '待退款'],
+      ['拍品已撤拍，退还保证金', '待退款'],
+      ['拍品已撤拍，退还保证金', '待退款'],
     ]);
   });
 

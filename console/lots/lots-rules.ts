@@ -1,7 +1,8 @@
 import type { ConsoleFields } from '../../protocol/console/endpoints.js';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import { mayCall } from '../../protocol/console/endpoint.js';
-import type { ConsoleCategory, OrderChannel, OrderKind, OrderState, RefundReason, RefundState, SellerRole, SignupStatus } from '../../protocol/console/lots.js';
+import type { ConsoleCategory, SellerRole, SignupStatus } from '../../protocol/console/lots.js';
+import type { OrderKind, OrderState } from '../../protocol/payment-orders.js';
 import { mayWithdraw } from '../../protocol/console/withdrawal.js';
 import { lotStates } from '../../protocol/lot-states.js';
 import { fenText } from '../core/format.js';
@@ -67,17 +68,7 @@ export function rateText(bp: number): string {
 export const sellerRoleNames: Record<SellerRole, string> = { seller_geren: '个人卖家', seller_qiye: '企业卖家', fayuan: '法院', pinggushi: '评估师' };
 export const signupStatusNames: Record<SignupStatus, string> = { paid: '已缴纳', refunded: '已退还', kept: '已扣留' };
 export const orderKindNames: Record<OrderKind, string> = { 1: '买家保证金', 2: '卖家保证金', 4: '尾款' };
-export const channelNames: Record<OrderChannel, string> = { alipay: '支付宝', wxpay: '微信支付' };
 export const orderStateNames: Record<OrderState, string> = { open: '待支付', paid: '已支付', duplicate: '重复支付', closed: '已关闭' };
-export const refundStateNames: Record<RefundState, string> = { due: '待退款', sent: '退款中', done: '已退款', failed: '退款失败' };
-export const refundReasonNames: Record<RefundReason, string> = {
-  not_won: '未成交退保证金',
-  duplicate_payment: '重复支付',
-  not_applied: '支付未生效',
-  over_bill: '保证金超出应付',
-  withdrawn: '撤拍退款',
-  after_sale: '售后退款',
-};
 
 /** What the operator is told after a withdrawal. */
 export function withdrawnText(refundsOwed: number): string {

@@ -1,8 +1,9 @@
 // What the refunds page shows of a refund and what it lets an operator do with one.
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import type { ConsoleFields } from '../../protocol/console/endpoints.js';
-import type { RefundChannelId, RefundRow } from '../../protocol/console/refunds.js';
+import type { RefundRow } from '../../protocol/console/refunds.js';
 import { type RefundReasonId, type RefundStateId, refundReasonIds, refundReasonText, refundStateIds } from '../../protocol/refunds.js';
+import { channelNames, refundStateNames } from '../core/payment-names.js';
 import type { ListFilter, ListQuery } from '../core/list.js';
 
 type RefundFields = ConsoleFields<'/console/api/refunds/list'>;
@@ -11,22 +12,13 @@ export type RefundAction = 'resend' | 'settle';
 
 export const actionLabels: Record<RefundAction, string> = { resend: '重新发起', settle: '标记为已线下退款' };
 
-export const refundStateText: Record<RefundStateId, string> = {
-  due: '待退款',
-  sent: '退款中',
-  done: '已退款',
-  failed: '退款失败',
-};
-
-const channelNames: Record<RefundChannelId, string> = { alipay: '支付宝', wxpay: '微信支付' };
-
 export const channelText = (row: Pick<RefundRow, 'channel'>) => (row.channel === null ? '无支付渠道' : channelNames[row.channel]);
 
 export const LOT_ID_TEXT = '拍品编号应为正整数';
 
 /** `#/refunds?state=failed` opens on failed refunds: the list's filters live in the hash. */
 export const refundFilters = [
-  { name: 'state', label: '状态', kind: 'select', options: [{ value: '', label: '全部' }, ...refundStateIds.map((id) => ({ value: id, label: refundStateText[id] }))] },
+  { name: 'state', label: '状态', kind: 'select', options: [{ value: '', label: '全部' }, ...refundStateIds.map((id) => ({ value: id, label: refundStateNames[id] }))] },
   { name: 'reason', label: '原因', kind: 'select', options: [{ value: '', label: '全部' }, ...refundReasonIds.map((id) => ({ value: id, label: refundReasonText[id] }))] },
   { name: 'lotId', label: '拍品编号' },
   { name: 'phone', label: '用户手机号' },

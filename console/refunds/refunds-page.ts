@@ -6,7 +6,8 @@ import { type ConsoleList, mountList } from '../core/list.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { sendDecision } from '../core/send-decision.js';
-import { type RefundAction, actionLabels, channelText, refundActions, refundFields, refundFilters, refundStateText } from './refund-rules.js';
+import { type RefundAction, actionLabels, channelText, refundActions, refundFields, refundFilters } from './refund-rules.js';
+import { refundStateNames } from '../core/payment-names.js';
 
 const lotCell = (row: RefundRow) => html`<a href=${`#/lots?id=${row.lot.id}`}>${row.lot.name}</a>`;
 
@@ -76,7 +77,7 @@ export function renderPage(host: PageHost): void {
       { header: '渠道与订单', cell: orderCell },
       { header: '金额', cell: (row) => html`<span class="cell-nowrap">${fenText(row.amountFen)}</span>` },
       { header: '原因', cell: (row) => row.reasonText },
-      { header: '状态', cell: (row) => html`<span class=${`refund-state refund-${row.state}`}>${refundStateText[row.state]}</span>` },
+      { header: '状态', cell: (row) => html`<span class=${`refund-state refund-${row.state}`}>${refundStateNames[row.state]}</span>` },
       { header: '时间', cell: timesCell },
       { header: '备注', cell: noteCell },
       { header: '操作', cell: actionsCell },

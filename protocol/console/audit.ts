@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { consoleEndpoint } from './endpoint.js';
-import { type ConsolePage, type LocalTime, PageFields } from './page.js';
+import { type ConsolePage, LocalDate, type LocalTime, PageFields } from './page.js';
 
 export interface AuditRow {
   id: number;
@@ -16,8 +16,6 @@ export interface AuditRow {
 }
 
 const Filter = Type.String({ maxLength: 64 });
-/** "YYYY-MM-DD", local dates of the server's zone, both ends included. */
-const LocalDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const auditEndpoints = {
   '/console/api/audit/list': consoleEndpoint<ConsolePage<AuditRow>>()({

@@ -1,17 +1,14 @@
 import { Type } from 'typebox';
 import { lotStates } from '../lot-states.js';
 import { consoleEndpoint } from './endpoint.js';
+import type { OrderChannel, OrderKind, OrderState } from '../payment-orders.js';
+import type { RefundReasonId, RefundStateId } from '../refunds.js';
 import { ConsoleId, type ConsolePage, type Fen, LocalDate, type LocalTime, PageFields, Reason } from './page.js';
 
 // The stored values as the console shows them; their Chinese names live in the console.
 export type SellerRole = 'seller_geren' | 'seller_qiye' | 'fayuan' | 'pinggushi';
 export type SignupStatus = 'paid' | 'refunded' | 'kept';
 /** 1 buyer deposit, 2 seller deposit, 4 balance. */
-export type OrderKind = 1 | 2 | 4;
-export type OrderChannel = 'alipay' | 'wxpay';
-export type OrderState = 'open' | 'paid' | 'duplicate' | 'closed';
-export type RefundReason = 'not_won' | 'duplicate_payment' | 'not_applied' | 'over_bill' | 'withdrawn' | 'after_sale';
-export type RefundState = 'due' | 'sent' | 'done' | 'failed';
 
 export interface LotSeller {
   id: number;
@@ -88,8 +85,8 @@ export interface ConsoleRefundRow {
   userPhone: string;
   orderNo: string | null;
   amountFen: Fen;
-  reason: RefundReason;
-  state: RefundState;
+  reason: RefundReasonId;
+  state: RefundStateId;
   note: string;
   createdAt: LocalTime;
 }

@@ -1,11 +1,11 @@
 import { type Static, Type } from 'typebox';
+import type { OrderChannel } from '../payment-orders.js';
 import type { RefundReasonId, RefundStateId } from '../refunds.js';
 import { consoleEndpoint } from './endpoint.js';
 import { ConsoleId, type ConsolePage, type LocalTime, PageFields, Reason } from './page.js';
 
 // Every refund the refund worker sends or has sent, and what finance does with one that failed.
 
-export type RefundChannelId = 'alipay' | 'wxpay';
 
 export interface RefundRow {
   id: number;
@@ -13,7 +13,7 @@ export interface RefundRow {
   user: { id: number; phone: string };
   /** The channel order it goes back through; null for money that came by no channel. */
   orderNo: string | null;
-  channel: RefundChannelId | null;
+  channel: OrderChannel | null;
   amountFen: number;
   reason: RefundReasonId;
   reasonText: string;

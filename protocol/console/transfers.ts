@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { consoleEndpoint } from './endpoint.js';
-import { ConsoleId, type ConsolePage, type LocalTime, PageFields, Reason, YuanText } from './page.js';
+import { ConsoleId, type ConsolePage, LocalDate, type LocalTime, PageFields, Reason, YuanText } from './page.js';
 
 /** The platform's own account that balances above every channel's limit are transferred to. */
 export interface TransferAccount {
@@ -43,9 +43,6 @@ export interface TransferList extends ConsolePage<TransferRow> {
 
 /** `due`: balances waiting for a transfer; `recorded`: transfers already recorded. */
 const TransferFilter = Type.Union([Type.Literal('due'), Type.Literal('recorded')]);
-
-/** "YYYY-MM-DD". */
-const LocalDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const transferEndpoints = {
   '/console/api/transfers/list': consoleEndpoint<TransferList>()({
