@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import type { TransferRow } from '../../protocol/console/transfers.js';
 import { buttonIn, dialog, field, ok, openPage, press, refused, stubConsoleFetch, tick } from '../testing/page-harness.js';
+import { dueRow } from '../testing/transfer-rows.js';
 import { renderPage } from './transfers-page.js';
 
-const dueRow = (extra: Partial<TransferRow> = {}): TransferRow => ({
-  lot: { id: 44, name: '五轴联动数控加工中心', bianhao: 'HM2026121900044', state: 9 },
-  winner: { id: 3, phone: '13800130002', name: '李娜' },
-  balanceFen: 141_230_000,
-  wonAt: '2026-12-24 20:00:00',
-  balanceDeadline: '2026-12-27 20:00:00',
-  announcedAt: null,
-  transfer: null,
-  ...extra,
-});
 const account = { name: 'Hammora 演示收款账户', bank: '演示银行', account: '6200 0000' };
 
 const listOf = (rows: TransferRow[], extra = {}) => ok({ rows, total: rows.length, account, limitFen: 20_000_000, ...extra });
