@@ -48,7 +48,7 @@ export function stubConsoleFetch(otherwise: (url: URL) => unknown = () => listRe
   afterEach(() => {
     leavePage();
     leavePage = () => {};
-    // jsdom has no modal dialogs, so none of its tests leaves one open.
+    // jsdom's dialogs have no close(): a jsdom test that opens one stubs showModal only.
     if (typeof HTMLDialogElement.prototype.close === 'function') closeDialogs();
     vi.unstubAllGlobals();
     document.body.replaceChildren();
