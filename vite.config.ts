@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { checkBaseUrl } from './client/core/config.js';
-import { precompress } from './scripts/vite-precompress.js';
+import { apiServer, DEV_HOST, sharedBuild, sharedPlugins } from './scripts/vite-shared.js';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -12,19 +12,12 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'client',
     envDir: process.cwd(),
-    build: {
-      outDir: '../dist',
-      emptyOutDir: true,
-      target: 'es2022',
-      // A screen's chunks load when it opens, not ahead: a failed preload would stay failed for the
-      // page's life, while a screen whose own chunk failed can be loaded afresh.
-      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
-    },
-    plugins: [precompress()],
+    build: { ...sharedBuild, outDir: '../dist', emptyOutDir: true },
+    plugins: sharedPlugins(),
     server: {
-      host: '127.0.0.1',
+      host: DEV_HOST,
       port: 5173,
-      proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+      proxy: { '/api': apiServer() },
     },
   };
 });

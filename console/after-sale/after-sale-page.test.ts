@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AfterSaleRow } from '../../protocol/console/after-sale.js';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
-import { closeDialogs } from '../core/dialog.js';
-import type { PageHost } from '../core/page-host.js';
+import { dialog, field, listReply, ok, openPage, press, refused, rowButtons, rowText, stubConsoleFetch, tick } from '../testing/page-harness.js';
 import { renderPage } from './after-sale-page.js';
 
 const row = (id: number, extra: Partial<AfterSaleRow> = {}): AfterSaleRow => ({
@@ -23,88 +22,46 @@ const row = (id: number, extra: Partial<AfterSaleRow> = {}): AfterSaleRow => ({
   ...extra,
 });
 
-interface Asked {
-  url: URL;
-  body: unknown;
-}
-let asked: Asked[] = [];
-let replies: unknown[] = [];
-const tick = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-const page = (rows: AfterSaleRow[]) => ({ status: 200, msg: '', result: { rows, total: rows.length } });
-
-function openPage(role: OperatorRole = 'finance', params: Record<string, string> = {}) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const host: PageHost = {
-    root,
-    operator: { id: 1, login: role, role, totpEnrolled: true },
-    params,
-    navigate: () => {},
-    replaceParams: () => {},
-    refreshOperator: () => {},
-    signal: new AbortController().signal,
-  };
-  renderPage(host);
-  return root;
-}
-
-const dialog = () => document.querySelector('dialog')!;
-const field = (name: string) => dialog().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
-const press = (within: ParentNode, text: string) => [...within.querySelectorAll('button')].find((button) => button.textContent?.trim() === text)!.click();
-const buttonsOf = (root: HTMLElement, index: number) => [...root.querySelectorAll('tbody tr')[index]!.querySelectorAll('button')].map((b) => b.textContent!.trim());
-
-beforeEach(() => {
-  asked = [];
-  replies = [];
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
-    asked.push({ url: new URL(url, 'http://console.test'), body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return Promise.resolve(new Response(JSON.stringify(replies.shift() ?? page([]))));
-  });
-});
-afterEach(() => {
-  closeDialogs();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { asked, replies } = stubConsoleFetch();
+const page = (rows: AfterSaleRow[]) => listReply(rows);
+const open = (role: OperatorRole = 'finance', params: Record<string, string> = {}) => openPage(renderPage, { role, params }).root;
 
 describe('the after-sale page', () => {
   it('lists the requests with their amounts; open ones offer 驳回 and 退款, decided ones their result', async () => {
     replies.push(page([row(1), row(2, { decision: 'refunded', refundFen: 150_000, decisionReason: '部分退款', decidedBy: 'finance', decidedAt: '2024-03-02 09:00:00', lot: { id: 42, name: '青花瓷瓶2', bianhao: 'HM02', state: 3 } })]));
-    const root = openPage('finance', { state: 'open' });
+    const root = open('finance', { state: 'open' });
     await tick();
     expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', state: 'open' });
-    const first = root.querySelector('tbody tr')!.textContent!.replace(/\s+/g, ' ');
+    const first = rowText(root, 0);
     expect(first).toContain('青花瓷瓶1');
     expect(first).toContain('HM01 售后中');
     expect(first).toContain('联系电话 13912345678');
     expect(first).toContain('可退 ¥12,600.00');
-    expect(buttonsOf(root, 0)).toEqual(['驳回', '退款']);
-    expect(buttonsOf(root, 1)).toEqual([]);
+    expect(rowButtons(root, 0)).toEqual(['驳回', '退款']);
+    expect(rowButtons(root, 1)).toEqual([]);
     expect(root.querySelectorAll('tbody tr')[1]!.textContent).toContain('已退款 ¥1,500.00');
   });
 
   it('refunds the amount typed, prefilled with the most refundable, and reads the list again', async () => {
     replies.push(page([row(1)]));
-    const root = openPage();
+    const root = open();
     await tick();
     press(root, '退款');
     expect(field('amount').value).toBe('12600.00');
     expect(dialog().textContent).toContain('最多可退 ¥12,600.00');
     field('amount').value = '1500.50';
     field('reason').value = '瑕疵属实，部分退款';
-    replies.push({ status: 200, msg: '成功', result: row(1, { decision: 'refunded' }) }, page([row(1, { decision: 'refunded', refundFen: 150_050 })]));
+    replies.push(ok(row(1, { decision: 'refunded' }), '成功'), page([row(1, { decision: 'refunded', refundFen: 150_050 })]));
     press(dialog(), '退款');
     await tick();
-    expect(asked[1]).toEqual({ url: expect.objectContaining({ pathname: '/console/api/after-sale/refund' }), body: { id: 1, amount: '1500.50', reason: '瑕疵属实，部分退款' } });
+    expect(asked[1]).toEqual({ url: expect.objectContaining({ pathname: '/console/api/after-sale/refund' }), method: 'POST', body: { id: 1, amount: '1500.50', reason: '瑕疵属实，部分退款' } });
     expect(asked[2]!.url.pathname).toBe('/console/api/after-sale/list');
     expect(root.querySelector('tbody tr')!.textContent).toContain('已退款 ¥1,500.50');
   });
 
   it('keeps an amount over the maximum from the server, and shows a refusal to acknowledge', async () => {
     replies.push(page([row(1)]));
-    const root = openPage();
+    const root = open();
     await tick();
     press(root, '退款');
     field('amount').value = '12600.01';
@@ -118,7 +75,7 @@ describe('the after-sale page', () => {
 
     press(root, '驳回');
     field('reason').value = '无质量问题';
-    replies.push({ status: 409, msg: '该售后申请已处理', result: null }, page([row(1, { decision: 'rejected' })]));
+    replies.push(refused(409, '该售后申请已处理'), page([row(1, { decision: 'rejected' })]));
     press(dialog(), '驳回');
     await tick();
     expect(asked[1]!.body).toEqual({ id: 1, reason: '无质量问题' });
@@ -132,8 +89,8 @@ describe('the after-sale page', () => {
 
   it('shows a reviewer the requests without decisions', async () => {
     replies.push(page([row(1)]));
-    const root = openPage('reviewer');
+    const root = open('reviewer');
     await tick();
-    expect(buttonsOf(root, 0)).toEqual([]);
+    expect(rowButtons(root, 0)).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import type { AfterSaleRow } from '../../protocol/console/after-sale.js';
 import { alertDialog, confirmDecision } from '../core/dialog.js';
 import { fenText, lotStateName } from '../core/format.js';
 import { type ConsoleList, mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
+import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
 import {
   type AfterSaleAction,
@@ -70,25 +72,12 @@ async function refund(host: PageHost, list: ConsoleList, row: AfterSaleRow): Pro
 
 /** After-sale requests: the open queue first, each decided by rejecting it or refunding part or all of what was paid. */
 export function renderPage(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '售后';
-  const container = document.createElement('div');
-  host.root.append(heading, container);
+  const container = pageBody(host, '售后');
   const run: Record<AfterSaleAction, (row: AfterSaleRow) => Promise<void>> = {
     reject: (row) => reject(host, list, row),
     refund: (row) => refund(host, list, row),
   };
-  const actionsCell = (row: AfterSaleRow): TemplateResult => {
-    const actions = afterSaleActions(row, host.operator.role);
-    if (actions.length === 0) return html`<span class="cell-soft">—</span>`;
-    return html`<div class="row-actions">
-      ${actions.map(
-        (action) =>
-          html`<button type="button" class=${action === 'refund' ? 'button primary' : 'button'} @click=${() => run[action](row)}>${actionLabels[action]}</button>`,
-      )}
-    </div>`;
-  };
+  const actionsCell = (row: AfterSaleRow) => rowActionsCell(afterSaleActions(row, host.operator.role), actionLabels, (action) => run[action](row), 'refund');
   const list: ConsoleList = mountList<AfterSaleRow>(container, host, {
     caption: '售后申请列表',
     filters: afterSaleFilters,

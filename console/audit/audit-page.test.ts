@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AuditRow } from '../../protocol/console/audit.js';
-import type { PageHost } from '../core/page-host.js';
+import { cells, field, listReply, openPage, refused, stubConsoleFetch, submit, tick } from '../testing/page-harness.js';
 import { renderPage } from './audit-page.js';
 
 const row = (id: number, extra: Partial<AuditRow> = {}): AuditRow => ({
@@ -16,55 +16,19 @@ const row = (id: number, extra: Partial<AuditRow> = {}): AuditRow => ({
   ...extra,
 });
 
-let asked: URL[] = [];
-let replies: unknown[] = [];
-const tick = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-function openPage(params: Record<string, string> = {}) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const remembered: Record<string, string>[] = [];
-  const host: PageHost = {
-    root,
-    operator: { id: 1, login: 'demo-admin', role: 'admin', totpEnrolled: true },
-    params,
-    navigate: () => {},
-    replaceParams: (next) => remembered.push({ ...next }),
-    refreshOperator: () => {},
-    signal: new AbortController().signal,
-  };
-  renderPage(host);
-  return { root, remembered };
-}
-
-const cells = (root: HTMLElement) => [...root.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
-
-beforeEach(() => {
-  asked = [];
-  replies = [];
-  vi.stubGlobal('fetch', (url: string) => {
-    asked.push(new URL(url, 'http://console.test'));
-    const body = replies.shift() ?? { status: 200, msg: '', result: { rows: [], total: 0 } };
-    return Promise.resolve(new Response(JSON.stringify(body)));
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { asked, replies } = stubConsoleFetch();
+const open = (params: Record<string, string> = {}) => openPage(renderPage, { role: 'admin', params });
 
 describe('the audit page', () => {
   it('opens at the page and filters of its hash and shows the rows with their changes folded', async () => {
-    replies.push({ status: 200, msg: '', result: { rows: [row(7)], total: 41 } });
-    const { root } = openPage({ page: '3', operator: 'demo-admin' });
+    replies.push(listReply([row(7)], 41));
+    const { root } = open({ page: '3', operator: 'demo-admin' });
     expect(root.querySelector('h1')?.textContent).toBe('审计日志');
     expect(root.textContent).toContain('加载中…');
     await tick();
-    expect(asked[0]!.pathname).toBe('/console/api/audit/list');
-    expect(Object.fromEntries(asked[0]!.searchParams)).toEqual({ page: '3', pagesize: '20', operator: 'demo-admin' });
-    expect(root.querySelector<HTMLInputElement>('input[name="operator"]')!.value).toBe('demo-admin');
+    expect(asked[0]!.url.pathname).toBe('/console/api/audit/list');
+    expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ page: '3', pagesize: '20', operator: 'demo-admin' });
+    expect(field('operator', root).value).toBe('demo-admin');
     expect(cells(root)[0]!.slice(0, 5)).toEqual(['2024-03-01 08:00:00', 'demo-admin', 'operator.disable', 'operator #7', '离职']);
     const change = root.querySelector('details')!;
     expect(change.open).toBe(false);
@@ -73,20 +37,17 @@ describe('the audit page', () => {
   });
 
   it('searches from the first page with the filled-in filters, and keeps them in the hash', async () => {
-    replies.push({ status: 200, msg: '', result: { rows: [row(1)], total: 30 } });
-    const { root, remembered } = openPage({ page: '2' });
+    replies.push(listReply([row(1)], 30));
+    const { root, remembered } = open({ page: '2' });
     await tick();
-    root.querySelector<HTMLInputElement>('input[name="action"]')!.value = ' lot.approve ';
-    root.querySelector<HTMLInputElement>('input[name="from"]')!.value = '2024-03-01';
-    root.querySelector('form')!.requestSubmit();
-    await tick();
-    expect(Object.fromEntries(asked[1]!.searchParams)).toEqual({ page: '1', pagesize: '20', action: 'lot.approve', from: '2024-03-01' });
+    await submit(root, { action: ' lot.approve ', from: '2024-03-01' });
+    expect(Object.fromEntries(asked[1]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', action: 'lot.approve', from: '2024-03-01' });
     expect(remembered.at(-1)).toEqual({ action: 'lot.approve', from: '2024-03-01' });
   });
 
   it('pages on with 下一页 and back with 上一页', async () => {
-    replies.push({ status: 200, msg: '', result: { rows: [row(1)], total: 45 } }, { status: 200, msg: '', result: { rows: [row(2)], total: 45 } });
-    const { root } = openPage();
+    replies.push(listReply([row(1)], 45), listReply([row(2)], 45));
+    const { root } = open();
     await tick();
     const pager = [...root.querySelectorAll<HTMLButtonElement>('.list-pager button')];
     expect(pager.map((button) => [button.textContent, button.disabled])).toEqual([
@@ -95,13 +56,13 @@ describe('the audit page', () => {
     ]);
     pager[1]!.click();
     await tick();
-    expect(asked[1]!.searchParams.get('page')).toBe('2');
+    expect(asked[1]!.url.searchParams.get('page')).toBe('2');
     expect(root.querySelector('.list-pager')!.textContent).toContain('第 2 / 3 页，共 45 条');
   });
 
   it('says so when there is nothing, and offers 重试 after a refusal', async () => {
-    replies.push({ status: 500, msg: '服务器繁忙，请稍后再试', result: null }, { status: 200, msg: '', result: { rows: [], total: 0 } });
-    const { root } = openPage();
+    replies.push(refused(500, '服务器繁忙，请稍后再试'), listReply([]));
+    const { root } = open();
     await tick();
     const alert = root.querySelector('[role="alert"]')!;
     expect(alert.textContent).toContain('服务器繁忙，请稍后再试');

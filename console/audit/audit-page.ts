@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AuditRow } from '../../protocol/console/audit.js';
 import { mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { auditFields, auditFilters, NO_VALUE_TEXT, readableJson } from './audit-rules.js';
@@ -19,11 +20,7 @@ function changeCell(row: AuditRow): TemplateResult | string {
 
 /** The audit log: every operator action, newest first, filtered by who, what and when. */
 export function renderPage(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '审计日志';
-  const list = document.createElement('div');
-  host.root.append(heading, list);
+  const list = pageBody(host, '审计日志');
   mountList<AuditRow>(list, host, {
     caption: '审计日志列表',
     filters: auditFilters,

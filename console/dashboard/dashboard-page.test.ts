@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DashboardSummary } from '../../protocol/console/dashboard.js';
 import { lotStates } from '../../protocol/lot-states.js';
-import type { PageHost } from '../core/page-host.js';
+import { ok, openPage, refused, section, stubConsoleFetch, tick } from '../testing/page-harness.js';
 import { renderPage } from './dashboard-page.js';
 
 const summary: DashboardSummary = {
@@ -10,48 +10,18 @@ const summary: DashboardSummary = {
   today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
 };
 
-let replies: unknown[] = [];
-const tick = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-function openPage() {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const host: PageHost = {
-    root,
-    operator: { id: 1, login: 'demo', role: 'finance', totpEnrolled: true },
-    params: {},
-    navigate: () => {},
-    replaceParams: () => {},
-    refreshOperator: () => {},
-    signal: new AbortController().signal,
-  };
-  renderPage(host);
-  return root;
-}
-
-const group = (root: HTMLElement, title: string) => {
-  const heading = [...root.querySelectorAll('h2')].find((h) => h.textContent === title)!;
-  return [...heading.closest('section')!.querySelectorAll('.tile')].map((tile) => ({
+const { replies } = stubConsoleFetch();
+const open = () => openPage(renderPage, { role: 'finance' }).root;
+const group = (root: HTMLElement, title: string) =>
+  [...section(root, title).querySelectorAll('.tile')].map((tile) => ({
     text: tile.textContent!.replace(/\s+/g, ' ').trim(),
     href: tile.querySelector('a')?.getAttribute('href') ?? null,
   }));
-};
-
-beforeEach(() => {
-  replies = [];
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(replies.shift()))));
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
 
 describe('the dashboard page', () => {
   it('shows the queues as links to their pages, today\'s money and every state', async () => {
-    replies.push({ status: 200, msg: '成功', result: summary });
-    const root = openPage();
+    replies.push(ok(summary, '成功'));
+    const root = open();
     await tick();
     expect(group(root, '待处理')).toEqual([
       { text: '2待处理售后', href: '#/after-sale' },
@@ -65,8 +35,8 @@ describe('the dashboard page', () => {
   });
 
   it('offers 重试 after a refusal', async () => {
-    replies.push({ status: 500, msg: '服务器繁忙，请稍后再试', result: null }, { status: 200, msg: '成功', result: summary });
-    const root = openPage();
+    replies.push(refused(500, '服务器繁忙，请稍后再试'), ok(summary, '成功'));
+    const root = open();
     await tick();
     expect(root.querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙');
     root.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import type { ConsoleLotDetail, ConsoleLotRow } from '../../protocol/console/lots.js';
-import { closeDialogs } from '../core/dialog.js';
-import type { PageHost } from '../core/page-host.js';
+import { buttonIn, cells, dialog, field, listReply, ok, openPage, press, refused, section, stubConsoleFetch, submit, tick } from '../testing/page-harness.js';
 import { renderPage } from './lots-page.js';
 
 const row = (id: number, extra: Partial<ConsoleLotRow> = {}): ConsoleLotRow => ({
@@ -47,52 +46,9 @@ const detail = (extra: Partial<ConsoleLotDetail['lot']> = {}, more: Partial<Cons
   ...more,
 });
 
-let asked: { url: URL; method: string; body: unknown }[] = [];
-let replies: unknown[] = [];
-const tick = async () => {
-  for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-function openPage(params: Record<string, string> = {}, role: OperatorRole = 'reviewer') {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const navigated: [string, Record<string, string> | undefined][] = [];
-  const host: PageHost = {
-    root,
-    operator: { id: 1, login: 'demo', role, totpEnrolled: true },
-    params,
-    navigate: (path, next) => navigated.push([path, next]),
-    replaceParams: () => {},
-    refreshOperator: () => {},
-    signal: new AbortController().signal,
-  };
-  renderPage(host);
-  return { root, navigated };
-}
-
-const ok = (result: unknown) => ({ status: 200, msg: '成功', result });
-const cells = (root: ParentNode, selector = 'tbody tr') =>
-  [...root.querySelectorAll(selector)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim()));
-const sectionRows = (root: HTMLElement, title: string) => {
-  const heading = [...root.querySelectorAll('h2')].find((h) => h.textContent === title)!;
-  return cells(heading.closest('section')!);
-};
-const button = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
-
-beforeEach(() => {
-  asked = [];
-  replies = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
-    asked.push({ url: new URL(url, 'http://console.test'), method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : null });
-    const body = replies.shift() ?? ok({ rows: [], total: 0 });
-    return Promise.resolve(new Response(JSON.stringify(body)));
-  });
-});
-afterEach(() => {
-  closeDialogs();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { asked, replies } = stubConsoleFetch();
+const open = (params: Record<string, string> = {}, role: OperatorRole = 'reviewer') => openPage(renderPage, { role, params });
+const sectionRows = (root: HTMLElement, title: string) => cells(section(root, title));
 
 describe('the lot list', () => {
   it('offers the categories, opens at the hash filters and shows the rows', async () => {
@@ -101,9 +57,9 @@ describe('the lot list', () => {
         { id: 2, parentId: 0, name: '机动车' },
         { id: 203, parentId: 2, name: '工程车辆' },
       ]),
-      ok({ rows: [row(12), row(13, { state: 0, currentPriceFen: 120_000 })], total: 2 }),
+      listReply([row(12), row(13, { state: 0, currentPriceFen: 120_000 })]),
     );
-    const { root, navigated } = openPage({ state: '2', category: '2' });
+    const { root, navigated } = open({ state: '2', category: '2' });
     await tick();
     expect(asked.map((a) => a.url.pathname)).toEqual(['/console/api/lots/categories', '/console/api/lots/list']);
     expect(Object.fromEntries(asked[1]!.url.searchParams)).toEqual({ page: '1', pagesize: '20', state: '2', category: '2' });
@@ -125,13 +81,9 @@ describe('the lot list', () => {
 
   it('searches with the filled-in filters as the endpoint types them', async () => {
     replies.push(ok([]));
-    const { root } = openPage();
+    const { root } = open();
     await tick();
-    root.querySelector<HTMLInputElement>('input[name="seller"]')!.value = ' 张三 ';
-    root.querySelector<HTMLSelectElement>('select[name="timeField"]')!.value = 'end';
-    root.querySelector<HTMLInputElement>('input[name="from"]')!.value = '2024-03-01';
-    root.querySelector('form')!.requestSubmit();
-    await tick();
+    await submit(root, { seller: ' 张三 ', timeField: 'end', from: '2024-03-01' });
     expect(Object.fromEntries(asked.at(-1)!.url.searchParams)).toEqual({ page: '1', pagesize: '20', seller: '张三', timeField: 'end', from: '2024-03-01' });
   });
 });
@@ -148,7 +100,7 @@ describe('one lot', () => {
         ),
       ),
     );
-    const { root } = openPage({ id: '12' });
+    const { root } = open({ id: '12' });
     await tick();
     expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ id: '12' });
     expect(root.querySelector('h1')!.textContent).toBe('二手挖掘机一台');
@@ -167,9 +119,9 @@ describe('one lot', () => {
     ['reviewer', 9, false],
   ] as const)('a %s sees 撤拍 on a lot in state %i: %s', async (role, state, shown) => {
     replies.push(ok(detail({ state })));
-    const { root } = openPage({ id: '12' }, role);
+    const { root } = open({ id: '12' }, role);
     await tick();
-    expect(button(root, '撤拍') !== undefined).toBe(shown);
+    expect(buttonIn(root, '撤拍') !== undefined).toBe(shown);
   });
 
   it('withdraws with a reason, then shows 已撤拍, the reason and the refunds owed', async () => {
@@ -190,22 +142,21 @@ describe('one lot', () => {
       },
     );
     replies.push(ok(detail()), ok({ refundsOwed: 2, ordersClosed: 0 }), ok(withdrawn));
-    const { root } = openPage({ id: '12' });
+    const { root } = open({ id: '12' });
     await tick();
-    button(root, '撤拍')!.click();
-    const dialog = document.querySelector('dialog')!;
-    expect(dialog.textContent).toContain('买家 2 笔');
-    button(dialog, '确认撤拍')!.click();
-    expect(dialog.textContent).toContain('请填写理由');
-    dialog.querySelector<HTMLTextAreaElement>('textarea[name="reason"]')!.value = ' 权属争议 ';
-    button(dialog, '确认撤拍')!.click();
+    press(root, '撤拍');
+    expect(dialog().textContent).toContain('买家 2 笔');
+    press(dialog(), '确认撤拍');
+    expect(dialog().textContent).toContain('请填写理由');
+    field('reason').value = ' 权属争议 ';
+    press(dialog(), '确认撤拍');
     await tick();
     expect(asked[1]).toMatchObject({ method: 'POST', body: { id: 12, reason: '权属争议' } });
     expect(asked[1]!.url.pathname).toBe('/console/api/lots/withdraw');
     expect(document.querySelector('.console-toast')!.textContent).toBe('已撤拍，2 笔保证金待退还');
     expect(root.querySelector('.state-badge')!.textContent).toBe('已撤拍');
     expect(root.querySelector('.lot-reason')!.textContent).toBe('撤拍原因：权属争议');
-    expect(button(root, '撤拍')).toBeUndefined();
+    expect(buttonIn(root, '撤拍')).toBeUndefined();
     expect(sectionRows(root, '退款').map((r) => [r[3], r[4]])).toEqual([
       ['拍品已撤拍，退还保证金', '待退款'],
       ['拍品已撤拍，退还保证金', '待退款'],
@@ -213,27 +164,25 @@ describe('one lot', () => {
   });
 
   it('shows a refusal of the withdrawal and the lot as it now stands', async () => {
-    replies.push(ok(detail()), { status: 409, msg: '该拍品当前状态不能撤拍', result: null }, ok(detail({ state: 9 })));
-    const { root } = openPage({ id: '12' });
+    replies.push(ok(detail()), refused(409, '该拍品当前状态不能撤拍'), ok(detail({ state: 9 })));
+    const { root } = open({ id: '12' });
     await tick();
-    button(root, '撤拍')!.click();
-    const dialog = document.querySelector('dialog')!;
-    dialog.querySelector<HTMLTextAreaElement>('textarea[name="reason"]')!.value = '重复';
-    button(dialog, '确认撤拍')!.click();
+    press(root, '撤拍');
+    field('reason').value = '重复';
+    press(dialog(), '确认撤拍');
     await tick();
-    const alert = document.querySelector('dialog')!;
-    expect(alert.textContent).toContain('该拍品当前状态不能撤拍');
-    button(alert, '确定')!.click();
+    expect(dialog().textContent).toContain('该拍品当前状态不能撤拍');
+    press(dialog(), '确定');
     await tick();
     expect(root.querySelector('.state-badge')!.textContent).toBe('待付款');
   });
 
   it('offers 重试 when the lot cannot be read', async () => {
-    replies.push({ status: 404, msg: '拍品不存在', result: null }, ok(detail()));
-    const { root } = openPage({ id: '12' });
+    replies.push(refused(404, '拍品不存在'), ok(detail()));
+    const { root } = open({ id: '12' });
     await tick();
     expect(root.querySelector('[role="alert"]')!.textContent).toContain('拍品不存在');
-    button(root, '重试')!.click();
+    press(root, '重试');
     await tick();
     expect(root.querySelector('h1')!.textContent).toBe('二手挖掘机一台');
   });

@@ -3,6 +3,7 @@ import { roleNames } from '../../protocol/console/operator.js';
 import type { OperatorRow } from '../../protocol/console/operators.js';
 import { alertDialog, confirmDecision } from '../core/dialog.js';
 import { type ConsoleList, mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
 import { showToast } from '../core/toast.js';
@@ -10,11 +11,7 @@ import { disableDecision, type OperatorDecision, operatorStateText, resetTotpDec
 
 /** The operators (admin): disable or enable one, reset a lost second factor; each with a reason. */
 export function renderPage(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '操作员';
-  const element = document.createElement('div');
-  host.root.append(heading, element);
+  const element = pageBody(host, '操作员');
 
   const decide = async (decision: OperatorDecision, send: (reason: string) => Promise<unknown>) => {
     const values = await confirmDecision({ title: decision.title, body: decision.body, reasonRequired: true, confirmText: decision.confirmText });

@@ -1,10 +1,12 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import type { RefundRow } from '../../protocol/console/refunds.js';
 import { confirmDecision } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 import { type ConsoleList, mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
+import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
 import { type RefundAction, actionLabels, channelText, refundActions, refundFields, refundFilters } from './refund-rules.js';
 import { refundStateNames } from '../core/payment-names.js';
@@ -51,22 +53,12 @@ async function settle(host: PageHost, list: ConsoleList, row: RefundRow): Promis
 
 /** Every refund with its state; a failed one is sent again or settled by hand. `#/refunds?state=failed` opens on failed ones. */
 export function renderPage(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '退款';
-  const container = document.createElement('div');
-  host.root.append(heading, container);
+  const container = pageBody(host, '退款');
   const run: Record<RefundAction, (row: RefundRow) => Promise<void>> = {
     resend: (row) => resend(host, list, row),
     settle: (row) => settle(host, list, row),
   };
-  const actionsCell = (row: RefundRow): TemplateResult => {
-    const actions = refundActions(row, host.operator.role);
-    if (actions.length === 0) return html`<span class="cell-soft">—</span>`;
-    return html`<div class="row-actions">
-      ${actions.map((action) => html`<button type="button" class="button" @click=${() => run[action](row)}>${actionLabels[action]}</button>`)}
-    </div>`;
-  };
+  const actionsCell = (row: RefundRow) => rowActionsCell(refundActions(row, host.operator.role), actionLabels, (action) => run[action](row));
   const list: ConsoleList = mountList<RefundRow>(container, host, {
     caption: '退款列表',
     filters: refundFilters,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the preview sanitises with DOMPurify, which happy-dom lets through unsanitised.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingsPage } from '../../protocol/console/settings.js';
-import type { PageHost } from '../core/page-host.js';
+import { buttonIn, ok, openPage, refused, press, section, stubConsoleFetch, tick, type } from '../testing/page-harness.js';
 import { renderPage } from './settings-page.js';
 
 const settings = (): SettingsPage => ({
@@ -18,63 +18,22 @@ const settings = (): SettingsPage => ({
   subCategories: [{ id: 11, name: '住宅', parentName: '房产' }, { id: 12, name: '商铺', parentName: '房产' }, { id: 21, name: '轿车', parentName: '车辆' }],
 });
 
-interface Asked {
-  url: string;
-  body: unknown;
-}
-let asked: Asked[] = [];
-let replies: unknown[] = [];
-let cleanup: () => void = () => {};
-const tick = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+// A request no test prepared for is refused, so that it shows.
+const { asked, replies } = stubConsoleFetch(() => refused(500, '没有准备回复'));
 
-async function openPage() {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const host: PageHost = {
-    root,
-    operator: { id: 1, login: 'demo-admin', role: 'admin', totpEnrolled: true },
-    params: {},
-    navigate: () => {},
-    replaceParams: () => {},
-    refreshOperator: () => {},
-    signal: new AbortController().signal,
-  };
-  replies.unshift({ status: 200, msg: '', result: settings() });
-  cleanup = renderPage(host);
+async function open() {
+  replies.unshift(ok(settings()));
+  const { root } = openPage(renderPage, { role: 'admin' });
   await tick();
   return root;
 }
 
-const section = (root: HTMLElement, title: string) =>
-  [...root.querySelectorAll('section')].find((each) => each.querySelector('h2')?.textContent === title)!;
-
-function type(element: HTMLInputElement | HTMLTextAreaElement, value: string) {
-  element.value = value;
-  element.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-const saveButton = (part: HTMLElement) => [...part.querySelectorAll('button')].find((button) => button.textContent === '保存')!;
-
-beforeEach(() => {
-  asked = [];
-  replies = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
-    asked.push({ url, body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
-    return Promise.resolve(new Response(JSON.stringify(replies.shift() ?? { status: 500, msg: '没有准备回复', result: null })));
-  });
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const saveButton = (part: HTMLElement) => buttonIn(part, '保存')!;
 
 describe('the settings page', () => {
   it('shows each section as kept, money as yuan and the rate as percent', async () => {
-    const root = await openPage();
-    expect(asked.map((each) => each.url)).toEqual(['/console/api/settings/page']);
+    const root = await open();
+    expect(asked.map((each) => each.url.pathname + each.url.search)).toEqual(['/console/api/settings/page']);
     expect([...root.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['交易设置', '报名须知', '协议', '帮助文本', '页面', '热门搜索', '首页分类']);
     expect(root.querySelector<HTMLInputElement>('#settings-commission')!.value).toBe('1');
     expect(root.querySelector<HTMLInputElement>('#settings-alipay-limit')!.value).toBe('200000.00');
@@ -84,7 +43,7 @@ describe('the settings page', () => {
   });
 
   it('previews markup as it types, sanitised', async () => {
-    const root = await openPage();
+    const root = await open();
     const pages = section(root, '页面');
     type(pages.querySelector('textarea')!, '<p>新<strong>关于</strong></p><script>window.ran = 1</script><img src="/x.png" onerror="window.ran = 2">');
     const preview = pages.querySelector('.markup-preview')!;
@@ -95,25 +54,25 @@ describe('the settings page', () => {
   });
 
   it('saves a text and says so; the kept value is what the server answered', async () => {
-    const root = await openPage();
+    const root = await open();
     const pages = section(root, '页面');
     type(pages.querySelector('textarea')!, '<p>新的关于</p><script>x</script>');
-    replies.push({ status: 200, msg: '', result: { value: '<p>新的关于</p>', changed: true } });
+    replies.push(ok({ value: '<p>新的关于</p>', changed: true }));
     saveButton(pages).click();
     await tick();
-    expect(asked[1]).toEqual({ url: '/console/api/settings/text', body: { group: 'page', key: 'about', markup: '<p>新的关于</p><script>x</script>', reason: '' } });
+    expect(asked[1]).toEqual({ url: expect.objectContaining({ pathname: '/console/api/settings/text', search: '' }), method: 'POST', body: { group: 'page', key: 'about', markup: '<p>新的关于</p><script>x</script>', reason: '' } });
     expect(pages.querySelector('[role="status"]')!.textContent).toBe('已保存');
     expect(pages.querySelector('textarea')!.value).toBe('<p>新的关于</p>');
     expect(pages.textContent).not.toContain('有未保存的修改');
   });
 
   it('shows the server’s refusal beside the section’s button', async () => {
-    const root = await openPage();
+    const root = await open();
     const terms = section(root, '热门搜索');
     type(terms.querySelector<HTMLInputElement>('#settings-new-term')!, '古董');
-    [...terms.querySelectorAll('button')].find((button) => button.textContent === '添加')!.click();
+    press(terms, '添加');
     expect(terms.querySelector<HTMLInputElement>('#settings-new-term')!.value).toBe('');
-    replies.push({ status: 409, msg: '热门搜索词已被修改，请刷新页面后再保存', result: null });
+    replies.push(refused(409, '热门搜索词已被修改，请刷新页面后再保存'));
     saveButton(terms).click();
     await tick();
     expect(asked[1]!.body).toEqual({
@@ -124,7 +83,7 @@ describe('the settings page', () => {
   });
 
   it('refuses a form it can tell is wrong without asking the server', async () => {
-    const root = await openPage();
+    const root = await open();
     const market = section(root, '交易设置');
     type(market.querySelector<HTMLInputElement>('#settings-commission')!, '2.555');
     saveButton(market).click();
@@ -134,11 +93,11 @@ describe('the settings page', () => {
   });
 
   it('sends the market settings in fen and basis points', async () => {
-    const root = await openPage();
+    const root = await open();
     const market = section(root, '交易设置');
     type(market.querySelector<HTMLInputElement>('#settings-commission')!, '2.5');
     type(market.querySelector<HTMLInputElement>('#settings-wxpay-limit')!, '45000.5');
-    replies.push({ status: 200, msg: '', result: { value: { ...settings().market, commissionBp: 250, wxpayLimitFen: 4_500_050 }, changed: true } });
+    replies.push(ok({ value: { ...settings().market, commissionBp: 250, wxpayLimitFen: 4_500_050 }, changed: true }));
     saveButton(market).click();
     await tick();
     expect(asked[1]!.body).toMatchObject({ commissionBp: 250, alipayLimitFen: 20_000_000, wxpayLimitFen: 4_500_050 });
@@ -146,7 +105,7 @@ describe('the settings page', () => {
   });
 
   it('saves the home strip slot by slot and shows the slots as kept', async () => {
-    const root = await openPage();
+    const root = await open();
     const strip = section(root, '首页分类');
     const slot = (index: number) => strip.querySelector<HTMLSelectElement>(`#settings-slot-${index}`)!;
     slot(0).value = '';
@@ -154,7 +113,7 @@ describe('the settings page', () => {
     slot(3).value = '21';
     slot(3).dispatchEvent(new Event('change', { bubbles: true }));
     type(strip.querySelector<HTMLInputElement>('input[type="text"]')!, ' 调整首页 ');
-    replies.push({ status: 200, msg: '', result: { value: [12, 21], changed: true } });
+    replies.push(ok({ value: [12, 21], changed: true }));
     saveButton(strip).click();
     await tick();
     expect(asked[1]!.body).toEqual({ slots: [12, 21], reason: '调整首页' });
@@ -164,7 +123,7 @@ describe('the settings page', () => {
   });
 
   it('asks before a console link leaves unsaved changes behind, and only then', async () => {
-    const root = await openPage();
+    const root = await open();
     const link = document.createElement('a');
     link.href = '#/audit';
     document.body.append(link);

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TransferRow } from '../../protocol/console/transfers.js';
+import { dueRow } from '../testing/transfer-rows.js';
 import { accountLine, dayOf, missingAccountText, recordFields, rowActions, yuanField } from './transfer-rules.js';
-
-const row = (extra: Partial<TransferRow> = {}): TransferRow => ({
-  lot: { id: 44, name: '五轴联动数控加工中心', bianhao: 'HM2026121900044', state: 9 },
-  winner: { id: 3, phone: '13800130002', name: '李娜' },
-  balanceFen: 141_230_000,
-  wonAt: '2026-12-24 20:00:00',
-  balanceDeadline: '2026-12-27 20:00:00',
-  announcedAt: null,
-  transfer: null,
-  ...extra,
-});
 
 describe('what a row offers', () => {
   it.each<[string, Partial<TransferRow>, string[]]>([
@@ -24,7 +14,7 @@ describe('what a row offers', () => {
     ],
     ['a lot that moved on meanwhile', { lot: { id: 44, name: 'x', bianhao: 'y', state: 6 } }, []],
   ])('%s', (_, extra, actions) => {
-    expect(rowActions(row(extra))).toEqual(actions);
+    expect(rowActions(dueRow(extra))).toEqual(actions);
   });
 });
 
@@ -41,7 +31,7 @@ describe('the account at the top', () => {
 
 describe('the record dialog', () => {
   it('opens at the balance as plain yuan and at today', () => {
-    const [amount, reference, date] = recordFields(row(), '2026-12-25');
+    const [amount, reference, date] = recordFields(dueRow(), '2026-12-25');
     expect(amount).toMatchObject({ name: 'amount', kind: 'yuan', value: '1412300.00' });
     expect(reference).toMatchObject({ name: 'bankReference', maxLength: 64, required: true });
     expect(date).toMatchObject({ name: 'transferredOn', kind: 'date', value: '2026-12-25', hint: '不早于成交日期 2026-12-24，不晚于今天' });

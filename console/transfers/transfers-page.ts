@@ -3,8 +3,10 @@ import type { TransferAccount, TransferList, TransferRow } from '../../protocol/
 import { alertDialog, confirmDecision } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 import { type ConsoleList, mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
+import { rowActionsCell } from '../core/row-actions.js';
 import { showToast } from '../core/toast.js';
 import { accountLine, actionTexts, dayOf, missingAccountText, recordFields, rowActions, type TransferAction } from './transfer-rules.js';
 
@@ -23,10 +25,7 @@ function decisionBody(row: TransferRow, note: string): TemplateResult {
 
 /** Balances above every channel's limit: the buyer's word that a transfer is coming, and the transfer once it arrived. */
 export function renderPage(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '线下转账';
-  const account = document.createElement('div');
+  const account = pageBody(host, '线下转账');
   const dueHeading = document.createElement('h2');
   dueHeading.className = 'page-section';
   dueHeading.textContent = '待转账';
@@ -35,7 +34,7 @@ export function renderPage(host: PageHost): void {
   recordedHeading.className = 'page-section';
   recordedHeading.textContent = '已登记';
   const recordedList = document.createElement('div');
-  host.root.append(heading, account, dueHeading, dueList, recordedHeading, recordedList);
+  host.root.append(dueHeading, dueList, recordedHeading, recordedList);
 
   const showAccount = (reply: TransferList) => {
     const limit = html`<p class="page-note">单笔支付限额 ${fenText(reply.limitFen)}：超过的尾款只能银行转账。</p>`;
@@ -93,13 +92,7 @@ export function renderPage(host: PageHost): void {
 
   const decisions: Record<TransferAction, (row: TransferRow) => Promise<void>> = { announce, record };
 
-  const actionsCell = (row: TransferRow) => {
-    const actions = rowActions(row);
-    if (actions.length === 0) return '—';
-    return html`<div class="row-actions">
-      ${actions.map((action) => html`<button type="button" class=${action === 'record' ? 'button primary' : 'button'} @click=${() => decisions[action](row)}>${actionTexts[action]}</button>`)}
-    </div>`;
-  };
+  const actionsCell = (row: TransferRow) => rowActionsCell(rowActions(row), actionTexts, (action) => decisions[action](row), 'record');
 
   due = mountList<TransferRow>(dueList, host, {
     caption: '待转账列表',

@@ -3,6 +3,7 @@ import type { UserDetail, UserRow } from '../../protocol/console/users.js';
 import { alertDialog, confirmDecision } from '../core/dialog.js';
 import { fenText, lotStateName } from '../core/format.js';
 import { mountList } from '../core/list.js';
+import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
 import { showToast } from '../core/toast.js';
@@ -32,11 +33,7 @@ function table<Row>(caption: string, headers: readonly string[], rows: readonly 
 }
 
 function listView(host: PageHost): void {
-  const heading = document.createElement('h1');
-  heading.className = 'page-title';
-  heading.textContent = '用户';
-  const list = document.createElement('div');
-  host.root.append(heading, list);
+  const list = pageBody(host, '用户');
   mountList<UserRow>(list, host, {
     caption: '用户列表',
     filters: [{ name: 'q', label: '手机号或姓名' }],
