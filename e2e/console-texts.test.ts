@@ -53,6 +53,13 @@ describe('the about page edited in the console', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await desk.evaluate(() => location.hash)).toBe('#/settings');
     expect(await editor.inputValue()).toContain('全天候');
+    // So does the browser's back button.
+    await desk.goBack();
+    await dialog.getByRole('heading', { name: '离开此页面' }).waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await desk.evaluate(() => location.hash)).toBe('#/settings');
+    expect(await editor.inputValue()).toContain('全天候');
 
     await section.getByRole('button', { name: '保存' }).click();
     await section.locator('.settings-note', { hasText: '已保存' }).waitFor();

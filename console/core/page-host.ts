@@ -21,6 +21,11 @@ export interface PageHost {
   refreshOperator(): void;
   /** Aborts when the page is left: pass it to every request, whose reply is then dropped. */
   signal: AbortSignal;
+  /**
+   * While `unsaved()` says so, leaving the page asks first: a link, back or forward, signing out,
+   * closing or reloading the tab.
+   */
+  holdLeaving(unsaved: () => boolean): void;
 }
 
 /** A page module: draws the page, and may return what to undo when it is left. */

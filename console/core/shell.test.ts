@@ -3,10 +3,13 @@ import type { PageHost } from './page-host.js';
 
 // The lots page stands in for any page: it records what it was given and when it was left.
 const opened: { host: PageHost; left: () => void }[] = [];
+/** Whether the stand-in page has unsaved changes. */
+let edited = false;
 vi.mock('../lots/lots-page.js', () => ({
   renderPage(host: PageHost) {
     const left = vi.fn();
     opened.push({ host, left });
+    host.holdLeaving(() => edited);
     host.root.innerHTML = '<h1>拍品</h1>';
     return left;
   },
@@ -92,6 +95,38 @@ describe('the console frame', () => {
     expect(document.querySelector('dialog')).toBeNull();
     expect(root.querySelectorAll('.console-page')).toHaveLength(1);
     expect(root.querySelector('h1')!.textContent).toBe('用户');
+  });
+
+  it('keeps a page with unsaved changes until the operator agrees to leave it, by link, back or signing out', async () => {
+    await go('#/lots?id=5');
+    const page = opened.at(-1)!;
+    edited = true;
+    const leaveDialog = () => document.querySelector('dialog');
+    const answer = async (button: '取消' | '离开') => {
+      await vi.waitFor(() => expect(leaveDialog()?.textContent).toContain('有未保存的修改，确定离开吗？'));
+      if (button === '取消') [...leaveDialog()!.querySelectorAll('button')].find((each) => each.textContent?.trim() === button)!.click();
+      else leaveDialog()!.querySelector('form')!.requestSubmit();
+      await settle();
+    };
+
+    location.hash = '#/users';
+    await answer('取消');
+    expect(location.hash).toBe('#/lots?id=5');
+    expect(page.host.signal.aborted).toBe(false);
+
+    [...root.querySelectorAll('button')].find((button) => button.textContent === '退出登录')!.click();
+    await answer('取消');
+    expect(asked).not.toContain('/console/api/session/sign-out');
+
+    const unload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(unload);
+    expect(unload.defaultPrevented).toBe(true);
+
+    location.hash = '#/users';
+    await answer('离开');
+    await vi.waitFor(() => expect(root.querySelector('h1')!.textContent).toBe('用户'));
+    expect(page.host.signal.aborted).toBe(true);
+    edited = false;
   });
 
   it('tells an operator a page of another role is not theirs, and leads an unknown path home', async () => {

@@ -2,19 +2,25 @@ import { html, nothing, render } from 'lit-html';
 import { roleNames } from '../../protocol/console/operator.js';
 import { HOME_PAGE, maySee, navigationFor, type PageEntry, type PageKey, pageAt, pageTable } from '../pages.js';
 import { renderSignIn } from '../sign-in/sign-in-page.js';
-import { closeDialogs } from './dialog.js';
+import { closeDialogs, confirmDecision } from './dialog.js';
 import type { ConsoleOperator } from './page-host.js';
 import { ConsoleRefusal, consoleRequest } from './request.js';
 import { currentRoute, hashFor, navigate, replaceParams, type Route, SIGN_IN_PATH } from './router.js';
 import { showToast } from './toast.js';
 
 const CONSOLE_NAME = 'Hammora 运营后台';
+export const LEAVE_WARNING = '有未保存的修改，确定离开吗？';
 
 interface OpenPage {
   controller: AbortController;
   cleanup: (() => void) | undefined;
   element: HTMLElement;
+  /** What the page said about unsaved changes, when it holds leaving. */
+  unsaved?: () => boolean;
 }
+
+const mayLeave = async (page: OpenPage | null) =>
+  !page?.unsaved?.() || (await confirmDecision({ title: '离开此页面', body: LEAVE_WARNING, confirmText: '离开' })) !== null;
 
 /**
  * The console's frame: the sign-in page alone, or the header, the navigation of the operator's
@@ -25,6 +31,9 @@ export function startConsole(root: HTMLElement): void {
   let operator: ConsoleOperator | null = null;
   let current: OpenPage | null = null;
   let shown = 0;
+  /** The address of the page on screen, to go back to when leaving it is called off. */
+  let shownHash = location.hash;
+  let leaveAgreed = false;
 
   const leave = () => {
     if (current === null) return;
@@ -36,6 +45,7 @@ export function startConsole(root: HTMLElement): void {
   };
 
   const signOut = async () => {
+    if (!(await mayLeave(current))) return;
     try {
       await consoleRequest('/console/api/session/sign-out', {});
     } catch (error) {
@@ -100,11 +110,17 @@ export function startConsole(root: HTMLElement): void {
       operator: who,
       params: route.params,
       navigate,
-      replaceParams,
+      replaceParams: (params) => {
+        replaceParams(params);
+        shownHash = location.hash;
+      },
       refreshOperator: () => {
         operator = null;
       },
       signal: controller.signal,
+      holdLeaving: (unsaved) => {
+        if (current?.controller === controller) current.unsaved = unsaved;
+      },
     }) ?? undefined;
   };
 
@@ -113,6 +129,7 @@ export function startConsole(root: HTMLElement): void {
     const mine = shown;
     const focusAfter = root.childElementCount > 0;
     leave();
+    shownHash = location.hash;
     const route = currentRoute();
     if (route.path === SIGN_IN_PATH) {
       operator = null;
@@ -147,6 +164,26 @@ export function startConsole(root: HTMLElement): void {
     if (focusAfter && mine === shown) root.querySelector<HTMLElement>('#console-main')?.focus();
   };
 
-  window.addEventListener('hashchange', () => void show());
+  // Back, forward and links all change the hash: a page with unsaved changes is kept on screen,
+  // its address put back, until the operator agrees to leave it.
+  window.addEventListener('hashchange', () => {
+    // Putting the address back is no change of page.
+    if (location.hash === shownHash && current !== null) return;
+    if (leaveAgreed || !current?.unsaved?.()) {
+      leaveAgreed = false;
+      void show();
+      return;
+    }
+    const wanted = location.hash;
+    history.pushState(history.state, '', shownHash);
+    void mayLeave(current).then((agreed) => {
+      if (!agreed) return;
+      leaveAgreed = true;
+      location.hash = wanted;
+    });
+  });
+  window.addEventListener('beforeunload', (event) => {
+    if (current?.unsaved?.()) event.preventDefault();
+  });
   void show();
 }

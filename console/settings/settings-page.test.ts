@@ -122,35 +122,12 @@ describe('the settings page', () => {
     expect(strip.querySelector('[role="status"]')!.textContent).toBe('已保存');
   });
 
-  it('asks before a console link leaves unsaved changes behind, and only then', async () => {
-    const root = await open();
-    const link = document.createElement('a');
-    link.href = '#/audit';
-    document.body.append(link);
-    const leave = () => {
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      link.dispatchEvent(click);
-      return click.defaultPrevented;
-    };
-    const unload = () => {
-      const event = new Event('beforeunload', { cancelable: true });
-      window.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    expect(unload()).toBe(false);
-    expect(leave()).toBe(false);
-    location.hash = '';
-
-    // jsdom has no modal dialogs: the console's dialog is only seen to open.
-    const shown = vi.fn();
-    Object.defineProperty(HTMLElement.prototype, 'showModal', { value: shown, configurable: true });
-    type(root.querySelector<HTMLInputElement>('#settings-commission')!, '3');
-    expect(unload()).toBe(true);
-    const before = asked.length;
-    expect(leave()).toBe(true);
-    expect(shown).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('dialog')!.textContent).toContain('有未保存的修改，确定离开吗？');
-    expect(asked).toHaveLength(before);
-    Reflect.deleteProperty(HTMLElement.prototype, 'showModal');
+  it('holds leaving while a section has unsaved changes', async () => {
+    replies.unshift(ok(settings()));
+    const opened = openPage(renderPage, { role: 'admin' });
+    await tick();
+    expect(opened.unsaved()).toBe(false);
+    type(opened.root.querySelector<HTMLInputElement>('#settings-commission')!, '3');
+    expect(opened.unsaved()).toBe(true);
   });
 });

@@ -4,7 +4,6 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Saved, SettingsPage, SubCategoryChoice, TextGroup } from '../../protocol/console/settings.js';
 import { HOME_STRIP_SLOTS } from '../../protocol/console/settings.js';
 import { hotTermsProblem, homeStripProblem, noticeLinesProblem } from '../../protocol/console/settings-rules.js';
-import { confirmDecision } from '../core/dialog.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
 import { previewMarkup } from './markup-preview.js';
@@ -14,7 +13,6 @@ import {
   draftsOf,
   isPageEdited,
   isSectionEdited,
-  LEAVE_WARNING,
   marketSettingsOfForm,
   noticeLinesOf,
   type Section,
@@ -46,7 +44,7 @@ interface State {
 const TEXT_GROUPS: readonly TextGroup[] = ['agreement', 'help', 'page'];
 
 /** 设置与文本: market settings, the sign-up notice, the texts with a live preview, hot terms and the home strip. */
-export function renderPage(host: PageHost): () => void {
+export function renderPage(host: PageHost): void {
   const state: State = {
     kept: null,
     loadProblem: null,
@@ -332,29 +330,6 @@ export function renderPage(host: PageHost): () => void {
       ${hotTermsSection(kept, drafts)} ${homeStripSection(kept, drafts)}`;
   };
 
-  // Leaving with unsaved changes asks first: closing or reloading the tab, and the console's own links.
-  const beforeUnload = (event: BeforeUnloadEvent) => {
-    if (edited()) event.preventDefault();
-  };
-  const leaveByLink = (event: MouseEvent) => {
-    const link = (event.target as Element | null)?.closest?.('a[href^="#"]');
-    if (!link || !edited()) return;
-    event.preventDefault();
-    event.stopPropagation();
-    const target = link.getAttribute('href')!;
-    void confirmDecision({ title: '离开此页面', body: LEAVE_WARNING, confirmText: '离开' }).then((leave) => {
-      if (leave !== null && !host.signal.aborted) {
-        state.drafts = state.kept === null ? null : draftsOf(state.kept);
-        location.hash = target;
-      }
-    });
-  };
-  window.addEventListener('beforeunload', beforeUnload);
-  document.addEventListener('click', leaveByLink, true);
-
+  host.holdLeaving(edited);
   void load();
-  return () => {
-    window.removeEventListener('beforeunload', beforeUnload);
-    document.removeEventListener('click', leaveByLink, true);
-  };
 }

@@ -115,8 +115,6 @@ export const isEdited = <T>(kept: T, edited: T): boolean => JSON.stringify(kept)
 /** The status line after a save. */
 export const savedNote = (saved: Pick<Saved<unknown>, 'changed'>): string => (saved.changed ? '已保存' : '没有改动，无需保存');
 
-export const LEAVE_WARNING = '有未保存的修改，确定离开吗？';
-
 /** Each text's name, group by group, in the order the selects offer them. */
 export const textNames: { readonly [G in TextGroup]: Readonly<Record<keyof TextGroups[G], string>> } = {
   agreement: { seller: '卖家协议', buyer: '竞买协议', register: '注册协议', appraiser: '评估师协议' },

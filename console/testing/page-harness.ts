@@ -68,11 +68,15 @@ export interface OpenOptions {
   params?: HashParams;
 }
 
-/** Opens a page as the signed-in operator of `role`; returns what it navigated to and kept in the hash. */
+/**
+ * Opens a page as the signed-in operator of `role`; returns what it navigated to, kept in the hash,
+ * and whether it holds leaving for unsaved changes now.
+ */
 export function openPage(renderPage: PageModule['renderPage'], { role = 'admin', params = {} }: OpenOptions = {}) {
   const root = pageRoot();
   const navigated: [string, HashParams | undefined][] = [];
   const remembered: HashParams[] = [];
+  let unsaved: () => boolean = () => false;
   const host: PageHost = {
     root,
     operator: { id: 1, login: role, role, totpEnrolled: true },
@@ -81,9 +85,12 @@ export function openPage(renderPage: PageModule['renderPage'], { role = 'admin',
     replaceParams: (next) => remembered.push({ ...next }),
     refreshOperator: () => {},
     signal: new AbortController().signal,
+    holdLeaving: (check) => {
+      unsaved = check;
+    },
   };
   leavePage = renderPage(host) ?? (() => {});
-  return { root, navigated, remembered };
+  return { root, navigated, remembered, unsaved: () => unsaved() };
 }
 
 /** Lets the replies and the redraws they cause settle. */
