@@ -14,13 +14,13 @@ export const actionLabels: Record<RefundAction, string> = { resend: '重新发�
 
 export const channelText = (row: Pick<RefundRow, 'channel'>) => (row.channel === null ? '无支付渠道' : channelNames[row.channel]);
 
-export const LOT_ID_TEXT = '拍品编号应为正整数';
+export const LOT_ID_TEXT = '拍品 ID 应为正整数';
 
 /** `#/refunds?state=failed` opens on failed refunds: the list's filters live in the hash. */
 export const refundFilters = [
   { name: 'state', label: '状态', kind: 'select', options: [{ value: '', label: '全部' }, ...refundStateIds.map((id) => ({ value: id, label: refundStateNames[id] }))] },
   { name: 'reason', label: '原因', kind: 'select', options: [{ value: '', label: '全部' }, ...refundReasonIds.map((id) => ({ value: id, label: refundReasonText[id] }))] },
-  { name: 'lotId', label: '拍品编号' },
+  { name: 'lotId', label: '拍品 ID' },
   { name: 'phone', label: '用户手机号' },
 ] as const satisfies readonly (ListFilter & { name: keyof RefundFields })[];
 

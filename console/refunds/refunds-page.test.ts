@@ -72,6 +72,6 @@ describe('the refunds page', () => {
     const root = open({ lotId: 'abc' });
     await tick();
     expect(asked).toHaveLength(0);
-    expect(root.querySelector('[role="alert"]')!.textContent).toContain('拍品编号应为正整数');
+    expect(root.querySelector('[role="alert"]')!.textContent).toContain('拍品 ID 应为正整数');
   });
 });
