@@ -3,7 +3,7 @@ import type { OperatorIdentity } from '../../../protocol/console/operator.js';
 import type { TransferList, TransferRow } from '../../../protocol/console/transfers.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
-import { formatServerTime } from '../../clock.js';
+import { formatServerTime, localDateOf } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { LotsTable, Schema } from '../../db/schema.js';
 import type { ChannelId } from '../payments/channels/channel.js';
@@ -228,8 +228,8 @@ export async function recordTransfer(
     const amountProblem = transferAmountProblem(request.amount, balanceFen);
     if (amountProblem !== null) throw new Refusal(Status.badInput, amountProblem);
     if (reference === '') throw new Refusal(Status.badInput, TransferText.blankReference);
-    const day = (ms: number) => formatServerTime(ms, ctx.settings.timeZone).slice(0, 10);
-    const dateProblem = transferDateProblem(request.transferredOn, day(lot.won_at), day(now));
+    const zone = ctx.settings.timeZone;
+    const dateProblem = transferDateProblem(request.transferredOn, localDateOf(lot.won_at, zone), localDateOf(now, zone));
     if (dateProblem !== null) throw new Refusal(Status.badInput, dateProblem);
 
     const payment = { user_id: lot.leader_id, lot_id: lot.id, kind: 4 as const, amount_fen: yuanToFen(request.amount)! };
