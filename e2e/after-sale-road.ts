@@ -3,22 +3,9 @@
 // balance is paid and the court ships it.
 import { expect } from 'vitest';
 import type { RunningServer } from './harness.js';
-import { api, apiSignIn, demoPassword, listLot } from './journeys.js';
+import { api, apiSignIn, demoPassword, listLot, payThroughSandbox } from './journeys.js';
 
 const court = '13800130031';
-
-/** Orders a payment of the lot and pays it in the sandbox cashier. */
-async function payThroughSandbox(server: RunningServer, me: { userid: number; credential: string }, lotId: number, pflag: 1 | 4, pamount: string) {
-  const query = new URLSearchParams({ userid: String(me.userid), pflag: String(pflag), pamount, goods_id: String(lotId) });
-  const order = await fetch(`${server.url}/api/alipay/pay?${query}`, { headers: { authorization: `Bearer ${me.credential}` } });
-  expect(order.status).toBe(200);
-  const paid = await fetch(`${server.url}/api/sandbox/cashier/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ channel: 'alipay', order: await order.text(), outcome: 'paid' }),
-  });
-  expect(paid.status).toBe(200);
-}
 
 const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
 

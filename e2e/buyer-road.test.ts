@@ -10,6 +10,7 @@ import {
   listLot,
   login,
   openLotFromHome,
+  payThroughSandbox,
   payInCashier,
   smsCodeFor,
   toastShown,
@@ -67,15 +68,7 @@ async function lotState(): Promise<number> {
 /** The rival signs up through the sandbox as any payer would, without the app. */
 async function rivalSignsUp(): Promise<{ userid: number; credential: string }> {
   const me = await apiSignIn(server, rival, demoPassword);
-  const query = new URLSearchParams({ userid: String(me.userid), pflag: '1', pamount: '888.00', goods_id: String(lotId) });
-  const order = await fetch(`${server.url}/api/alipay/pay?${query}`, { headers: { authorization: `Bearer ${me.credential}` } });
-  expect(order.status).toBe(200);
-  const paid = await fetch(`${server.url}/api/sandbox/cashier/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ channel: 'alipay', order: await order.text(), outcome: 'paid' }),
-  });
-  expect(paid.status).toBe(200);
+  await payThroughSandbox(server, me, lotId, 1, '888.00');
   return me;
 }
 

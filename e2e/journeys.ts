@@ -1,6 +1,7 @@
 // Steps several journeys share: the demo marketplace through its API, and the way into a lot.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { LotCard, LotDetail } from '../protocol/lot.js';
 import { expectNoAxeViolations } from './axe.js';
 import { openDatabase } from '../server/db/connect.js';
@@ -21,6 +22,19 @@ export async function api(server: RunningServer, path: string, fields: Record<st
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   });
   return response.json();
+}
+
+/** Orders a payment of the lot and pays it in the sandbox cashier. */
+export async function payThroughSandbox(server: RunningServer, me: { userid: number; credential: string }, lotId: number, pflag: 1 | 4, pamount: string) {
+  const query = new URLSearchParams({ userid: String(me.userid), pflag: String(pflag), pamount, goods_id: String(lotId) });
+  const order = await fetch(`${server.url}/api/alipay/pay?${query}`, { headers: { authorization: `Bearer ${me.credential}` } });
+  expect(order.status).toBe(200);
+  const paid = await fetch(`${server.url}/api/sandbox/cashier/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ channel: 'alipay', order: await order.text(), outcome: 'paid' }),
+  });
+  expect(paid.status).toBe(200);
 }
 
 export async function apiSignIn(server: RunningServer, phone: string, password: string): Promise<{ userid: number; credential: string }> {
