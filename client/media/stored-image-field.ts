@@ -54,12 +54,13 @@ export function createStoredImageField(ctx: AnyScreenContext, options: StoredIma
       }),
     );
 
-  const item = (url: string, group: readonly string[], index: number, remove: () => void) =>
+  // `position` counts in screen order, `index` within the picture's own preview group.
+  const item = (url: string, position: number, group: readonly string[], index: number, remove: () => void) =>
     html`<div class="image-field-item">
-      <button type="button" class="image-field-thumb" aria-label="查看图片" @click=${() => preview.show(group, index)}>
+      <button type="button" class="image-field-thumb" aria-label=${`查看第${position + 1}张图片`} @click=${() => preview.show(group, index)}>
         <img src=${url} alt="" />
       </button>
-      <button type="button" class="image-field-delete" aria-label="删除图片" @click=${() => confirmDelete(remove)}>
+      <button type="button" class="image-field-delete" aria-label=${`删除第${position + 1}张图片`} @click=${() => confirmDelete(remove)}>
         <span aria-hidden="true">×</span>
       </button>
     </div>`;
@@ -69,13 +70,13 @@ export function createStoredImageField(ctx: AnyScreenContext, options: StoredIma
     const addedUrls = added.map((picture) => picture.file.previewUrl);
     return html`<div class="image-field image-field-list">
       ${stored.map((entry, index) =>
-        item(storedUrls[index]!, storedUrls, index, () => {
+        item(storedUrls[index]!, index, storedUrls, index, () => {
           stored = stored.filter((kept) => kept !== entry);
           deleted.push(entry.path);
         }),
       )}
       ${added.map((picture, index) =>
-        item(addedUrls[index]!, addedUrls, index, () => {
+        item(addedUrls[index]!, stored.length + index, addedUrls, index, () => {
           added = added.filter((kept) => kept !== picture);
         }),
       )}
