@@ -18,6 +18,7 @@ import { installClientPage } from './http/client-page.js';
 import { installConsolePage } from './http/console-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
+import { roleRoutes } from './routes/roles.js';
 import { bidRoutes } from './routes/bids.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   tokenRoutes(app, ctx);
   systemRoutes(app, ctx);
   accountRoutes(app, ctx, sms);
+  roleRoutes(app, ctx);
   bidRoutes(app, ctx);
   buyerDeskRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);
