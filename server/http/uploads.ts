@@ -127,17 +127,17 @@ export async function receiveUpload(request: FastifyRequest, rules: UploadRules)
         texts[part.fieldname] = value;
         continue;
       }
-      const rule = pictureRuleOf(rules.pictures, part.fieldname);
-      if (rule === null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${part.fieldname}`);
-      const count = (counts.get(rule) ?? 0) + 1;
-      const sameName = files.some((file) => file.field === part.fieldname);
-      if (count > rule.maximum || sameName) throw new Refusal(Status.badInput, UploadText.tooMany(rule.key, rule.maximum));
-      counts.set(rule, count);
       try {
+        const rule = pictureRuleOf(rules.pictures, part.fieldname);
+        if (rule === null) throw new Refusal(Status.badInput, `${StatusText.badInputPrefix}${part.fieldname}`);
+        const count = (counts.get(rule) ?? 0) + 1;
+        const sameName = files.some((file) => file.field === part.fieldname);
+        if (count > rule.maximum || sameName) throw new Refusal(Status.badInput, UploadText.tooMany(rule.key, rule.maximum));
+        counts.set(rule, count);
         const { bytes, kind } = await readPicture(part.file, maxBytes);
         files.push({ field: part.fieldname, filename: part.filename, bytes, kind });
       } finally {
-        // A refused file is not read on: the rest of the request is dropped, never held.
+        // A refused file is not read on: parsing stops and the rest of the request is dropped, never held.
         if (!part.file.readableEnded) part.file.destroy();
       }
     }
