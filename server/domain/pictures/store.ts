@@ -24,6 +24,9 @@ export const PictureText = {
   unknown: '图片不存在',
 } as const;
 
+// Every picture is new: libvips' cache of operations and files would only hold memory.
+sharp.cache(false);
+
 /** A phone's 48-megapixel photo fits; a decompression bomb does not get decoded. */
 const MAX_INPUT_PIXELS = 50_000_000;
 /** The kept copy: enough to read a licence's small print, never the camera's full size. */
