@@ -403,6 +403,13 @@ export interface BankTransfersTable {
   created_at: number;
 }
 
+/** A picture served only to its owner and operators; `name` is the random part of its file names. */
+export interface PrivateFilesTable {
+  name: string;
+  owner_id: number;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -434,4 +441,5 @@ export interface Schema {
   operator_sign_ins: OperatorSignInsTable;
   audit_log: AuditLogTable;
   bank_transfers: BankTransfersTable;
+  private_files: PrivateFilesTable;
 }
