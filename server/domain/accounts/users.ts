@@ -62,7 +62,7 @@ export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant
   return ctx.db.kysely.selectFrom('user_roles').select(['role', 'status']).where('user_id', '=', userId).execute();
 }
 
-/** Applies for a role, or records the decision on an application: one row per user and role. */
+/** Sets a role's status straight, without an application's details: for demo accounts and tests. Applications go through domain/roles. */
 export async function setRole(ctx: Context, userId: number, role: RoleName, status: number): Promise<void> {
   await ctx.db.kysely
     .insertInto('user_roles')
