@@ -99,6 +99,9 @@ describe('submitting an application', () => {
     expect(pictures.length).toBe(verificationForms[path].pictures.reduce((n, rule) => n + (rule.indexed ? 2 : 1), 0));
     for (const picture of pictures) expect(picture.path).toMatch(/^\/api\/files\/private\//);
     expect(await roleCheck(user, choiceOf[path])).toMatchObject({ status: 203, msg: '您的认证资料正在审核中，请耐心等待' });
+    // Under review no role section shows; the court and appraiser flags say an application exists.
+    const applied = { '/api/user/set_fayuan_info': { fayuan_flag: 1 }, '/api/user/set_pinggushi_info': { pinggushi_flag: 1 } }[path as string] ?? {};
+    expect(await record(user)).toMatchObject({ seller_geren_flag: 0, seller_qiye_flag: 0, fayuan_flag: 0, fayuan_status: 0, pinggushi_flag: 0, pinggushi_status: 0, ...applied });
   });
 
   it('stores nothing for a refused form', async () => {
