@@ -199,10 +199,19 @@ describe('reviewing applications', () => {
       '/api/user/set_pinggushi_info': { pinggushi_flag: 1, pinggushi_status: 1 },
     }[path];
     expect(flags).toMatchObject(expected);
+    const profile = {
+      '/api/user/set_fayuan_info': { fayuan_mingcheng: '杭州市西湖区人民法院', fayuan_name: '钱法官', fayuan_region_id: '浙江省 杭州市 西湖区', fayuan_zhifubao: '' },
+      '/api/user/set_pinggushi_info': { pinggushi_company: '西湖资产评估事务所', pinggushi_sex: 2, pinggushi_category_id: String(categoryId), pinggushi_region_id: '浙江省 杭州市 西湖区' },
+    }[path as string];
+    if (profile) expect(flags).toMatchObject(profile);
     const pictures = JSON.parse((await applicationOf(user))!.pictures_json) as { key: string; path: string }[];
     const avatarKey = verificationForms[path].pictures[0]!.key;
     for (const picture of pictures) expect(picture.path.startsWith('/files/pictures/')).toBe(picture.key === avatarKey);
     expect((await server.app.inject({ method: 'GET', url: pictures[0]!.path })).statusCode).toBe(200);
+    if (path === '/api/user/set_pinggushi_info') {
+      expect(flags.pinggushi_avatar).toBe(pictures[0]!.path);
+      expect(flags.pinggushi_zizhi_pic).toEqual(pictures.slice(1).map((picture) => picture.path));
+    }
 
     const rows = await auditRows(id);
     expect(rows).toHaveLength(1);
@@ -223,7 +232,7 @@ describe('reviewing applications', () => {
 
     expect(await decide('refuse', id)).toMatchObject({ status: Status.ok, result: { state: 'refused', reason: '资质图片不清晰' } });
     expect(await roleCheck(user, 4)).toEqual({ status: 201, msg: '认证未通过：资质图片不清晰。请修改后重新提交', result: null });
-    expect(await record(user)).toMatchObject({ pinggushi_flag: 1, pinggushi_status: 0 });
+    expect(await record(user)).toMatchObject({ pinggushi_flag: 1, pinggushi_status: 0, pinggushi_company: '', pinggushi_zizhi_pic: [] });
     expect(await auditRows(id)).toMatchObject([{ action: 'application.refuse', reason: '资质图片不清晰' }]);
     expect(await decide('refuse', id)).toMatchObject({ status: 409 });
     expect(await auditRows(id)).toHaveLength(1);
