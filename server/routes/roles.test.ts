@@ -247,6 +247,19 @@ describe('reviewing applications', () => {
     expect((await roleCheck(user, 4)).status).toBe(Status.ok);
   });
 
+  it('lists decided applications latest decision first', async () => {
+    const [early, late] = [await signedInUser(server.ctx), await signedInUser(server.ctx)];
+    await submit('/api/user/set_fayuan_info', late);
+    await submit('/api/user/set_fayuan_info', early);
+    await decide('refuse', (await applicationOf(early))!.id);
+    server.clock.advance(60_000);
+    await decide('refuse', (await applicationOf(late))!.id);
+    const page = (JSON.parse((await consoleGet(server.app, '/console/api/applications/list', { page: 1, pagesize: 100, role: 'fayuan', state: 'refused' }, reviewer.headers)).body) as ServerReply<ConsolePage<ApplicationRow>>).result;
+    const ids = page.rows.map((row) => row.applicant.id);
+    expect(ids.indexOf(late.userId)).toBeLessThan(ids.indexOf(early.userId));
+    expect(page.rows.every((row) => row.state === 'refused' && row.reason !== '')).toBe(true);
+  });
+
   it('answers an unknown application as not found, and nobody signed out', async () => {
     expect(await decide('approve', 2 ** 31 - 1)).toMatchObject({ status: Status.notFound });
     const signedOut = await consoleGet(server.app, '/console/api/applications/list', { page: 1, pagesize: 10 });

@@ -87,7 +87,8 @@ export async function listApplications(
     .where('user_roles.status', '=', statusOfState[state])
     .$if(request.role !== undefined, (qb) => qb.where('user_roles.role', '=', request.role!))
     .$if(state === 'review', (qb) => qb.orderBy('user_roles.created_at', 'asc'))
-    .$if(state !== 'review', (qb) => qb.orderBy('user_roles.decided_at', 'desc'))
+    // Roles granted without an application have no decision time: their own time stands in, in both databases.
+    .$if(state !== 'review', (qb) => qb.orderBy((eb) => eb.fn.coalesce('user_roles.decided_at', 'user_roles.created_at'), 'desc'))
     .orderBy('user_roles.id', 'asc')
     .limit(request.pagesize)
     .offset((request.page - 1) * request.pagesize)
