@@ -122,14 +122,14 @@ describe('receiving an upload', () => {
     }
   });
 
-  it('makes the thumbnail and detail copy of a big picture at their widths', async () => {
-    const big = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+  it('makes the thumbnail and detail copy of a big picture at their widths, and keeps it at most 2048 px', async () => {
+    const big = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
     const reply = await upload(multipartBody([file('avatar', big)]));
     const [stored] = (reply.json() as { result: { stored: Stored[] } }).result.stored;
     if (!stored) throw new Error('nothing stored');
     expect((await sharp(readFileSync(storedFile(stored.thumbPath))).metadata()).width).toBe(240);
     expect((await sharp(readFileSync(storedFile(stored.detailPath))).metadata()).width).toBe(750);
-    expect((await sharp(readFileSync(storedFile(stored.path))).metadata()).width).toBe(1600);
+    expect((await sharp(readFileSync(storedFile(stored.path))).metadata()).width).toBe(2048);
   });
 
   it('keeps a private picture out of the public files folder', async () => {
