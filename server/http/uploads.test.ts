@@ -162,13 +162,17 @@ describe('receiving an upload', () => {
     expect(readdirSync(publicPicturesFolder(dataDir))).toHaveLength(before);
   });
 
-  it('refuses a file of 10 MB and one byte as it arrives, without taking in the rest of the request', async () => {
-    const streamed = streamedFile('avatar', 3 * MAX_BYTES_PER_FILE);
+  it('refuses a file of 10 MB and one byte as it arrives, then reads the rest only to drop it', async () => {
+    // The body stops a little past the limit: the reply has to come without the rest.
+    const streamed = streamedFile('avatar', 3 * MAX_BYTES_PER_FILE, MAX_BYTES_PER_FILE + 1024 * 1024);
     const reply = await upload(streamed.body);
     expect(reply.json()).toEqual({ status: 400, msg: UploadText.tooLarge(MAX_BYTES_PER_FILE), result: null });
-    expect(streamed.pulled()).toBeGreaterThan(MAX_BYTES_PER_FILE);
     expect(streamed.pulled()).toBeLessThan(MAX_BYTES_PER_FILE + 2 * 1024 * 1024);
-    streamed.body.destroy();
+    // A client that reads the reply only once it has sent everything still gets to send it.
+    const ended = new Promise((resolve) => streamed.body.once('end', resolve));
+    streamed.release();
+    await ended;
+    expect(streamed.pulled()).toBe(streamed.total);
   });
 
   it('accepts a file of exactly 10 MB as far as its size goes', async () => {
