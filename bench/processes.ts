@@ -110,6 +110,8 @@ export function benchServerSettings(dataDir: string): Record<string, string> {
 
 export interface ServerProcess {
   base: string;
+  /** For reading its memory from /proc. */
+  pid: number;
   /** User and system CPU time the server process has used so far, in µs. */
   cpuMicros(): Promise<number>;
   close(): Promise<void>;
@@ -120,6 +122,7 @@ export async function startServerProcess(config: ServerProcessConfig): Promise<S
   const port = await firstMessage(child, 'the server process', (m) => ((m as ServerProcessReply).type === 'listening' ? (m as { port: number }).port : undefined));
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid as number,
     cpuMicros() {
       const answer = firstMessage(child, 'the server process', (m) => ((m as ServerProcessReply).type === 'cpu' ? (m as { micros: number }).micros : undefined));
       child.send({ type: 'cpu' } satisfies ServerProcessMessage);

@@ -6,9 +6,11 @@ import { benchClientSize } from './client-size.js';
 import { benchHomeList } from './home-list.js';
 import { benchInstallToken } from './install-token.js';
 import { benchScheduler } from './scheduler.js';
+import { benchUpload } from './upload.js';
 
 await benchInstallToken();
 await benchScheduler();
 await benchHomeList();
 await benchClientSize();
 await benchBids();
+await benchUpload();

@@ -1,19 +1,23 @@
 // The server under test, alone in its process so that its CPU time is its own. Started by
 // startServerProcess (bench/processes.ts): opens the database it is told of, adds a do-nothing
-// route beside the real ones, reports its port and answers questions about its CPU time.
+// route and the upload bench's two (bench/upload-routes.ts) beside the real ones, reports its
+// port and answers questions about its CPU time.
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.js';
 import { systemClock } from '../server/clock.js';
 import { openDatabase } from '../server/db/connect.js';
 import { loadSettings } from '../server/settings.js';
 import type { ServerProcessConfig, ServerProcessMessage, ServerProcessReply } from './processes.js';
+import { benchUploadRoutes } from './upload-routes.js';
 
 const config = JSON.parse(process.argv[2] ?? '{}') as ServerProcessConfig;
 const send = (message: ServerProcessReply) => process.send?.(message);
 
 const db = await openDatabase(config.address);
-const app = await buildServer({ db, clock: systemClock, settings: loadSettings(config.settings) });
+const settings = loadSettings(config.settings);
+const app = await buildServer({ db, clock: systemClock, settings });
 app.post('/bench/baseline', async () => ({ status: 200, msg: '', result: null }));
+benchUploadRoutes(app, { db, clock: systemClock, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
 process.on('message', (message: ServerProcessMessage) => {

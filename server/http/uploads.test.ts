@@ -122,14 +122,14 @@ describe('receiving an upload', () => {
     }
   });
 
-  it('makes the thumbnail and detail copy of a big picture at their widths', async () => {
-    const big = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+  it('makes the thumbnail and detail copy of a big picture at their widths, and keeps it at most 2048 px', async () => {
+    const big = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
     const reply = await upload(multipartBody([file('avatar', big)]));
     const [stored] = (reply.json() as { result: { stored: Stored[] } }).result.stored;
     if (!stored) throw new Error('nothing stored');
     expect((await sharp(readFileSync(storedFile(stored.thumbPath))).metadata()).width).toBe(240);
     expect((await sharp(readFileSync(storedFile(stored.detailPath))).metadata()).width).toBe(750);
-    expect((await sharp(readFileSync(storedFile(stored.path))).metadata()).width).toBe(1600);
+    expect((await sharp(readFileSync(storedFile(stored.path))).metadata()).width).toBe(2048);
   });
 
   it('keeps a private picture out of the public files folder', async () => {
@@ -162,13 +162,17 @@ describe('receiving an upload', () => {
     expect(readdirSync(publicPicturesFolder(dataDir))).toHaveLength(before);
   });
 
-  it('refuses a file of 10 MB and one byte as it arrives, without taking in the rest of the request', async () => {
-    const streamed = streamedFile('avatar', 3 * MAX_BYTES_PER_FILE);
+  it('refuses a file of 10 MB and one byte as it arrives, then reads the rest only to drop it', async () => {
+    // The body stops a little past the limit: the reply has to come without the rest.
+    const streamed = streamedFile('avatar', 3 * MAX_BYTES_PER_FILE, MAX_BYTES_PER_FILE + 1024 * 1024);
     const reply = await upload(streamed.body);
     expect(reply.json()).toEqual({ status: 400, msg: UploadText.tooLarge(MAX_BYTES_PER_FILE), result: null });
-    expect(streamed.pulled()).toBeGreaterThan(MAX_BYTES_PER_FILE);
     expect(streamed.pulled()).toBeLessThan(MAX_BYTES_PER_FILE + 2 * 1024 * 1024);
-    streamed.body.destroy();
+    // A client that reads the reply only once it has sent everything still gets to send it.
+    const ended = new Promise((resolve) => streamed.body.once('end', resolve));
+    streamed.release();
+    await ended;
+    expect(streamed.pulled()).toBe(streamed.total);
   });
 
   it('accepts a file of exactly 10 MB as far as its size goes', async () => {

@@ -64,7 +64,7 @@ export function pictureRuleOf(rules: readonly PictureFieldRule[], field: string)
 }
 
 /** What a file is by its first bytes, whatever it is called; null for anything but our four kinds. */
-export async function pictureKindOf(start: Buffer): Promise<PictureKind | null> {
+async function pictureKindOf(start: Buffer): Promise<PictureKind | null> {
   const found = await fileTypeFromBuffer(start);
   return (found && KINDS[found.ext]) ?? null;
 }

@@ -69,33 +69,53 @@ export interface StreamedUpload {
   /** How many bytes the server has taken from the body so far. */
   pulled(): number;
   total: number;
+  /** Lets a body held at `holdAfter` bytes go on. */
+  release(): void;
 }
 
-/** One file of `size` bytes that start as a JPEG, made as it is read: nothing holds the whole body. */
-export function streamedFile(name: string, size: number, chunkSize = 64 * 1024): StreamedUpload {
+/**
+ * One file of `size` bytes that start as a JPEG, made as it is read: nothing holds the whole body.
+ * With `holdAfter`, the body stops there until released, as a slow phone's would.
+ */
+export function streamedFile(name: string, size: number, holdAfter = Number.POSITIVE_INFINITY): StreamedUpload {
+  const chunkSize = 64 * 1024;
   const head = Buffer.from(partHead({ name, filename: 'big.jpg', bytes: Buffer.alloc(0) }));
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
   const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
   let sent = 0;
   let pulled = 0;
-  const body = new Readable({
-    read() {
-      if (sent === 0) {
-        pulled += head.length;
-        this.push(head);
+  let held = false;
+  const push = (chunk: Buffer | null) => {
+    if (chunk) pulled += chunk.length;
+    return body.push(chunk);
+  };
+  const produce = () => {
+    if (sent === 0) push(head);
+    if (sent >= holdAfter) {
+      held = true;
+      return;
+    }
+    if (sent >= size) {
+      push(tail);
+      push(null);
+      return;
+    }
+    const chunk = Buffer.alloc(Math.min(chunkSize, size - sent), 0x20);
+    if (sent === 0) jpegStart.copy(chunk);
+    sent += chunk.length;
+    push(chunk);
+  };
+  const body = new Readable({ read: produce });
+  return {
+    body,
+    pulled: () => pulled,
+    total: head.length + size + tail.length,
+    release() {
+      holdAfter = Number.POSITIVE_INFINITY;
+      if (held) {
+        held = false;
+        produce();
       }
-      if (sent >= size) {
-        pulled += tail.length;
-        this.push(tail);
-        this.push(null);
-        return;
-      }
-      const chunk = Buffer.alloc(Math.min(chunkSize, size - sent), 0x20);
-      if (sent === 0) jpegStart.copy(chunk);
-      sent += chunk.length;
-      pulled += chunk.length;
-      this.push(chunk);
     },
-  });
-  return { body, pulled: () => pulled, total: head.length + size + tail.length };
+  };
 }

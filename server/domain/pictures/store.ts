@@ -30,8 +30,10 @@ sharp.cache(false);
 /** A phone's 48-megapixel photo fits; a decompression bomb does not get decoded. */
 const MAX_INPUT_PIXELS = 50_000_000;
 /** The kept copy: enough to read a licence's small print, never the camera's full size. */
-const FULL_SIDE = 2560;
+const FULL_SIDE = 2048;
 const QUALITY = 82;
+/** Half the encoding time of the default for a few per cent more bytes. */
+const EFFORT = 2;
 
 export const publicPicturesFolder = (dataDir: string): string => join(filesFolder(dataDir), 'pictures');
 /** Outside the public files folder, so no static route can ever reach it. */
@@ -64,7 +66,7 @@ function encode({ data, info }: Decoded, variant: PictureVariant): Promise<Buffe
   const width = WIDTHS[variant];
   const image = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const sized = width === null ? image : image.resize({ width, withoutEnlargement: true });
-  return sized.webp({ quality: QUALITY }).toBuffer();
+  return sized.webp({ quality: QUALITY, effort: EFFORT }).toBuffer();
 }
 
 const storedOf = (name: string, isPrivate: boolean): StoredPicture => ({
