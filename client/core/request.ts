@@ -6,6 +6,7 @@ import { emptySession } from '../../protocol/session.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { FailureKind, HttpOutcome } from '../platform/http.js';
 import type { Platform } from '../platform/platform.js';
+import type { Store } from '../platform/store.js';
 import type { WindowScope } from '../platform/windows.js';
 import { getSession, setSession } from './session.js';
 
@@ -52,6 +53,18 @@ export function parseOutcome(path: EndpointPath, outcome: HttpOutcome): { reply:
   return { reply: value };
 }
 
+/** The session credential travels as a header on every request, uploads included. */
+export function sessionHeaders(credential: string): Record<string, string> {
+  return credential ? { Authorization: `Bearer ${credential}` } : {};
+}
+
+/** A refused credential signs out, unless a newer sign-in has replaced it meanwhile. */
+export function forgetRefusedSession(store: Store, credential: string, status: Id): void {
+  if (credential && sameValue(status, Status.sessionInvalid) && getSession(store).token === credential) {
+    setSession(store, { ...emptySession });
+  }
+}
+
 /** The request layer over a platform; `scope` drops the continuations of a closed window. */
 export function createSend(platform: Pick<Platform, 'store' | 'http' | 'dialogs'>, scope?: WindowScope): Send {
   return (path, fields, on) => {
@@ -71,11 +84,7 @@ export function createSend(platform: Pick<Platform, 'store' | 'http' | 'dialogs'
         if (!scope?.closed) on.failure?.(parsed.failure);
         return;
       }
-      // A refused credential signs out, unless a newer sign-in has replaced it meanwhile.
-      const status = info.reply === 'reply' ? (parsed.reply as { status: Id }).status : null;
-      if (credential && sameValue(status, Status.sessionInvalid) && getSession(store).token === credential) {
-        setSession(store, { ...emptySession });
-      }
+      if (info.reply === 'reply') forgetRefusedSession(store, credential, (parsed.reply as { status: Id }).status);
       if (!scope?.closed) on.reply(parsed.reply as ReplyOf<typeof path>);
     };
     if (on.waiting !== undefined) dialogs.showWaiting(on.waiting);
@@ -84,7 +93,7 @@ export function createSend(platform: Pick<Platform, 'store' | 'http' | 'dialogs'
         method: info.method,
         url: base + path,
         fields: formFields(path, store.get(StoreKey.token), fields as Record<string, Id | undefined>),
-        headers: credential ? { Authorization: `Bearer ${credential}` } : {},
+        headers: sessionHeaders(credential),
         timeoutMs: info.reply === 'order' ? orderTimeoutMs : requestTimeoutMs,
       },
       finish,

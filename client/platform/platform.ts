@@ -1,6 +1,7 @@
 import type { Application } from './application.js';
 import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
+import type { Gallery } from './gallery.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
 import type { Carousels, PullLists, TabSliders } from './lists.js';
@@ -18,6 +19,7 @@ export interface Platform {
   store: Store;
   http: Http;
   uploader: Uploader;
+  gallery: Gallery;
   windows: WindowStack;
   dialogs: Dialogs;
   network: Network;

@@ -8,6 +8,7 @@ import { createBrowserChoiceSheet } from './choice-sheet.js';
 import { createBrowserChrome } from './chrome.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
+import { createBrowserGallery } from './gallery.js';
 import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
 import { createBrowserPayment } from './payment.js';
@@ -43,6 +44,7 @@ export function createBrowserPlatform(
     store,
     http: createBrowserHttp(),
     uploader: createBrowserUploader(),
+    gallery: createBrowserGallery(),
     network: createBrowserNetwork(),
     app: createBrowserApplication(version),
     images: createBrowserImages(),

@@ -7,6 +7,7 @@ import { createMemoryChrome, type MemoryChrome } from './chrome.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
+import { createMemoryGallery, type MemoryGallery } from './gallery.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
 import { createMemoryPayment, type MemoryPayment } from './payment.js';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   http: MemoryHttp;
   uploader: MemoryUploader;
+  gallery: MemoryGallery;
   windows: MemoryWindows;
   dialogs: MemoryDialogs;
   network: MemoryNetwork;
@@ -56,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     store: createMemoryStore(options.store),
     http: createMemoryHttp(timers, options.respond),
     uploader: createMemoryUploader(timers),
+    gallery: createMemoryGallery(),
     windows: createMemoryWindows(timers, (window) => mount(window)),
     dialogs: createMemoryDialogs(),
     network: createMemoryNetwork(),
