@@ -15,7 +15,7 @@ import { uploadForm } from '../media/upload.js';
 import { regionPath } from '../payment/editor-rules.js';
 import { titleBar } from '../shell/title-bar.js';
 import type { FormRow, VerificationFormSpec } from './verification-forms.js';
-import { completeKinds, fileParts, firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
+import { completeKinds, firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
 
 export const closeAfterMs = 1000;
 const qualificationSamples = [samplePictureA, samplePictureB] as const;
@@ -91,8 +91,9 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
       return;
     }
     const userid = readUserRecord(store)?.id ?? '';
-    void uploadForm(ctx, form.path, requestTexts(form.path, filled), fileParts(form.path, filled)).then((outcome) => {
-      if (window.scope.closed) return;
+    // Avatar first, then the qualification pictures, each field keying its own.
+    const files = rules.flatMap((rule) => fields.get(rule.key)!.files());
+    void uploadForm(ctx, form.path, requestTexts(form.path, userid, filled), files).then((outcome) => {
       const verdict = uploadVerdict(outcome);
       if (verdict === 'refused') dialogs.toast('上传失败');
       if (verdict !== 'accepted') return;
@@ -139,10 +140,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
         return html`<div class="form-row avatar-row"><span class="form-label">${row.label}</span>${fields.get(row.key)!.view()}</div>`;
       case 'qualifications':
         return html`<section class="form-card picture-card">
-          <div class="picture-card-head">
-            <span class="form-label">资质图片</span>
-            <span class="picture-card-note">最多可上传${rules.find((r) => r.key === row.key)!.maximum}张</span>
-          </div>
+          <h2 class="form-label picture-card-head">资质图片</h2>
           ${fields.get(row.key)!.view()}
         </section>`;
     }

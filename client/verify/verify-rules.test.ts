@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VerificationPath } from '../../protocol/verification.js';
 import type { PickedFile } from '../platform/gallery.js';
-import { fileParts, firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
+import { firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
 
 const picture = (name: string): PickedFile => ({ file: new Blob([name]), filename: `${name}.jpg`, previewUrl: `blob:${name}` });
 
@@ -36,7 +36,7 @@ const appraiser = (
 });
 
 describe('validation order and texts', () => {
-  const cases: Array<[string, VerificationPath, FormEntry<never>, string | null]> = [
+  const cases: Array<[string, VerificationPath, unknown, string | null]> = [
     ['personal: complete without an avatar', '/api/user/set_seller_geren_info', personal(), null],
     ['personal: blank-only name', '/api/user/set_seller_geren_info', personal({ seller_geren_name: '  ', seller_geren_phone: '' }), '姓名不能为空！'],
     ['personal: phone', '/api/user/set_seller_geren_info', personal({ seller_geren_phone: ' ', seller_geren_region_id: '' }), '联系电话不能为空！'],
@@ -67,9 +67,9 @@ describe('validation order and texts', () => {
     ['appraiser: region', '/api/user/set_pinggushi_info', appraiser({ region_id: '', detail_address: '' }), '请选择所属地区'],
     ['appraiser: address', '/api/user/set_pinggushi_info', appraiser({ detail_address: '' }, undefined, []), '详细地址不能为空！'],
     ['appraiser: qualification', '/api/user/set_pinggushi_info', appraiser({}, undefined, []), '至少上传一张图！'],
-  ] as never;
+  ];
   it.each(cases)('%s', (_, path, entry, message) => {
-    expect(firstFailure(path, entry)).toBe(message);
+    expect(firstFailure(path as never, entry as never)).toBe(message);
   });
 });
 
@@ -83,21 +83,14 @@ describe('the request', () => {
       appraiser(),
       ['yonghu_name', 'pinggushi_company', 'pinggushi_sex', 'yonghu_phone', 'category_id', 'region_id', 'detail_address', 'baozhengjin_pinggushi'],
     ],
-  ] as never as Array<[VerificationPath, FormEntry<never>, string[]]>)('%s sends its texts in order', (path, entry, order) => {
-    expect(requestTexts(path, entry).map(([name]) => name)).toEqual(order);
+  ] as Array<[VerificationPath, unknown, string[]]>)('%s sends its texts in order', (path, entry, order) => {
+    expect(requestTexts(path as never, 7, entry as never).map(([name]) => name)).toEqual(['userid', ...order]);
   });
 
   it('sends texts as typed, blanks around them kept', () => {
-    expect(requestTexts('/api/user/set_seller_geren_info', personal())[0]).toEqual(['seller_geren_name', ' 张三 ']);
+    expect(requestTexts('/api/user/set_seller_geren_info', 7, personal()).slice(0, 2)).toEqual([['userid', '7'], ['seller_geren_name', ' 张三 ']]);
   });
 
-  it('names a single picture by its key and the others by key and index, avatar first', () => {
-    const [a, q0, q1, q2] = [picture('a'), picture('q0'), picture('q1'), picture('q2')];
-    const parts = fileParts('/api/user/set_pinggushi_info', appraiser({}, [a], [q0, q1, q2]));
-    expect(parts.map((p) => [p.name, p.file])).toEqual([['pguzit', a], ['pguziz0', q0], ['pguziz1', q1], ['pguziz2', q2]]);
-    expect(fileParts('/api/user/set_seller_qiye_info', enterprise({}, [q0])).map((p) => p.name)).toEqual(['seqiye0']);
-    expect(fileParts('/api/user/set_seller_geren_info', personal())).toEqual([]);
-  });
 });
 
 describe('the upload outcome', () => {

@@ -1,4 +1,4 @@
-import { isOk } from '../../protocol/reply.js';
+import { isOk, type Id } from '../../protocol/reply.js';
 import { verificationForms, type VerificationPath } from '../../protocol/verification.js';
 import { isFilled } from '../core/filled.js';
 import type { UploadOutcome } from '../media/upload.js';
@@ -75,16 +75,10 @@ export function firstFailure<P extends VerificationPath>(path: P, entry: FormEnt
   return null;
 }
 
-/** The text fields in the order they travel, values as typed (untrimmed). */
-export function requestTexts<P extends VerificationPath>(path: P, entry: FormEntry<P>): Array<[string, string]> {
-  return (verificationForms[path].texts as readonly TextName<P>[]).map((name) => [name, entry.texts[name]]);
-}
-
-/** The file parts: field by field as the form lists them, a single picture under its key, others under key and index. */
-export function fileParts<P extends VerificationPath>(path: P, entry: FormEntry<P>): Array<{ name: string; file: PickedFile }> {
-  return verificationForms[path].pictures.flatMap((rule) =>
-    entry.pictures[rule.key as PictureKey<P>].map((file, index) => ({ name: rule.indexed ? `${rule.key}${index}` : rule.key, file })),
-  );
+/** The text fields in the order they travel after the install token: `userid`, then the form's, values as typed (untrimmed). */
+export function requestTexts<P extends VerificationPath>(path: P, userid: Id, entry: FormEntry<P>): Array<[string, string]> {
+  const texts = (verificationForms[path].texts as readonly TextName<P>[]).map((name): [string, string] => [name, entry.texts[name]]);
+  return [['userid', String(userid)], ...texts];
 }
 
 /** Which success `complete` reports for each form. */
