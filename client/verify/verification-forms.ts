@@ -3,7 +3,8 @@ import type { PictureKey, TextName } from './verify-rules.js';
 
 /** One row of a verification form, top to bottom as the screen shows them. */
 export type FormRow<P extends VerificationPath> =
-  | { kind: 'text'; label: string; name: TextName<P>; placeholder: string }
+  /** `maxlength` as the server allows: 40 for a person's name, 60 for an organisation's. */
+  | { kind: 'text'; label: string; name: TextName<P>; placeholder: string; maxlength: 40 | 60 }
   | { kind: 'phone'; name: TextName<P> }
   | { kind: 'region'; name: TextName<P> }
   | { kind: 'address'; name: TextName<P> }
@@ -22,7 +23,7 @@ export interface VerificationFormSpec<P extends VerificationPath> {
 export const personalSellerForm: VerificationFormSpec<'/api/user/set_seller_geren_info'> = {
   path: '/api/user/set_seller_geren_info',
   rows: [
-    { kind: 'text', label: '姓名', name: 'seller_geren_name', placeholder: '请输入名称' },
+    { kind: 'text', label: '姓名', name: 'seller_geren_name', placeholder: '请输入名称', maxlength: 40 },
     { kind: 'avatar', label: '头像', key: 'sellet' },
     { kind: 'sex', name: 'seller_geren_sex' },
     { kind: 'phone', name: 'seller_geren_phone' },
@@ -34,9 +35,9 @@ export const personalSellerForm: VerificationFormSpec<'/api/user/set_seller_gere
 export const enterpriseSellerForm: VerificationFormSpec<'/api/user/set_seller_qiye_info'> = {
   path: '/api/user/set_seller_qiye_info',
   rows: [
-    { kind: 'text', label: '企业名称', name: 'seller_qiye_mingcheng', placeholder: '请输入企业名称' },
+    { kind: 'text', label: '企业名称', name: 'seller_qiye_mingcheng', placeholder: '请输入企业名称', maxlength: 60 },
     { kind: 'avatar', label: '头像', key: 'selltt' },
-    { kind: 'text', label: '联系人', name: 'seller_qiye_name', placeholder: '请输入联系人' },
+    { kind: 'text', label: '联系人', name: 'seller_qiye_name', placeholder: '请输入联系人', maxlength: 40 },
     { kind: 'phone', name: 'seller_qiye_phone' },
     { kind: 'region', name: 'seller_qiye_region_id' },
     { kind: 'address', name: 'seller_qiye_detail_address' },
@@ -47,9 +48,9 @@ export const enterpriseSellerForm: VerificationFormSpec<'/api/user/set_seller_qi
 export const courtForm: VerificationFormSpec<'/api/user/set_fayuan_info'> = {
   path: '/api/user/set_fayuan_info',
   rows: [
-    { kind: 'text', label: '法院名称', name: 'nick_name', placeholder: '请输入法院名称' },
+    { kind: 'text', label: '法院名称', name: 'nick_name', placeholder: '请输入法院名称', maxlength: 60 },
     { kind: 'avatar', label: '法院头像', key: 'fayuat' },
-    { kind: 'text', label: '联系人', name: 'yonghu_name', placeholder: '请输入联系人' },
+    { kind: 'text', label: '联系人', name: 'yonghu_name', placeholder: '请输入联系人', maxlength: 40 },
     { kind: 'phone', name: 'yonghu_phone' },
     { kind: 'region', name: 'region_id' },
     { kind: 'address', name: 'detail_address' },
@@ -60,8 +61,8 @@ export const courtForm: VerificationFormSpec<'/api/user/set_fayuan_info'> = {
 export const appraiserForm: VerificationFormSpec<'/api/user/set_pinggushi_info'> = {
   path: '/api/user/set_pinggushi_info',
   rows: [
-    { kind: 'text', label: '公司名称', name: 'pinggushi_company', placeholder: '请输入公司名称' },
-    { kind: 'text', label: '联系人', name: 'yonghu_name', placeholder: '请输入联系人' },
+    { kind: 'text', label: '公司名称', name: 'pinggushi_company', placeholder: '请输入公司名称', maxlength: 60 },
+    { kind: 'text', label: '联系人', name: 'yonghu_name', placeholder: '请输入联系人', maxlength: 40 },
     { kind: 'avatar', label: '个人头像', key: 'pguzit' },
     { kind: 'phone', name: 'yonghu_phone' },
     { kind: 'category', name: 'category_id', deposit: 'baozhengjin_pinggushi' },

@@ -106,7 +106,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
   const rowView = (row: FormRow<P>): TemplateResult => {
     switch (row.kind) {
       case 'text':
-        return formRow(row.label, { name: row.name, placeholder: row.placeholder, maxlength: 40 });
+        return formRow(row.label, { name: row.name, placeholder: row.placeholder, maxlength: row.maxlength });
       case 'phone':
         return formRow('联系电话', { name: row.name, type: 'tel', placeholder: '请输入联系电话', maxlength: 32 });
       case 'region':
