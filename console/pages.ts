@@ -19,6 +19,7 @@ export const pageTable = {
   afterSale: { title: '售后', path: '/after-sale', access: 'operator', inNavigation: true, load: () => import('./after-sale/after-sale-page.js') },
   refunds: { title: '退款', path: '/refunds', access: 'operator', inNavigation: true, load: () => import('./refunds/refunds-page.js') },
   transfers: { title: '线下转账', path: '/transfers', access: ['finance'], inNavigation: true, load: () => import('./transfers/transfers-page.js') },
+  applications: { title: '入驻审核', path: '/applications', access: ['reviewer'], inNavigation: true, load: () => import('./applications/applications-page.js') },
   users: { title: '用户', path: '/users', access: 'operator', inNavigation: true, load: () => import('./users/users-page.js') },
   settings: { title: '设置与文本', path: '/settings', access: ['admin'], inNavigation: true, load: () => import('./settings/settings-page.js') },
   operators: { title: '操作员', path: '/operators', access: ['admin'], inNavigation: true, load: () => import('./operators/operators-page.js') },

@@ -57,7 +57,7 @@ describe('the operator console', () => {
     expect(await header.locator('.console-login').textContent()).toBe('demo-admin');
     expect(await header.locator('.console-role').textContent()).toBe('管理员');
     expect(await header.getByRole('link', { name: '两步验证' }).count()).toBe(0);
-    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '用户', '设置与文本', '操作员', '审计日志']);
+    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '入驻审核', '用户', '设置与文本', '操作员', '审计日志']);
     await screenshot(page, 'console-dashboard');
   });
 

@@ -54,6 +54,11 @@ export const requestFields = {
     yanzhengma: Type.String({ maxLength: Text.code }),
   }),
   '/api/user/sendVerifySMS': Type.Object({ telephone: Type.String({ maxLength: Text.phone }) }),
+  '/api/user/paduan_maihuo': Type.Object({
+    userid: UserId,
+    /** 1 personal seller, 2 enterprise seller, 3 court, 4 appraiser. */
+    dianji_id: Type.Integer({ minimum: 1, maximum: 4 }),
+  }),
   '/api/my/sendVerifySMS': Type.Object({
     userid: UserId,
     /** 1: change the phone number (code to `newphone`), 2: change the password (code to `oldphone`). */

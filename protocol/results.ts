@@ -18,6 +18,12 @@ export interface Results {
   '/api/user/login': LoginResult;
   '/api/user/register': null;
   '/api/user/sendVerifySMS': null;
+  /** The answer is in `status` and `msg`. */
+  '/api/user/paduan_maihuo': null;
+  '/api/user/set_seller_geren_info': null;
+  '/api/user/set_seller_qiye_info': null;
+  '/api/user/set_fayuan_info': null;
+  '/api/user/set_pinggushi_info': null;
   '/api/my/sendVerifySMS': null;
   '/api/my/saveMyInfo': null;
 

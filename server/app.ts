@@ -14,15 +14,18 @@ import { installRateLimits } from './http/limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
+import { installUploads } from './http/uploads.js';
 import { installClientPage } from './http/client-page.js';
 import { installConsolePage } from './http/console-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
+import { roleRoutes } from './routes/roles.js';
 import { bidRoutes } from './routes/bids.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { goodsRoutes } from './routes/goods.js';
 import { paymentRoutes } from './routes/payments.js';
+import { privateFileRoutes } from './routes/private-files.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sellerDeskRoutes } from './routes/seller-desk.js';
 import { systemRoutes } from './routes/system.js';
@@ -57,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await installSecurityHeaders(app, options.settings);
   await app.register(formbody);
+  await installUploads(app);
   // Only the console reads cookies; the phone's API takes its session from the Authorization header.
   await app.register(cookie);
   await installRateLimits(app, options.settings, options.clock);
@@ -68,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   tokenRoutes(app, ctx);
   systemRoutes(app, ctx);
   accountRoutes(app, ctx, sms);
+  roleRoutes(app, ctx);
   bidRoutes(app, ctx);
   buyerDeskRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);
@@ -77,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
   consoleRoutes(app, ctx, gateway);
+  privateFileRoutes(app, ctx);
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {

@@ -10,3 +10,12 @@ export const maximumNote = (maximum: number) => `最多可上传${maximum}张`;
 export function filePartsOf(key: string, single: boolean, picked: readonly PickedFile[]): Array<{ name: string; file: PickedFile }> {
   return picked.map((file, index) => ({ name: single ? key : `${key}${index}`, file }));
 }
+
+/** How many pictures one pick may add to a field that keeps stored pictures. */
+export const storedFieldPerPick = 5;
+
+export const deleteQuestion = '是否确认删除资质图片？';
+export const deleteButtons = ['是', '否'] as const;
+
+/** Stored pictures travel as one text: their server paths joined by ";". */
+export const pathList = (paths: readonly string[]) => paths.join(';');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getSession } from '../core/session.js';
 import type { HttpOutcome } from '../platform/http.js';
-import { jsonOutcome } from '../platform/memory/http.js';
+import { jsonOutcome, partsSent } from '../platform/memory/http.js';
 import { pictureFile } from '../platform/memory/gallery.js';
 import { baseUrl, openWindow } from '../testing/media-harness.js';
 import { uploadForm, uploadTimeoutMs, type UploadOutcome } from './upload.js';
@@ -34,7 +34,7 @@ describe('the upload request', () => {
   it('sends the install token, the text fields in order, then the files in order, with the session header', () => {
     const { request } = startUpload({ signedIn: 'credential-1' });
     expect(request.url).toBe(baseUrl + path);
-    expect(request.parts.map((part) => ('file' in part ? `${part.name}:${part.filename}` : `${part.name}=${part.value}`))).toEqual([
+    expect(partsSent(request)).toEqual([
       'razedu_token=install-token',
       'userid=7',
       'seller_qiye_mingcheng=某某公司',

@@ -5,6 +5,7 @@ import { createScreenContext } from '../core/screen.js';
 import { setSession } from '../core/session.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { createImageField, type ImageFieldOptions } from '../media/image-field.js';
+import { createStoredImageField } from '../media/stored-image-field.js';
 
 export const baseUrl = 'https://api.hammora.test';
 
@@ -43,6 +44,32 @@ export function openField(options: Partial<ImageFieldOptions> = {}) {
     openGallery() {
       button(options.single ? '.image-field-avatar' : '.image-field-add').click();
       return platform.gallery.last();
+    },
+  };
+}
+
+export function openStoredField(stored: readonly string[]) {
+  const opened = openWindow();
+  const { ctx, window, platform } = opened;
+  const field = createStoredImageField(ctx, { key: 'seqiye', stored }, () => draw());
+  const draw = () => render(field.view(), window.element);
+  draw();
+  const root = window.element;
+  return {
+    ...opened,
+    field,
+    root,
+    shown: () => [...root.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+    thumbnails: () => [...root.querySelectorAll<HTMLButtonElement>('.image-field-thumb')],
+    openGallery() {
+      root.querySelector<HTMLButtonElement>('.image-field-add')!.click();
+      return platform.gallery.last();
+    },
+    /** Taps the delete control of the picture at `index` in screen order and answers the question. */
+    remove(index: number, answer: '是' | '否') {
+      root.querySelectorAll<HTMLButtonElement>('.image-field-delete')[index]!.click();
+      const question = platform.dialogs.last('confirm');
+      question.answer(question.options.buttons.indexOf(answer));
     },
   };
 }

@@ -38,4 +38,8 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/refunds/list': 'GET',
   '/console/api/refunds/resend': 'POST',
   '/console/api/refunds/settle-offline': 'POST',
+  '/console/api/applications/list': 'GET',
+  '/console/api/applications/detail': 'GET',
+  '/console/api/applications/approve': 'POST',
+  '/console/api/applications/refuse': 'POST',
 };

@@ -2,6 +2,7 @@
 // access and result types; this table joins them for the server and the console's request layer.
 import type { FieldsOfEndpoint, ResultOfEndpoint } from './endpoint.js';
 import { afterSaleEndpoints } from './after-sale.js';
+import { applicationEndpoints } from './applications.js';
 import { auditEndpoints } from './audit.js';
 import { dashboardEndpoints } from './dashboard.js';
 import { lotsEndpoints } from './lots.js';
@@ -23,6 +24,7 @@ export const consoleEndpoints = {
   ...settingsEndpoints,
   ...afterSaleEndpoints,
   ...refundEndpoints,
+  ...applicationEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

@@ -27,13 +27,33 @@ export interface SessionsTable {
 /** A role a user applies for; a lot's seller acts in one of them. */
 export type RoleName = 'seller_geren' | 'seller_qiye' | 'fayuan' | 'pinggushi';
 
+/** A user's application for one role, and so whether the user holds it: one row per user and role. */
 export interface UserRolesTable {
   id: Generated<number>;
   user_id: number;
   role: RoleName;
   /** 0 under review, 1 approved, 2 refused. */
   status: Generated<number>;
+  /** When the application (the latest, after a refusal) came in. */
   created_at: number;
+  /** JSON object text: request field → the checked value. */
+  fields_json: Generated<string>;
+  /** JSON list text of `ApplicationPicture`, in form order. */
+  pictures_json: Generated<string>;
+  /** An appraiser's deposit, from the category chosen; 0 for the other roles. */
+  deposit_fen: Generated<number>;
+  /** The operator's reason for a refusal; "" otherwise. */
+  reason: Generated<string>;
+  decided_by: Generated<number | null>;
+  decided_at: Generated<number | null>;
+}
+
+/** One stored picture of an application, under its form key (`sellet`, `seqiye`, …). */
+export interface ApplicationPicture {
+  key: string;
+  path: string;
+  thumbPath: string;
+  detailPath: string;
 }
 
 // Amounts are integer fen; rates are basis points.
@@ -383,6 +403,13 @@ export interface BankTransfersTable {
   created_at: number;
 }
 
+/** A picture served only to its owner and operators; `name` is the random part of its file names. */
+export interface PrivateFilesTable {
+  name: string;
+  owner_id: number;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -414,4 +441,5 @@ export interface Schema {
   operator_sign_ins: OperatorSignInsTable;
   audit_log: AuditLogTable;
   bank_transfers: BankTransfersTable;
+  private_files: PrivateFilesTable;
 }

@@ -96,3 +96,8 @@ export function answerRequest(http: Recorder<HttpRequest>, path: string, outcome
   if (!request) throw new Error(`no request to ${path}`);
   request.answer(outcome);
 }
+
+/** A recorded upload's parts in order: each text as `name=value`, each file as `name:filename`. */
+export function partsSent(request: Pick<UploadRequest, 'parts'>): string[] {
+  return request.parts.map((part) => ('file' in part ? `${part.name}:${part.filename}` : `${part.name}=${part.value}`));
+}

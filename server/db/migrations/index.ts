@@ -8,6 +8,8 @@ import { accountTables } from './0005-accounts.js';
 import { signupTables } from './0006-signups-bids.js';
 import { paymentTables } from './0007-payments.js';
 import { consoleTables } from './0008-console.js';
+import { privateFileTables } from './0009-private-files.js';
+import { roleApplications } from './0010-role-applications.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -22,6 +24,8 @@ const steps: Record<string, MigrationStep> = {
   '0006_signups_bids': signupTables,
   '0007_payments': paymentTables,
   '0008_console': consoleTables,
+  '0009_private_files': privateFileTables,
+  '0010_role_applications': roleApplications,
 };
 
 export async function migrate(database: Database): Promise<void> {

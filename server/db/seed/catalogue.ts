@@ -1,4 +1,5 @@
 // Who and what the demo marketplace holds. Plain data; seed.ts turns it into rows.
+import type { VerificationPath } from '../../../protocol/verification.js';
 import type { RoleName } from '../schema.js';
 import type { MotifName } from './art/motifs.js';
 
@@ -33,7 +34,45 @@ export const demoSellers: readonly (DemoUser & { key: SellerKey; role: RoleName 
 
 export const demoAppraiser: DemoUser = { key: 'pinggushi', phone: '13800130041', nickname: '周明远', role: 'pinggushi' };
 
-export const demoUsers: readonly DemoUser[] = [...demoBuyers, ...demoSellers, demoAppraiser];
+/** Applications waiting in the review queue, one of each kind, and one an operator refused. */
+export interface DemoApplication {
+  user: DemoUser;
+  form: VerificationPath;
+  /** The form's texts as the phone sends them. */
+  texts: Record<string, string>;
+  refusedReason?: string;
+}
+
+export const demoApplications: readonly DemoApplication[] = [
+  {
+    user: { key: 'apply_geren', phone: '13800130051', nickname: '吴晓燕' },
+    form: '/api/user/set_seller_geren_info',
+    texts: { seller_geren_name: '吴晓燕', seller_geren_sex: '2', seller_geren_region_id: '330106', seller_geren_detail_address: '文一西路 522 号 3 幢 502 室', seller_geren_phone: '13800130051' },
+  },
+  {
+    user: { key: 'apply_qiye', phone: '13800130052', nickname: '杭州拾光古玩有限公司' },
+    form: '/api/user/set_seller_qiye_info',
+    texts: { seller_qiye_mingcheng: '杭州拾光古玩有限公司', seller_qiye_name: '郑经理', seller_qiye_phone: '13800139052', seller_qiye_region_id: '330102', seller_qiye_detail_address: '河坊街 168 号' },
+  },
+  {
+    user: { key: 'apply_fayuan', phone: '13800130053', nickname: '宁波市海曙区人民法院' },
+    form: '/api/user/set_fayuan_info',
+    texts: { nick_name: '宁波市海曙区人民法院', yonghu_name: '孙法官', yonghu_phone: '13800139053', region_id: '330203', detail_address: '县学街 8 号' },
+  },
+  {
+    user: { key: 'apply_pinggushi', phone: '13800130054', nickname: '何建国' },
+    form: '/api/user/set_pinggushi_info',
+    texts: { yonghu_name: '何建国', pinggushi_company: '浙江衡信资产评估有限公司', pinggushi_sex: '1', yonghu_phone: '13800130054', category_id: '101', region_id: '330106', detail_address: '教工路 18 号 6 楼', baozhengjin_pinggushi: '' },
+  },
+  {
+    user: { key: 'apply_refused', phone: '13800130055', nickname: '冯磊' },
+    form: '/api/user/set_pinggushi_info',
+    texts: { yonghu_name: '冯磊', pinggushi_company: '上海明衡房地产估价事务所', pinggushi_sex: '1', yonghu_phone: '13800130055', category_id: '201', region_id: '310104', detail_address: '漕溪北路 398 号', baozhengjin_pinggushi: '' },
+    refusedReason: '资质证书照片不清晰，且未在有效期内',
+  },
+];
+
+export const demoUsers: readonly DemoUser[] = [...demoBuyers, ...demoSellers, demoAppraiser, ...demoApplications.map((application) => application.user)];
 
 export interface DemoLot {
   category: number;

@@ -17,7 +17,7 @@ try {
   const result = await seedDemo(ctx, { now: systemClock.now(), password: demoPassword(settings.dataDir), filesDir });
   process.stdout.write(
     result.seeded
-      ? `Demo marketplace seeded: ${result.users} accounts, ${result.lots} lots, ${result.bids} bids, ${result.pictures} pictures. ` +
+      ? `Demo marketplace seeded: ${result.users} accounts, ${result.lots} lots, ${result.bids} bids, ${result.pictures} pictures, ${result.applications ?? 0} applications to review. ` +
           'The password is DEMO_PASSWORD, or demoPassword in DATA_DIR/secrets.json.\n'
       : 'Demo accounts already there: nothing changed.\n',
   );

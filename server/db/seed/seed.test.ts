@@ -13,7 +13,8 @@ import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import type { BidsTable, LotsTable } from '../schema.js';
-import { demoAppraiser, demoBuyers, demoLots, demoTransferAccount, demoUsers } from './catalogue.js';
+import { demoApplications, demoAppraiser, demoBuyers, demoLots, demoTransferAccount, demoUsers } from './catalogue.js';
+import { privatePicturesFolder } from '../../domain/pictures/store.js';
 import { transferAccount } from '../../domain/payments/transfer-account.js';
 import { type SeedResult, demoAccountsLine, roundIncrement, seedDemo } from './seed.js';
 
@@ -238,6 +239,30 @@ describe('seeding the demo marketplace', () => {
     const kinds = new Set(moves.map((move) => `${move.from}>${move.to}`));
     for (const kind of ['1>2', '2>4', '2>9']) expect(kinds).toContain(kind);
     for (const kind of kinds) expect(['1>2', '1>4', '2>4', '2>9']).toContain(kind);
+  });
+
+  it('fills the review queue with one application of each kind, and one refused with its reason', async () => {
+    const phones = demoApplications.map((application) => application.user.phone);
+    const rows = await ctx.db.kysely
+      .selectFrom('user_roles')
+      .innerJoin('users', 'users.id', 'user_roles.user_id')
+      .select(['user_roles.role', 'user_roles.status', 'user_roles.reason', 'user_roles.pictures_json', 'user_roles.deposit_fen'])
+      .where('users.phone', 'in', phones)
+      .orderBy('user_roles.created_at')
+      .execute();
+    expect(first.applications).toBe(demoApplications.length);
+    const pending = rows.filter((row) => row.status === RoleStatus.underReview);
+    expect(pending.map((row) => row.role).sort()).toEqual(['fayuan', 'pinggushi', 'seller_geren', 'seller_qiye']);
+    expect(rows.filter((row) => row.status === RoleStatus.refused)).toMatchObject([{ role: 'pinggushi', reason: '资质证书照片不清晰，且未在有效期内' }]);
+    for (const row of rows) {
+      const pictures = JSON.parse(row.pictures_json) as { path: string }[];
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const picture of pictures) {
+        expect(picture.path).toMatch(/^\/api\/files\/private\//);
+        expect(existsSync(join(privatePicturesFolder(dataDir), picture.path.split('/').at(-1)!))).toBe(true);
+      }
+    }
+    expect(rows.filter((row) => row.role === 'pinggushi').every((row) => Number(row.deposit_fen) > 0)).toBe(true);
   });
 });
 

@@ -14,8 +14,9 @@ import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable,
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
-import { type DemoLot, categoryMotifs, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
+import { type DemoLot, categoryMotifs, demoApplications, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
 import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
+import { seedApplications } from './applications.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -40,6 +41,7 @@ export interface SeedResult {
   signups?: number;
   favourites?: number;
   attachments?: number;
+  applications?: number;
 }
 
 export const demoPhones = demoUsers.map((user) => user.phone);
@@ -288,7 +290,7 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
   const regions = await regionNames(ctx, demoLots.map((lot) => lot.region));
   await drawCategoryPictures(ctx, filesDir);
 
-  return ctx.db.kysely.transaction().execute(async (trx) => {
+  const result = await ctx.db.kysely.transaction().execute(async (trx): Promise<SeedResult> => {
     const present = await trx.selectFrom('users').select('id').where('phone', 'in', demoPhones).limit(1).executeTakeFirst();
     if (present) return { seeded: false, users: 0, lots: 0, bids: 0, pictures: 0 };
 
@@ -423,6 +425,8 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
       attachments: attachments.length,
     };
   });
+  if (!result.seeded) return result;
+  return { ...result, applications: await seedApplications(ctx, now) };
 }
 
 const range = (phones: readonly string[]) => `${phones[0]}…${phones.at(-1)}`;
@@ -440,6 +444,6 @@ export async function demoAccountsLine(ctx: Pick<Context, 'db'>, password: () =>
   return (
     `演示账号: 买家 ${range(demoBuyers.map((b) => b.phone))}, ` +
     `卖家 ${seller('geren1')}、${seller('geren2')}（个人）、${seller('qiye')}（企业）、${seller('fayuan')}（法院）, ` +
-    `评估师 ${demoAppraiser.phone}；${valid ? `密码 ${current}` : '密码已被修改'}`
+    `评估师 ${demoAppraiser.phone}, 入驻申请人 ${range(demoApplications.map((application) => application.user.phone))}；${valid ? `密码 ${current}` : '密码已被修改'}`
   );
 }

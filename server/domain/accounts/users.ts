@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { UserRecord } from '../../../protocol/user.js';
 import type { Context } from '../../context.js';
-import type { RoleName, UsersTable } from '../../db/schema.js';
+import type { ApplicationPicture, RoleName, UsersTable } from '../../db/schema.js';
+import { regionText } from '../reference/reference.js';
 import { type BuyerContact, buyerContact } from './buyer-contacts.js';
 import { hashPassword } from './passwords.js';
 
@@ -37,6 +38,11 @@ export const RoleStatus = { underReview: 0, approved: 1, refused: 2 } as const;
 export interface RoleGrant {
   role: RoleName;
   status: number;
+  /** The application's checked fields and pictures; empty for a role set without one. */
+  fields: Readonly<Record<string, string>>;
+  pictures: readonly ApplicationPicture[];
+  /** Its region as display text, "" when it names none. */
+  regionText: string;
 }
 
 /** The account with everything its record shows. */
@@ -58,11 +64,27 @@ export async function findUser(ctx: Context, id: number): Promise<UserAccount | 
   return { ...user, roles, contact, signedUp: signup !== undefined };
 }
 
+/** Every field that holds a region, whichever form it came from. */
+const REGION_FIELDS = ['seller_geren_region_id', 'seller_qiye_region_id', 'region_id'];
+
 export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
-  return ctx.db.kysely.selectFrom('user_roles').select(['role', 'status']).where('user_id', '=', userId).execute();
+  const rows = await ctx.db.kysely.selectFrom('user_roles').select(['role', 'status', 'fields_json', 'pictures_json']).where('user_id', '=', userId).execute();
+  return Promise.all(
+    rows.map(async (row) => {
+      const fields = JSON.parse(row.fields_json) as Record<string, string>;
+      const region = REGION_FIELDS.map((name) => fields[name]).find((value) => value !== undefined);
+      return {
+        role: row.role,
+        status: row.status,
+        fields,
+        pictures: JSON.parse(row.pictures_json) as ApplicationPicture[],
+        regionText: region === undefined ? '' : await regionText(ctx, region),
+      };
+    }),
+  );
 }
 
-/** Applies for a role, or records the decision on an application: one row per user and role. */
+/** Sets a role's status straight, without an application's details: for demo accounts and tests. Applications go through domain/roles. */
 export async function setRole(ctx: Context, userId: number, role: RoleName, status: number): Promise<void> {
   await ctx.db.kysely
     .insertInto('user_roles')
@@ -76,16 +98,27 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
+/** The approved court's or appraiser's profile: the application's fields and pictures. */
+function approvedProfile(user: UserAccount, role: 'fayuan' | 'pinggushi') {
+  const grant = user.roles.find((each) => each.role === role && each.status === RoleStatus.approved);
+  const field = (name: string) => grant?.fields[name] ?? '';
+  const picturesOf = (key: string) => grant?.pictures.filter((picture) => picture.key === key).map((picture) => picture.path) ?? [];
+  return { field, picturesOf, regionText: grant?.regionText ?? '' };
+}
+
 /**
  * The record the client keeps for its user. A seller role counts once approved; for appraiser
  * and court the client also tells "applied" (flag) from "approved" (status). A buyer is whoever
- * has paid a deposit for a lot. Appraiser and court profiles have no tables yet: texts "",
- * pictures [], ids "" (no choice made).
+ * has paid a deposit for a lot. The court's and the appraiser's profile come from their approved
+ * application; until then texts "", pictures [], ids "" (no choice made). Payout accounts are
+ * no form's: "" until a profile edit saves them.
  */
 export function userRecord(user: UserAccount): UserRecord {
   const statusOf = (role: RoleName) => user.roles.find((grant) => grant.role === role)?.status;
   const approved = (role: RoleName) => (statusOf(role) === RoleStatus.approved ? 1 : 0);
   const applied = (role: RoleName) => (statusOf(role) === undefined ? 0 : 1);
+  const appraiser = approvedProfile(user, 'pinggushi');
+  const court = approvedProfile(user, 'fayuan');
   return {
     id: user.id,
     mynickname: user.nickname || maskPhone(user.phone),
@@ -100,27 +133,27 @@ export function userRecord(user: UserAccount): UserRecord {
     fayuan_flag: applied('fayuan'),
     fayuan_status: approved('fayuan'),
 
-    pinggushi_name: '',
-    pinggushi_company: '',
-    pinggushi_phone: '',
-    pinggushi_detail_address: '',
+    pinggushi_name: appraiser.field('yonghu_name'),
+    pinggushi_company: appraiser.field('pinggushi_company'),
+    pinggushi_phone: appraiser.field('yonghu_phone'),
+    pinggushi_detail_address: appraiser.field('detail_address'),
     pinggushi_zhifubao: '',
     pinggushi_weixin: '',
-    pinggushi_avatar: '',
-    pinggushi_category_id: '',
-    pinggushi_sex: 0,
-    pinggushi_region_id: '',
-    pinggushi_zizhi_pic: [],
+    pinggushi_avatar: appraiser.picturesOf('pguzit')[0] ?? '',
+    pinggushi_category_id: appraiser.field('category_id'),
+    pinggushi_sex: Number(appraiser.field('pinggushi_sex')),
+    pinggushi_region_id: appraiser.regionText,
+    pinggushi_zizhi_pic: appraiser.picturesOf('pguziz'),
 
-    fayuan_mingcheng: '',
-    fayuan_name: '',
-    fayuan_phone: '',
-    fayuan_detail_address: '',
+    fayuan_mingcheng: court.field('nick_name'),
+    fayuan_name: court.field('yonghu_name'),
+    fayuan_phone: court.field('yonghu_phone'),
+    fayuan_detail_address: court.field('detail_address'),
     fayuan_zhifubao: '',
     fayuan_weixin: '',
-    fayuan_avatar: '',
-    fayuan_region_id: '',
-    fayuan_zizhi_pic: [],
+    fayuan_avatar: court.picturesOf('fayuat')[0] ?? '',
+    fayuan_region_id: court.regionText,
+    fayuan_zizhi_pic: court.picturesOf('fayuan'),
 
     buyer_name: user.contact?.name ?? '',
     buyer_phone: user.contact?.phone ?? '',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import type { Gateway } from '../../domain/payments/gateway.js';
 import { afterSaleRoutes } from './after-sale.js';
+import { applicationRoutes } from './applications.js';
 import { dashboardRoutes } from './dashboard.js';
 import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
@@ -22,4 +23,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   settingsRoutes(app, ctx);
   afterSaleRoutes(app, ctx);
   refundRoutes(app, ctx);
+  applicationRoutes(app, ctx);
 }
