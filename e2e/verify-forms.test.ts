@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { demoPassword, home, signInFromStart } from './journeys.js';
 
+/** A demo buyer who has never applied for a role. */
 const applicant = '13800130004';
+const complete = '[data-window="complete"]';
 
 let server: RunningServer;
 let page: Page;
@@ -29,10 +31,6 @@ async function makePictures(): Promise<string[]> {
 beforeAll(async () => {
   pictures = mkdtempSync(join(tmpdir(), 'hammora-pictures-'));
   ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
-  // Every role answers "not verified yet", so each form opens whatever the demo account holds.
-  await page.route('**/api/user/paduan_maihuo', (route) =>
-    route.fulfill({ json: { status: 201, msg: '您还未完成认证，请先完善认证资料', result: null } }),
-  );
   await signInFromStart(page, server, applicant, demoPassword);
 });
 
@@ -78,6 +76,40 @@ describe('the verification forms in the phone viewport', () => {
     await page.locator(`${form} .image-field-avatar img`).waitFor();
     await shoot(`${screen}-pictures`);
     await leave(form);
+  });
+
+  it('a personal seller submits rz-gr with an avatar, sees complete, and is then under review', async () => {
+    const form = '[data-window="rz-gr"]';
+    await page.locator(`${home} .role-button`, { hasText: '个人卖货' }).tap();
+    await page.locator(`${home} .role-popup .popup-primary`).tap();
+    await waitUntilStill(page, form);
+    await page.locator(`${form} input[name="seller_geren_name"]`).fill('赵敏');
+    await page.locator(`${form} input[name="seller_geren_phone"]`).fill('13800130004');
+    await page.locator(`${form} textarea[name="seller_geren_detail_address"]`).fill('科技园南区高新南七道 9 号');
+    await page.locator(`${form} .region-row`).tap();
+    await page.locator('.picker-sheet .picker-sheet-ok').waitFor();
+    await page.waitForTimeout(600);
+    await page.locator('.picker-sheet .picker-sheet-ok').tap();
+    await expect.poll(() => page.locator(`${form} .region-value`).innerText()).not.toBe('请选择所在地区');
+    const photos = await makePictures();
+    await pick(form, '.image-field-avatar', [photos[0]!]);
+    await page.locator(`${form} .image-field-avatar img`).waitFor();
+    await page.locator(`${form} input[name="seller_geren_sex"][value="2"]`).check();
+    await shoot('rz-gr-filled');
+    await page.locator(`${form} .primary-button`).tap();
+    await waitUntilStill(page, complete);
+    expect(await page.locator(`${complete} .complete-line`).innerText()).toBe('恭喜您，上传信息成功！');
+    await page.locator(form).waitFor({ state: 'detached' });
+    await shoot('complete-rz-gr');
+    await page.locator(`${complete} .title-bar-back`).tap();
+    await page.locator(complete).waitFor({ state: 'detached' });
+
+    await page.locator(`${home} .role-button`, { hasText: '个人卖货' }).tap();
+    await page.locator(`${home} .role-popup`).waitFor();
+    expect(await page.locator(`${home} .role-popup-text`).innerText()).toBe('您的认证资料正在审核中，请耐心等待');
+    await shoot('role-popup-under-review');
+    await page.locator(`${home} .role-popup .popup-primary`).tap();
+    await page.locator(`${home} .role-popup`).waitFor({ state: 'detached' });
   });
 
   it('the appraiser banner opens rz-assessment at once, with its category sheet', async () => {

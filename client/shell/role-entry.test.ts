@@ -10,9 +10,9 @@ import { roleStep, type RoleChoice } from './role-rules.js';
 const check = '/api/user/paduan_maihuo';
 const reply = (status: number | string, msg = '') => jsonOutcome({ status, msg, result: null });
 
-function start(signedIn = true) {
+function start(signedIn = true, record: string | null = JSON.stringify({ id: 7 })) {
   const platform = createMemoryPlatform({
-    store: { [StoreKey.murl]: 'https://api.hammora.test', [StoreKey.muserdata]: JSON.stringify({ id: 7 }) },
+    store: { [StoreKey.murl]: 'https://api.hammora.test', ...(record ? { [StoreKey.muserdata]: record } : {}) },
   });
   if (signedIn) setSession(platform.store, { token: 'cred', userid: 7 });
   const launch = platform.windows.launch;
@@ -65,6 +65,12 @@ describe('role entry on the home tab', () => {
     expect(s.platform.dialogs.waiting()).toBe('');
     s.answer(reply(203, '您的认证资料正在审核中，请耐心等待'));
     expect(s.platform.dialogs.waiting()).toBeNull();
+  });
+
+  it('just after sign-in, before the user record is stored, asks with the session\'s user id', () => {
+    const s = start(true, null);
+    s.tapRole(1);
+    expect(formOf(s.platform.http.to(check)[0]!).userid).toBe('7');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { loginGate } from '../core/login-gate.js';
 import type { AnyScreenContext } from '../core/screen.js';
-import { readUserRecord } from '../core/user-record.js';
+import { currentUserId } from '../core/user-record.js';
 import type { RolePopups } from './role-popups.js';
 import { roleStep, type RoleChoice } from './role-rules.js';
 
@@ -10,7 +10,7 @@ export function createRoleEntry(ctx: AnyScreenContext, popups: RolePopups): (cho
   const { windows } = platform;
   return (choice) =>
     loginGate(platform, () => {
-      const userid = readUserRecord(platform.store)?.id ?? '';
+      const userid = currentUserId(platform.store);
       send('/api/user/paduan_maihuo', { userid, dianji_id: choice }, {
         waiting: '',
         reply(reply) {

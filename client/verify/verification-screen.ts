@@ -9,7 +9,7 @@ import { createCategorySheet } from '../core/category-sheet.js';
 import { pickRegion, type RegionChoice } from '../core/region-picker.js';
 import type { AnyScreenContext } from '../core/screen.js';
 import { readJson } from '../core/store-json.js';
-import { readUserRecord } from '../core/user-record.js';
+import { currentUserId } from '../core/user-record.js';
 import { createImageField, type ImageField } from '../media/image-field.js';
 import { uploadForm } from '../media/upload.js';
 import { regionPath } from '../payment/editor-rules.js';
@@ -90,7 +90,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
       dialogs.toast(failure);
       return;
     }
-    const userid = readUserRecord(store)?.id ?? '';
+    const userid = currentUserId(store);
     // Avatar first, then the qualification pictures, each field keying its own.
     const files = rules.flatMap((rule) => fields.get(rule.key)!.files());
     void uploadForm(ctx, form.path, requestTexts(form.path, userid, filled), files).then((outcome) => {
