@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { CategoryNode, RegionTreeNode } from '../../protocol/reference.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { verificationForms, type VerificationPath } from '../../protocol/verification.js';
@@ -17,7 +17,7 @@ import { titleBar } from '../shell/title-bar.js';
 import type { FormRow, VerificationFormSpec } from './verification-forms.js';
 import { completeKinds, firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
 
-export const closeAfterMs = 1000;
+const closeAfterMs = 1000;
 const qualificationSamples = [samplePictureA, samplePictureB] as const;
 
 /** Takes the keyboard away before a picker or sheet opens over the form. */
