@@ -15,6 +15,10 @@ export const screenTitles = {
   'buyers-tool': '买家工具',
   editor: '编辑联系人',
   complete: '竞价系统',
+  'rz-gr': '个人信息',
+  'rz-qy': '企业入驻',
+  'rz-court': '法院入驻',
+  'rz-assessment': '评估师入驻',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

@@ -3,8 +3,7 @@ import type { Id } from '../../protocol/reply.js';
 import { fileUrl } from '../core/file-url.js';
 import { isFilled } from '../core/filled.js';
 import type { ScreenContext } from '../core/screen.js';
-import { getSession } from '../core/session.js';
-import { readUserRecord } from '../core/user-record.js';
+import { currentUserId } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { detailBidPrices } from './detail-rules.js';
@@ -34,7 +33,7 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     dialogs: platform.dialogs,
     windows: platform.windows,
     guid: window.extras.guid,
-    userid: readUserRecord(store)?.id ?? getSession(store).userid ?? '',
+    userid: currentUserId(store),
     fileUrl: (path) => fileUrl(store, path),
     changed: () => draw(),
     startedOver() {

@@ -3,8 +3,8 @@ import { emptySession } from '../../protocol/session.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import type { Platform } from '../platform/platform.js';
 import type { Send } from './request.js';
-import { getSession, setSession } from './session.js';
-import { readUserRecord } from './user-record.js';
+import { setSession } from './session.js';
+import { currentUserId } from './user-record.js';
 
 /**
  * Signs the user out on the server, then locally. A 401 means the server had already
@@ -12,7 +12,7 @@ import { readUserRecord } from './user-record.js';
  */
 export function signOut(ctx: { platform: Pick<Platform, 'store' | 'dialogs' | 'windows'>; send: Send }): void {
   const { store, dialogs, windows } = ctx.platform;
-  const userid = readUserRecord(store)?.id ?? getSession(store).userid ?? '';
+  const userid = currentUserId(store);
   ctx.send(
     '/api/my/user_exit',
     { userid },

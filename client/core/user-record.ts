@@ -4,12 +4,18 @@ import type { UserRecord } from '../../protocol/user.js';
 import type { Store } from '../platform/store.js';
 import type { WindowScope } from '../platform/windows.js';
 import type { Send } from './request.js';
+import { getSession } from './session.js';
 import { readJson, writeJson } from './store-json.js';
 
 /** The stored record of the signed-in user, or null when there is none. */
 export function readUserRecord(store: Store): UserRecord | null {
   const record = readJson<UserRecord>(store, StoreKey.muserdata);
   return record && typeof record === 'object' ? record : null;
+}
+
+/** The signed-in user's id: from the stored record, else from the session (the record follows a sign-in a moment later); '' for none. */
+export function currentUserId(store: Store): Id {
+  return readUserRecord(store)?.id ?? getSession(store).userid ?? '';
 }
 
 /** Fetches the user's record; 1000 ms after a 200 reply stores it and runs `done`. Anything else keeps the stored one. */

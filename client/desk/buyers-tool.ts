@@ -4,8 +4,7 @@ import { isOk, type Id, type ServerReply } from '../../protocol/reply.js';
 import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
 import { fileUrl } from '../core/file-url.js';
 import type { ScreenContext } from '../core/screen.js';
-import { getSession } from '../core/session.js';
-import { readUserRecord } from '../core/user-record.js';
+import { currentUserId } from '../core/user-record.js';
 import { openBidDialog, type BidDialog } from '../browse/bid-dialog.js';
 import { createPaymentFlow } from '../payment/payment-flow.js';
 import { backToTop } from '../shell/overlay-parts.js';
@@ -37,7 +36,7 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
   const { store, dialogs } = platform;
   const scope = window.scope;
   const root = window.element;
-  const userid: Id = readUserRecord(store)?.id ?? getSession(store).userid ?? '';
+  const userid: Id = currentUserId(store);
 
   const payment = createPaymentFlow(ctx, '获取订单信息失败！');
   const countdowns = createCountdowns({ scope, send, root });

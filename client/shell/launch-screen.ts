@@ -1,12 +1,13 @@
 import { html, render } from 'lit-html';
 import type { Id } from '../../protocol/reply.js';
 import { emptySession } from '../../protocol/session.js';
-import { loginGate } from '../core/login-gate.js';
 import { connectionName } from '../core/network-state.js';
 import type { ScreenContext } from '../core/screen.js';
 import { isSignedIn, setSession } from '../core/session.js';
 import { agreementCheck } from './agreement-popup.js';
 import { createHome } from './home/home.js';
+import { createRoleEntry } from './role-entry.js';
+import { createRolePopups } from './role-popups.js';
 import { Tab, networkChange, tabScreens } from './shell-rules.js';
 import type { NoExtras } from '../platform/windows.js';
 import { versionCheck } from './version-check.js';
@@ -23,7 +24,8 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
     html`<header class="brand-bar"><h1>竞价系统</h1></header>
       <div class="home-page"></div>
       <div class="home-overlay"></div>
-      <div class="popup-host"></div>`,
+      <div class="popup-host"></div>
+      <div class="role-popup-host"></div>`,
     window.element,
   );
   const part = (name: string) => window.element.querySelector<HTMLElement>(name)!;
@@ -36,8 +38,7 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
     overlay: part('.home-overlay'),
     showCategories: () => tabs?.switchTo(Tab.categories),
     started: () => windows.fire(tabScreens[1], 'newfenl'),
-    // Role entry arrives with the verification screens; until then the gate still applies.
-    role: () => loginGate(platform, () => platform.dialogs.toast('该功能即将开放')),
+    role: createRoleEntry(ctx, createRolePopups(platform, part('.role-popup-host'))),
   });
   if (connectionName(platform.network) === 'none') home.offline();
   window.scope.setTimeout(() => home.start(), 1000);
