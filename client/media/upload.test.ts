@@ -59,8 +59,8 @@ describe('the upload outcomes', () => {
   it.each<{ name: string; outcome: HttpOutcome; expected: UploadOutcome }>([
     { name: 'a reply', outcome: jsonOutcome(reply), expected: { kind: 'reply', reply } },
     { name: 'a refusal is still a reply', outcome: jsonOutcome({ status: 400, msg: '上传失败', result: null }), expected: { kind: 'reply', reply: { status: 400, msg: '上传失败', result: null } } },
-    { name: 'a body that is not JSON', outcome: { ok: true, status: 200, body: '<html>' }, expected: { kind: 'failed' } },
-    { name: 'JSON that is no reply', outcome: jsonOutcome({ ok: 1 }), expected: { kind: 'failed' } },
+    { name: 'a body that is not JSON', outcome: { ok: true, status: 200, body: '<html>' }, expected: { kind: 'unreadable' } },
+    { name: 'JSON that is no reply', outcome: jsonOutcome({ ok: 1 }), expected: { kind: 'unreadable' } },
     { name: 'another success status', outcome: { ok: true, status: 201, body: JSON.stringify(reply) }, expected: { kind: 'failed' } },
     { name: 'an HTTP error', outcome: { ok: false, kind: 'http', status: 413 }, expected: { kind: 'failed' } },
     { name: 'a lost connection', outcome: { ok: false, kind: 'connection' }, expected: { kind: 'failed' } },

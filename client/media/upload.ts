@@ -11,7 +11,8 @@ export const uploadWaitingText = '正在上传,请勿关闭...';
 /** Ten pictures over a phone's link take far longer than a form; a stalled upload still ends on the failure path. */
 export const uploadTimeoutMs = 120_000;
 
-export type UploadOutcome = { kind: 'reply'; reply: ServerReply<unknown> } | { kind: 'failed' };
+/** `unreadable`: HTTP 200 with a body that is no `ServerReply`; the owning screen treats it as a refusal. */
+export type UploadOutcome = { kind: 'reply'; reply: ServerReply<unknown> } | { kind: 'unreadable' } | { kind: 'failed' };
 
 /** The parts in the order they travel: `razedu_token`, the text fields as given, then the files as given. */
 export function uploadParts(
@@ -26,16 +27,16 @@ export function uploadParts(
   ];
 }
 
-/** What the transport's answer means: only a 200 whose body is a `ServerReply` is a reply. */
+/** What the transport's answer means: a 200 is a reply, read or not; anything else failed on the way. */
 export function uploadOutcomeOf(outcome: HttpOutcome): UploadOutcome {
   if (!outcome.ok || outcome.status !== 200) return { kind: 'failed' };
   let value: unknown;
   try {
     value = JSON.parse(outcome.body);
   } catch {
-    return { kind: 'failed' };
+    return { kind: 'unreadable' };
   }
-  return isServerReply(value) ? { kind: 'reply', reply: value } : { kind: 'failed' };
+  return isServerReply(value) ? { kind: 'reply', reply: value } : { kind: 'unreadable' };
 }
 
 /**

@@ -98,6 +98,8 @@ describe('the upload outcome', () => {
     [{ kind: 'reply', reply: { status: 200, msg: '', result: null } }, 'accepted'],
     [{ kind: 'reply', reply: { status: '200', msg: '', result: null } }, 'accepted'],
     [{ kind: 'reply', reply: { status: 400, msg: '参数错误：region_id', result: null } }, 'refused'],
+    // A 200 whose body cannot be read counts as a refusal, not as a lost upload.
+    [{ kind: 'unreadable' }, 'refused'],
     [{ kind: 'failed' }, 'lost'],
   ] as const)('%j is %s', (outcome, verdict) => {
     expect(uploadVerdict(outcome)).toBe(verdict);

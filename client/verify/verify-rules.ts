@@ -92,5 +92,5 @@ export const completeKinds = {
 /** What the upload's end means: accepted, refused by the server ("上传失败"), or lost on the way (nothing shown). */
 export function uploadVerdict(outcome: UploadOutcome): 'accepted' | 'refused' | 'lost' {
   if (outcome.kind === 'failed') return 'lost';
-  return isOk(outcome.reply) ? 'accepted' : 'refused';
+  return outcome.kind === 'reply' && isOk(outcome.reply) ? 'accepted' : 'refused';
 }
