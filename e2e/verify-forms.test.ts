@@ -83,6 +83,16 @@ describe('the verification forms in the phone viewport', () => {
     if (screen !== 'rz-gr') await pick(form, '.image-field-add', photos.slice(1));
     await page.locator(`${form} .image-field-avatar img`).waitFor();
     await shoot(`${screen}-pictures`);
+    if (screen !== 'rz-gr') {
+      // A picked picture opens full screen; back closes the preview, not the form.
+      await page.locator(`${form} .image-field-thumb`).nth(1).tap();
+      await page.locator('.pswp').waitFor();
+      await page.waitForTimeout(600);
+      await shoot(`${screen}-preview`);
+      await page.goBack();
+      await page.locator('.pswp').waitFor({ state: 'detached' });
+      expect(await page.locator(form).count()).toBe(1);
+    }
     await leave(form);
   });
 
