@@ -3,9 +3,10 @@ import type { ApplicationDetail, ApplicationRow } from '../../protocol/console/a
 import { confirmDecision } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 import { mountList } from '../core/list.js';
+import { viewLoader } from '../core/load-view.js';
 import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
-import { ConsoleRefusal, consoleRequest } from '../core/request.js';
+import { consoleRequest } from '../core/request.js';
 import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
 import {
@@ -93,14 +94,7 @@ function detailView(host: PageHost, id: number): void {
       </section>`);
   };
 
-  const load = async () => {
-    try {
-      show(await consoleRequest('/console/api/applications/detail', { id }, host.signal));
-    } catch (error) {
-      if (!(error instanceof ConsoleRefusal)) throw error;
-      draw(html`<div class="list-error" role="alert"><span>${error.msg}</span> <button type="button" class="button" @click=${() => void load()}>重试</button></div>`);
-    }
-  };
+  const load = viewLoader(draw, () => consoleRequest('/console/api/applications/detail', { id }, host.signal), show);
   draw(html`<p class="page-note">加载中…</p>`);
   void load();
 }

@@ -1,7 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { DashboardSummary } from '../../protocol/console/dashboard.js';
+import { viewLoader } from '../core/load-view.js';
 import type { PageHost } from '../core/page-host.js';
-import { ConsoleRefusal, consoleRequest } from '../core/request.js';
+import { consoleRequest } from '../core/request.js';
 import { queueTiles, stateTiles, type Tile, todayTiles } from './dashboard-rules.js';
 import './dashboard.css';
 
@@ -24,14 +25,6 @@ function summaryView(summary: DashboardSummary): TemplateResult {
 /** 看板: what waits for an operator, today's money, and how many lots stand in each state. */
 export function renderPage(host: PageHost): void {
   const frame = (body: TemplateResult) => render(html`<h1 class="page-title">看板</h1>${body}`, host.root);
-  const load = async () => {
-    frame(html`<p class="page-note" role="status">加载中…</p>`);
-    try {
-      frame(summaryView(await consoleRequest('/console/api/dashboard/summary', {}, host.signal)));
-    } catch (error) {
-      if (!(error instanceof ConsoleRefusal)) throw error;
-      frame(html`<div class="list-error" role="alert"><span>${error.msg}</span> <button type="button" class="button" @click=${() => void load()}>重试</button></div>`);
-    }
-  };
-  void load();
+  frame(html`<p class="page-note" role="status">加载中…</p>`);
+  void viewLoader(frame, () => consoleRequest('/console/api/dashboard/summary', {}, host.signal), (summary) => frame(summaryView(summary)))();
 }

@@ -3,6 +3,7 @@ import type { UserDetail, UserRow } from '../../protocol/console/users.js';
 import { alertDialog, confirmDecision } from '../core/dialog.js';
 import { fenText, lotStateName } from '../core/format.js';
 import { mountList } from '../core/list.js';
+import { viewLoader } from '../core/load-view.js';
 import { pageBody } from '../core/page-body.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
@@ -101,14 +102,7 @@ function detailView(host: PageHost, id: number): void {
       ${table('竞得拍品', ['拍品', '成交价', '拍品状态', '成交时间'], won, (row) => [lotText(row.lot), nowrap(fenText(row.priceFen)), lotStateName(row.lot.state), nowrap(row.wonAt)])}`);
   };
 
-  const load = async () => {
-    try {
-      show(await consoleRequest('/console/api/users/detail', { id }, host.signal));
-    } catch (error) {
-      if (!(error instanceof ConsoleRefusal)) throw error;
-      draw(html`<div class="list-error" role="alert"><span>${error.msg}</span> <button type="button" class="button" @click=${() => void load()}>重试</button></div>`);
-    }
-  };
+  const load = viewLoader(draw, () => consoleRequest('/console/api/users/detail', { id }, host.signal), show);
   draw(html`<p class="page-note">加载中…</p>`);
   void load();
 }
