@@ -8,6 +8,7 @@ import type { Context } from '../../context.js';
 import type { OperatorsTable } from '../../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { appendAudit } from './audit.js';
+import { givenReason } from './reason.js';
 
 // An admin's decisions about other operators: switching one off or on, and clearing a lost
 // second factor. Making operators stays on the server's command line.
@@ -50,8 +51,9 @@ async function changeOperator(
   id: number,
   now: number,
   change: (row: Row) => { action: string; set: Partial<Row>; before: object; after: object; endSessions: boolean },
-  reason: string,
+  reasonGiven: string,
 ): Promise<OperatorRow> {
+  const reason = givenReason(reasonGiven);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('operators')

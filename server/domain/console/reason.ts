@@ -3,9 +3,9 @@ import { Refusal } from '../refusal.js';
 
 export const REASON_BLANK = '请填写理由';
 
-/** A decision's reason as given, trimmed; only blanks is no reason. */
-export function givenReason(reason: string): string {
+/** A required text of a decision (its reason, a note) as given, trimmed; only blanks is none, refused with `blank`. */
+export function givenReason(reason: string, blank: string = REASON_BLANK): string {
   const text = reason.trim();
-  if (text === '') throw new Refusal(Status.badInput, REASON_BLANK);
+  if (text === '') throw new Refusal(Status.badInput, blank);
   return text;
 }

@@ -14,6 +14,7 @@ import { transferAccount } from '../payments/transfer-account.js';
 import { LotNotFound } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
+import { givenReason } from './reason.js';
 import { appendAudit } from './audit.js';
 import { TransferText, transferAmountProblem, transferDateProblem } from './transfer-rules.js';
 
@@ -178,6 +179,7 @@ export async function announceTransfer(
   request: { lotId: number; reason: string },
   { operator, now }: Decision,
 ): Promise<TransferRow> {
+  const reason = givenReason(request.reason);
   const balanceFen = await ctx.db.kysely.transaction().execute(async (trx) => {
     const due = await transferDue(ctx, trx, await holdLot(trx, ctx, request.lotId), available);
     if (due.lot.transfer_announced_at !== null) throw new Refusal(CONFLICT, TransferText.announcedAlready);
@@ -191,7 +193,7 @@ export async function announceTransfer(
         objectId: due.lot.id,
         before: { transferAnnouncedAt: null },
         after: { transferAnnouncedAt: formatServerTime(now, ctx.settings.timeZone) },
-        reason: request.reason,
+        reason,
       },
       now,
     );

@@ -8,6 +8,7 @@ import type { Context } from '../../context.js';
 import { contains } from '../../db/like.js';
 import { endUserSessions } from '../accounts/sessions.js';
 import { Refusal } from '../refusal.js';
+import { givenReason } from './reason.js';
 import { appendAudit } from './audit.js';
 
 // The phone app's accounts as operators see them: who they are, what they applied for, signed
@@ -152,6 +153,7 @@ export async function setUserDisabled(
   operator: OperatorIdentity,
   now: number,
 ): Promise<UserRow> {
+  const reason = givenReason(request.reason);
   await ctx.db.kysely.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
@@ -173,7 +175,7 @@ export async function setUserDisabled(
         objectId: user.id,
         before: { disabledAt: timeText(ctx, user.disabled_at) },
         after: { disabledAt: timeText(ctx, disabledAt), ...(request.disabled ? { sessionsEnded } : {}) },
-        reason: request.reason,
+        reason,
       },
       now,
     );

@@ -5,6 +5,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import { appendAudit } from '../console/audit.js';
+import { givenReason } from '../console/reason.js';
 import { Refusal } from '../refusal.js';
 import { oweWithdrawnDeposits } from '../refunds/not-won.js';
 import { dueStep } from './lots.js';
@@ -31,8 +32,7 @@ export async function withdrawLot(
   reasonGiven: string,
   now: number,
 ): Promise<WithdrawOutcome> {
-  const reason = reasonGiven.trim();
-  if (reason === '') throw new Refusal(Status.badInput, WithdrawText.blankReason);
+  const reason = givenReason(reasonGiven, WithdrawText.blankReason);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')

@@ -58,8 +58,7 @@ export function resendRefund(ctx: Context, operator: OperatorIdentity, id: numbe
  * channel order stands behind it (the worker could only fail it).
  */
 export function settleRefundOffline(ctx: Context, operator: OperatorIdentity, id: number, note: string, reason: string, now: number): Promise<RefundRow> {
-  const text = note.trim();
-  if (text === '') throw new Refusal(Status.badInput, RefundText.noteBlank);
+  const text = givenReason(note, RefundText.noteBlank);
   return decide(ctx, id, async (trx) => {
     const refund = await holdRefund(ctx, trx, id);
     const open = refund.state === 'failed' || (refund.state === 'due' && refund.order_no === null);

@@ -48,6 +48,11 @@ describe('the operators page', () => {
       ['/console/api/operators/set-disabled', { id: 999, disabled: true, reason: 'x' }, 404],
       ['/console/api/operators/reset-totp', { id: finance.operator.id, reason: 'x' }, 409],
       ['/console/api/operators/set-disabled', { id: finance.operator.id, disabled: true, reason: '' }, 400],
+      // Blanks are no reason, on every decision that requires one.
+      ['/console/api/operators/set-disabled', { id: finance.operator.id, disabled: true, reason: '   ' }, 400],
+      ['/console/api/operators/reset-totp', { id: finance.operator.id, reason: ' \t ' }, 400],
+      ['/console/api/users/set-disabled', { id: 1, disabled: true, reason: '   ' }, 400],
+      ['/console/api/transfers/announce', { lotId: 1, reason: '   ' }, 400],
     ] as const;
     for (const [path, fields, status] of cases) expect(body(await consolePost(server.app, path, fields, admin.headers)).status, path).toBe(status);
     expect(await auditActions()).toEqual([]);
