@@ -1,4 +1,3 @@
-import type { BidRecord } from '../protocol/lot.js';
 import type { Id } from '../protocol/reply.js';
 import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';

@@ -2,7 +2,6 @@ import Decimal from 'decimal.js';
 import type { InvestigationField, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
 import type { BidPrices } from '../core/money.js';
-import { isFilled } from '../core/filled.js';
 import { secondsBetween, timeParts } from '../core/server-time.js';
 
 export const investigationLabels: Record<InvestigationField, string> = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the preview sanitises with DOMPurify, which happy-dom lets through unsanitised.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SettingsPage } from '../../protocol/console/settings.js';
 import { buttonIn, ok, openPage, refused, press, section, stubConsoleFetch, tick, type } from '../testing/page-harness.js';
 import { renderPage } from './settings-page.js';

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { fileUrl } from '../../core/file-url.js';
 import type { ScreenContext } from '../../core/screen.js';
 import type { NoExtras } from '../../platform/windows.js';
-import { cachedCategories, chooseItem, drawCategories, fetchCategories, freshMenu, type CategoryMenu } from './category-menu.js';
+import { cachedCategories, chooseItem, drawCategories, fetchCategories, freshMenu } from './category-menu.js';
 import { categoryView } from './category-view.js';
 
 /** `newfenl`: fetch the categories again. */

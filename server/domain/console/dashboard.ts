@@ -1,5 +1,5 @@
 import type { DashboardSummary, StateCount } from '../../../protocol/console/dashboard.js';
-import { LotStateId, lotStates } from '../../../protocol/lot-states.js';
+import { lotStates } from '../../../protocol/lot-states.js';
 import { localDateOf, startOfLocalDay } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { ChannelId } from '../payments/channels/channel.js';

@@ -56,7 +56,7 @@ async function view(user: User, id: number | string) {
   return JSON.parse(response.body) as { status: number; msg: string; result: LotDetail | null };
 }
 
-const { maySignUp, mayBid, ownLot, waitingForStart, ended, notOpen, withdrawn } = BuyerStatusId;
+const { maySignUp, mayBid, ownLot, waitingForStart, ended, withdrawn } = BuyerStatusId;
 const hidden = 'hidden';
 
 describe('buyer_status', () => {
