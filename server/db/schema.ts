@@ -325,6 +325,35 @@ export interface AfterSaleRequestsTable {
   decided_at: Generated<number | null>;
 }
 
+/** A lot number handed to a seller; `lot_id` is set by the submission that used it. */
+export interface LotNumbersTable {
+  bianhao: string;
+  user_id: number;
+  lot_id: number | null;
+  created_at: number;
+}
+
+export type PayoutState = 'owed' | 'paid';
+
+/** What a completed deal owes its seller (or court): proceeds plus the seller deposit back. */
+export interface SellerPayoutsTable {
+  lot_id: number;
+  seller_id: number;
+  price_fen: number;
+  commission_fen: number;
+  /** After-sale refunds to the winner, taken from the proceeds. */
+  refunded_fen: number;
+  /** The seller deposit paid for the lot, returned with the proceeds. */
+  deposit_fen: number;
+  /** price − commission − refunded (never below 0) + deposit. */
+  amount_fen: number;
+  state: PayoutState;
+  created_at: number;
+  paid_at: number | null;
+  paid_by: number | null;
+  reference: Generated<string>;
+}
+
 export type AfterSaleDecision = 'rejected' | 'refunded';
 
 export type MarketSettingKey = 'commission_bp' | 'signup_notice' | 'alipay_limit_fen' | 'wxpay_limit_fen' | 'transfer_account';
@@ -435,6 +464,8 @@ export interface Schema {
   refunds: RefundsTable;
   buyer_contacts: BuyerContactsTable;
   after_sale_requests: AfterSaleRequestsTable;
+  lot_numbers: LotNumbersTable;
+  seller_payouts: SellerPayoutsTable;
   market_settings: MarketSettingsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

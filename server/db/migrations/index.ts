@@ -10,6 +10,7 @@ import { paymentTables } from './0007-payments.js';
 import { consoleTables } from './0008-console.js';
 import { privateFileTables } from './0009-private-files.js';
 import { roleApplications } from './0010-role-applications.js';
+import { sellingTables } from './0011-selling.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -26,6 +27,7 @@ const steps: Record<string, MigrationStep> = {
   '0008_console': consoleTables,
   '0009_private_files': privateFileTables,
   '0010_role_applications': roleApplications,
+  '0011_selling': sellingTables,
 };
 
 export async function migrate(database: Database): Promise<void> {
