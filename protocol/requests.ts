@@ -19,6 +19,14 @@ const MyPage = Type.Object({
   userid: UserId,
 });
 
+/** A page of the seller's or the court's own lots. */
+const SellerPage = Type.Object({
+  page: Type.Integer({ minimum: 1 }),
+  pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
+  userid: UserId,
+  flag: Type.Union([Type.Literal('seller'), Type.Literal('fayuan')]),
+});
+
 /**
  * The query of a payment order. `pflag`: 1 buyer deposit, 2 seller deposit (with `jingjia_start`),
  * 4 a won lot's balance (with `pingtaiyongjin` and `jingmaibaozhengjin`). Amounts are yuan texts;
@@ -136,6 +144,18 @@ export const requestFields = {
     content: Type.String({ maxLength: Text.reason }),
   }),
   '/api/my/querenfahuo_seller': Type.Object({ id: RecordId, userid: UserId }),
+
+  /** A lot number reserved for the session's user. */
+  '/api/goods/auto_paipinbianhao': Type.Object({}),
+  // The seller's and court's own lots; `flag` says which of the user's roles the screen is for.
+  '/api/my/all_seller_or_fayuan': SellerPage,
+  '/api/my/jijiangkaishi_seller_or_fayuan': SellerPage,
+  '/api/my/yichengjiao_seller': MyPage,
+  '/api/my/yichengjiao_fayuan': MyPage,
+  '/api/my/jingjiazhong_seller': MyPage,
+  '/api/my/jingjiazhong_fayuan': MyPage,
+  '/api/my/yiliupai_seller': MyPage,
+  '/api/my/yiliupai_fayuan': MyPage,
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

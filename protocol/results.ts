@@ -2,6 +2,7 @@ import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
 import type { LotCard, LotDetail } from './lot.js';
+import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { LoginResult } from './session.js';
 import type { UserRecord } from './user.js';
@@ -60,6 +61,19 @@ export interface Results {
   '/api/my/querenshouhuo_buyer': null;
   '/api/my/shenqingshouhou_buyer': null;
   '/api/my/querenfahuo_seller': null;
+
+  /** A new lot number, ASCII letters and digits. */
+  '/api/goods/auto_paipinbianhao': string;
+  /** The answer is in `status` and `msg`. */
+  '/api/goods/set_paipin_info_by_seller': null;
+  '/api/my/all_seller_or_fayuan': SellerLotRow[];
+  '/api/my/jijiangkaishi_seller_or_fayuan': SellerLotRow[];
+  '/api/my/yichengjiao_seller': SellerLotRow[];
+  '/api/my/yichengjiao_fayuan': SellerLotRow[];
+  '/api/my/jingjiazhong_seller': SellerLotRow[];
+  '/api/my/jingjiazhong_fayuan': SellerLotRow[];
+  '/api/my/yiliupai_seller': SellerLotRow[];
+  '/api/my/yiliupai_fayuan': SellerLotRow[];
 }
 
 /** The market's commission for new lots, as a percentage text: "1", "2.5". */
