@@ -13,6 +13,7 @@ import { Refusal } from '../refusal.js';
 import { WRONG_STATE } from '../won-lots/won-lots.js';
 import { afterSaleRow } from './after-sale-rows.js';
 import { paidSourcesOf, sourcesFor } from './paid-sources.js';
+import { owePayouts } from '../payouts/payouts.js';
 import { refundableFen, splitRefund } from './refund-split.js';
 
 export const AfterSaleText = {
@@ -100,7 +101,8 @@ export function rejectAfterSale(ctx: Context, operator: OperatorIdentity, id: nu
 }
 
 /**
- * Part or all of what the buyer paid goes back, and the deal completes (7 → 3). The amount is
+ * Part or all of what the buyer paid goes back, and the deal completes (7 → 3), owing the seller
+ * the proceeds less that refund. The amount is
  * split over the buyer's payments for the lot: a piece for each channel order is due for the
  * refund worker; a piece of money that came by no channel cannot go back through one, so it
  * waits as failed, with a note, for finance to pay back by hand and mark as settled.
@@ -139,6 +141,8 @@ export function refundAfterSale(ctx: Context, operator: OperatorIdentity, id: nu
       .where('id', '=', lotId)
       .where('state', '=', LotStateId.afterSale)
       .execute();
+    // After the refunds above, which the seller's proceeds give back.
+    await owePayouts(trx, [lotId], now);
     await closeRequest(trx, held, operator, { decision: 'refunded', reason, refundFen: amountFen }, now);
     await appendAudit(
       trx,

@@ -7,20 +7,10 @@ import { buyerStatusId } from '../lots/lot-page-access.js';
 import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
+import { type Page, offsetOf } from './page.js';
 
 // The buyer's own lists: what the buyer won, still owes for, and signed up for. Amounts come
 // from the settlement of each lot, so these rows, the payment order and the lot page agree.
-
-export interface Page {
-  page: number;
-  pageSize: number;
-}
-
-/** The rows to skip for `page`, or null for a page so far out that it is empty anyway. */
-function offsetOf({ page, pageSize }: Page): number | null {
-  const offset = (page - 1) * pageSize;
-  return Number.isSafeInteger(offset) && offset <= 2 ** 31 ? offset : null;
-}
 
 /** A won lot's state after payment → the won list's tag. */
 const wonStatus = new Map<number, { statusid: number; statusmsg: string }>([

@@ -4,8 +4,8 @@ import type { Context } from '../../context.js';
 import type { DialectName } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 import { settleCoveredBills } from '../won-lots/covered-bills.js';
-import { dueStep, type LotTimes } from './lots.js';
-import { oweLosingDeposits } from '../refunds/not-won.js';
+import { DEPOSIT_LAPSED_REASON, dueStep, type LotTimes } from './lots.js';
+import { oweLosingDeposits, oweSellerDeposits } from '../refunds/not-won.js';
 
 /** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
 export interface LotMove {
@@ -26,6 +26,7 @@ function dueLots(trx: Transaction<Schema>, dialect: DialectName, now: number, li
       eb.or([
         eb.and([eb('state', '=', LotStateId.upcoming), eb('jingjia_start', '<=', now)]),
         eb.and([eb('state', '=', LotStateId.bidding), eb('jingjia_end', '<=', now)]),
+        eb.and([eb('state', '=', LotStateId.sellerDepositDue), eb('jingjia_start', '<=', now)]),
       ]),
     )
     .orderBy('id')
@@ -37,10 +38,19 @@ function dueLots(trx: Transaction<Schema>, dialect: DialectName, now: number, li
 
 const endStates: readonly number[] = [LotStateId.balanceDue, LotStateId.unsold];
 
+/** What a move writes beside the state. */
+function moveColumns(to: LotStateIdValue, now: number) {
+  if (to === LotStateId.balanceDue) return { won_at: now };
+  // Only a lot whose seller deposit lapsed is withdrawn by the clock; it never came on the market.
+  if (to === LotStateId.withdrawn) return { state_reason: DEPOSIT_LAPSED_REASON, never_listed: 1 };
+  return {};
+}
+
 /**
  * Writes each row's due state; the state guard makes a row that moved meanwhile a no-op. The
- * losers' deposits fall due for refund in the same transaction as the end, so exactly once, and
- * a lot whose winner's deposit covers the bill moves on at once (a second move of that lot).
+ * losers' deposits, and the seller's of a lot that did not sell, fall due for refund in the same
+ * transaction as the end, so exactly once, and a lot whose winner's deposit covers the bill moves
+ * on at once (a second move of that lot).
  */
 async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: number): Promise<LotMove[]> {
   const groups = new Map<string, { from: LotStateIdValue; to: LotStateIdValue; ids: number[] }>();
@@ -57,7 +67,7 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
   for (const { from, to, ids } of groups.values()) {
     const updated = await trx
       .updateTable('lots')
-      .set({ state: to, updated_at: now, ...(to === LotStateId.balanceDue ? { won_at: now } : {}) })
+      .set({ state: to, updated_at: now, ...moveColumns(to, now) })
       .where('id', 'in', ids)
       .where('state', '=', from)
       .returning('id')
@@ -66,6 +76,8 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
   }
   const ended = moves.filter((move) => endStates.includes(move.to)).map((move) => move.lotId);
   await oweLosingDeposits(trx, ended, now);
+  const unsold = moves.filter((move) => move.to === LotStateId.unsold).map((move) => move.lotId);
+  await oweSellerDeposits(trx, unsold, 'not_won', now);
   const won = moves.filter((move) => move.to === LotStateId.balanceDue).map((move) => move.lotId);
   for (const lotId of await settleCoveredBills(trx, won, now)) {
     moves.push({ lotId, from: LotStateId.balanceDue, to: LotStateId.awaitingShipment });

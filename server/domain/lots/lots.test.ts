@@ -4,13 +4,13 @@ import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import { createUser } from '../accounts/users.js';
-import { countdownOver, dueStep, type LotTimes, lotCard, mainPictures } from './lots.js';
+import { countdownOver, dueStateSql, dueStep, type LotTimes, lotCard, mainPictures } from './lots.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 
 const START = TEST_START + HOUR;
 const END = TEST_START + 2 * HOUR;
 const lot = (state: number, leader: number | null = null) => ({ state, jingjia_start: START, jingjia_end: END, leader_id: leader });
-const { upcoming, bidding, unsold, balanceDue } = LotStateId;
+const { upcoming, bidding, unsold, balanceDue, sellerDepositDue, withdrawn } = LotStateId;
 
 describe('the state a lot is due for', () => {
   it.each<[string, LotTimes, number, number | null]>([
@@ -23,7 +23,10 @@ describe('the state a lot is due for', () => {
     ['bidding, at its end with a leader', lot(bidding, 7), END, balanceDue],
     ['bidding, at its end without one', lot(bidding), END, unsold],
     ['bidding, long after its end', lot(bidding), END + 1_000 * HOUR, unsold],
-    ...[0, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((state) => [`state ${state}, after both times`, lot(state, 7), END + 1, null] as [string, LotTimes, number, null]),
+    ['seller deposit due, before the start', lot(sellerDepositDue), START - 1, null],
+    ['seller deposit due, at the start to the ms: the deposit lapsed', lot(sellerDepositDue), START, withdrawn],
+    ['seller deposit due, long after its end', lot(sellerDepositDue), END + 1_000 * HOUR, withdrawn],
+    ...[0, 3, 4, 5, 6, 7, 9, 10, 11].map((state) => [`state ${state}, after both times`, lot(state, 7), END + 1, null] as [string, LotTimes, number, null]),
   ])('%s → %s', (_, row, now, due) => {
     expect(dueStep(row, now)).toBe(due);
   });
@@ -84,7 +87,7 @@ describe('lot card', () => {
   });
 });
 
-describe('main pictures', () => {
+describe('lots in the database', () => {
   let test: TestDatabase;
   let ctx: Context;
   beforeAll(async () => {
@@ -92,6 +95,21 @@ describe('main pictures', () => {
     ctx = { db: test.db, clock: new TestClock(TEST_START), settings: testSettings() };
   });
   afterAll(() => test.dispose());
+  let sellers = 0;
+
+  it.each([
+    ['before the start', START - 1],
+    ['at the start', START],
+    ['during bidding', END - 1],
+    ['at the end', END],
+    ['long after', END + 1_000 * HOUR],
+  ])('are due for the same state in SQL as by the rule, %s', async (_, now) => {
+    const seller = await createUser(ctx, { phone: `137100000${String((sellers += 1)).padStart(2, '0')}`, password: 'pw' });
+    const rows = lotStates.flatMap(({ id: state }) => [null, seller].map((leader) => lotValues(seller, TEST_START, { ...lot(state, leader), highest_price_fen: leader && 110_000 })));
+    const ids = await insertLots(ctx, rows);
+    const due = await ctx.db.kysely.selectFrom('lots').select(['id', dueStateSql(now).as('due')]).where('id', 'in', ids).orderBy('id').execute();
+    expect(due.map((row) => Number(row.due))).toEqual(rows.map((row) => dueStep(lot(row.state, row.leader_id ?? null), now) ?? row.state));
+  });
 
   it('is the first banner by position, never a showcase picture; lots without a banner are left out', async () => {
     const seller = await createUser(ctx, { phone: '13700000001', password: 'pw' });
@@ -108,5 +126,13 @@ describe('main pictures', () => {
       .execute();
     expect(await mainPictures(ctx, [a!, b!, c!])).toEqual(new Map([[a!, '/a1.jpg'], [c!, '/c0.jpg']]));
     expect(await mainPictures(ctx, [])).toEqual(new Map());
+  });
+
+  it('is the list thumbnail of a stored picture', async () => {
+    const seller = await createUser(ctx, { phone: '13700000002', password: 'pw' });
+    const [id] = await insertLots(ctx, [lotValues(seller, TEST_START)]);
+    const name = 'ab'.repeat(16);
+    await ctx.db.kysely.insertInto('lot_pictures').values({ lot_id: id!, kind: 'banner', path: `/files/pictures/${name}.webp`, position: 0 }).execute();
+    expect(await mainPictures(ctx, [id!])).toEqual(new Map([[id!, `/files/pictures/${name}-240.webp`]]));
   });
 });

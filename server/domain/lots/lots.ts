@@ -1,10 +1,11 @@
-import type { Selectable } from 'kysely';
+import { type RawBuilder, type Selectable, sql } from 'kysely';
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { LotsTable } from '../../db/schema.js';
 import { fenToYuan } from '../money.js';
+import { listPicturePath } from '../pictures/names.js';
 
 export type LotRow = Selectable<LotsTable>;
 
@@ -16,12 +17,17 @@ function ended(lot: LotTimes): LotStateIdValue {
   return lot.leader_id === null ? LotStateId.unsold : LotStateId.balanceDue;
 }
 
+/** Why the clock withdrew a lot whose seller deposit was still unpaid at its start. */
+export const DEPOSIT_LAPSED_REASON = '未按时缴纳保证金';
+
 /**
  * The state `lot` must be in at `now` by its times, or null when nothing is due. A time is
  * due from its own millisecond on. An upcoming lot whose end has also passed (the server was
- * down through its whole auction) goes straight to its end state.
+ * down through its whole auction) goes straight to its end state. A seller deposit can only be
+ * paid before the start, so a lot still waiting for it then is withdrawn.
  */
 export function dueStep(lot: LotTimes, now: number): LotStateIdValue | null {
+  if (lot.state === LotStateId.sellerDepositDue) return now >= lot.jingjia_start ? LotStateId.withdrawn : null;
   if (lot.state === LotStateId.upcoming) {
     if (now >= lot.jingjia_end) return ended(lot);
     return now >= lot.jingjia_start ? LotStateId.bidding : null;
@@ -42,6 +48,20 @@ export function countdownOver(lot: LotTimes, now: number): boolean {
   if (lot.state === LotStateId.upcoming) return false;
   if (lot.state !== LotStateId.bidding) return true;
   return now - lot.jingjia_start < lot.jingjia_end - now;
+}
+
+/**
+ * `dueStep` in SQL, for lists that select by the state due at `now`: the state the lot must be
+ * in, whether or not the scheduler has written it yet. Both must say the same (tested together).
+ */
+export function dueStateSql(now: number): RawBuilder<number> {
+  const { upcoming, bidding, unsold, balanceDue, sellerDepositDue, withdrawn } = LotStateId;
+  const ended = sql<number>`case when lots.leader_id is null then ${sql.lit(unsold)} else ${sql.lit(balanceDue)} end`;
+  return sql<number>`case
+    when lots.state = ${sql.lit(sellerDepositDue)} and lots.jingjia_start <= ${now} then ${sql.lit(withdrawn)}
+    when lots.state in (${sql.lit(upcoming)}, ${sql.lit(bidding)}) and lots.jingjia_end <= ${now} then ${ended}
+    when lots.state = ${sql.lit(upcoming)} and lots.jingjia_start <= ${now} then ${sql.lit(bidding)}
+    else lots.state end`;
 }
 
 /** The columns `lotCard` reads; lists select these. */
@@ -76,7 +96,7 @@ export function lotCard(row: LotCardRow, now: number, timeZone: string, mainPict
   };
 }
 
-/** Lot id → its first banner picture, for a page of cards; lots without one are left out. */
+/** Lot id → its first banner picture as lists show it, for a page of cards; lots without one are left out. */
 export async function mainPictures(ctx: Pick<Context, 'db'>, lotIds: readonly number[]): Promise<Map<number, string>> {
   const pictures = new Map<number, string>();
   if (lotIds.length === 0) return pictures;
@@ -89,6 +109,6 @@ export async function mainPictures(ctx: Pick<Context, 'db'>, lotIds: readonly nu
     .orderBy('position')
     .orderBy('id')
     .execute();
-  for (const row of rows) if (!pictures.has(row.lot_id)) pictures.set(row.lot_id, row.path);
+  for (const row of rows) if (!pictures.has(row.lot_id)) pictures.set(row.lot_id, listPicturePath(row.path));
   return pictures;
 }

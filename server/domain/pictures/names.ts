@@ -50,3 +50,12 @@ export function picturePathOf(path: string): PicturePath | null {
 
 export const pathOf = (name: string, variant: PictureVariant, isPrivate: boolean): string =>
   `${isPrivate ? PRIVATE_PREFIX : PUBLIC_PREFIX}${fileNameOf(name, variant)}`;
+
+/**
+ * What a list shows for a stored picture: the list thumbnail of one of ours, so a page of rows
+ * loads small files; any other path (a demo picture, a file from before the pipeline) as stored.
+ */
+export function listPicturePath(path: string): string {
+  const picture = picturePathOf(path);
+  return picture ? pathOf(picture.name, 'thumb', picture.private) : path;
+}

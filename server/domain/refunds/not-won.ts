@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
 import type { RefundReason, RefundsTable, Schema } from '../../db/schema.js';
+import { heldSellerDeposits } from '../payments/seller-deposits.js';
 
 // Rows per insert, under either database's limit on bound parameters.
 const CHUNK = 500;
@@ -73,32 +74,31 @@ export async function oweLosingDeposits(db: Kysely<Schema>, lotIds: readonly num
 }
 
 /**
- * When an operator withdraws a lot, every deposit paid for it is owed back: each buyer's held
- * deposit and the seller's paid deposit, unless that payment is owed back already (one that
- * came too late). Run in the transaction that withdraws the lot; answers how many were owed.
+ * The seller's deposit still held on `lotIds` falls due for refund under `reason`. Run in the
+ * transaction that moves the lots; answers how many were owed.
  */
-export async function oweWithdrawnDeposits(db: Kysely<Schema>, lotId: number, now: number): Promise<number> {
-  const buyers = await oweHeldDeposits(db, [lotId], 'withdrawn', false, now);
-  const sellerPaid = await db
-    .selectFrom('payment_orders')
-    .select(['order_no', 'user_id', 'amount_fen'])
-    .where('lot_id', '=', lotId)
-    .where('kind', '=', 2)
-    .where('state', '=', 'paid')
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_no', '=', 'payment_orders.order_no'))))
-    .orderBy('order_no')
-    .execute();
-  const seller = await owe(
+export async function oweSellerDeposits(db: Kysely<Schema>, lotIds: readonly number[], reason: RefundReason, now: number): Promise<number> {
+  const held = await heldSellerDeposits(db, lotIds);
+  return owe(
     db,
-    sellerPaid.map((order) => ({
-      lot_id: lotId,
-      user_id: order.user_id,
-      order_no: order.order_no,
-      amount_fen: order.amount_fen,
-      reason: 'withdrawn',
+    held.map((deposit) => ({
+      lot_id: deposit.lot_id,
+      user_id: deposit.user_id,
+      order_no: deposit.order_no,
+      amount_fen: deposit.amount_fen,
+      reason,
       state: 'due',
       created_at: now,
     })),
   );
-  return buyers + seller;
+}
+
+/**
+ * When an operator withdraws a lot, every deposit paid for it is owed back: each buyer's held
+ * deposit and the seller's paid deposit. Run in the transaction that withdraws the lot; answers
+ * how many were owed.
+ */
+export async function oweWithdrawnDeposits(db: Kysely<Schema>, lotId: number, now: number): Promise<number> {
+  const buyers = await oweHeldDeposits(db, [lotId], 'withdrawn', false, now);
+  return buyers + (await oweSellerDeposits(db, [lotId], 'withdrawn', now));
 }

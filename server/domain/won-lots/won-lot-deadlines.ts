@@ -4,6 +4,8 @@ import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import type { AdvanceOptions, LotMove } from '../lots/lot-clock.js';
+import { owePayouts } from '../payouts/payouts.js';
+import { oweSellerDeposits } from '../refunds/not-won.js';
 
 // Deadlines of a won lot: the balance is due some days after the lot was won, receipt some days
 // after shipment. When one passes the lot moves on without anyone having to act.
@@ -19,11 +21,11 @@ interface Deadline {
   /** Lots the deadline waits for instead: a balance whose bank transfer the buyer announced. */
   waitsFor?: 'transfer_announced_at';
   /** More writes of the move, in its transaction. */
-  alongside?: (trx: Transaction<Schema>, lotIds: readonly number[]) => Promise<void>;
+  alongside: (trx: Transaction<Schema>, lotIds: readonly number[], now: number) => Promise<void>;
 }
 
-/** A winner who never paid loses the deposit. */
-async function keepWinnersDeposits(trx: Transaction<Schema>, lotIds: readonly number[]): Promise<void> {
+/** A winner who never paid loses the deposit; the seller, whose lot did not sell, gets theirs back. */
+async function settleDefaults(trx: Transaction<Schema>, lotIds: readonly number[], now: number): Promise<void> {
   await trx
     .updateTable('signups')
     .set({ status: 'kept' })
@@ -31,6 +33,7 @@ async function keepWinnersDeposits(trx: Transaction<Schema>, lotIds: readonly nu
     .where('status', '=', 'paid')
     .where((eb) => eb('user_id', '=', eb.selectFrom('lots').select('lots.leader_id').whereRef('lots.id', '=', 'signups.lot_id')))
     .execute();
+  await oweSellerDeposits(trx, lotIds, 'not_won', now);
 }
 
 const deadlines: readonly Deadline[] = [
@@ -42,9 +45,10 @@ const deadlines: readonly Deadline[] = [
     days: (settings) => settings.balanceDays,
     // The money is on its way by bank; an operator records it when it arrives.
     waitsFor: 'transfer_announced_at',
-    alongside: keepWinnersDeposits,
+    alongside: settleDefaults,
   },
-  { from: LotStateId.shipped, to: LotStateId.completed, since: 'shipped_at', days: (settings) => settings.receiptDays },
+  // Receipt confirmed for the winner: the deal is done and its proceeds are owed to the seller.
+  { from: LotStateId.shipped, to: LotStateId.completed, since: 'shipped_at', days: (settings) => settings.receiptDays, alongside: owePayouts },
 ];
 
 /** One batch of lots past `deadline`, moved; `selected` counts what was claimed. */
@@ -70,7 +74,7 @@ async function moveBatch(ctx: Pick<Context, 'db'>, deadline: Deadline, cutoff: n
       .returning('id')
       .execute();
     const ids = moved.map((row) => row.id);
-    if (ids.length > 0) await deadline.alongside?.(trx, ids);
+    if (ids.length > 0) await deadline.alongside(trx, ids, now);
     return { selected: rows.length, moved: ids.map((lotId): LotMove => ({ lotId, from: deadline.from, to: deadline.to })) };
   });
 }

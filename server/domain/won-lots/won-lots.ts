@@ -4,6 +4,7 @@ import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import { LotNotFound, lotShownTo } from '../lots/visibility.js';
+import { owePayouts } from '../payouts/payouts.js';
 import { Refusal } from '../refusal.js';
 
 // What happens to a won lot after its balance is paid: the seller ships, the winner confirms
@@ -88,9 +89,14 @@ export function confirmShipment(ctx: Pick<Context, 'db'>, lotId: number, userId:
   });
 }
 
-/** The winner has the lot: 11 → 3, the deal is done. */
+/** The winner has the lot: 11 → 3, the deal is done and its proceeds are owed to the seller. */
 export function confirmReceipt(ctx: Pick<Context, 'db'>, lotId: number, userId: number, now: number): Promise<void> {
-  return takeStep(ctx, lotId, userId, now, { actor: 'winner', from: [LotStateId.shipped], to: LotStateId.completed });
+  return takeStep(ctx, lotId, userId, now, {
+    actor: 'winner',
+    from: [LotStateId.shipped],
+    to: LotStateId.completed,
+    alongside: (trx) => owePayouts(trx, [lotId], now),
+  });
 }
 
 export interface AfterSaleForm {
