@@ -31,7 +31,8 @@ export const tabStates: Record<SellerTab, readonly number[] | null> = {
   // receives or asks for after-sale service, all on the way to the completed deal.
   sold: [completed, balanceDue, awaitingShipment, shipped, afterSale],
   bidding: [bidding],
-  // Everything before the start: under review, the seller deposit to pay, and waiting to open.
+  // Everything before the start: waiting to open, the seller deposit the seller must pay before
+  // then (its badge opens the payment), and under review.
   upcoming: [upcoming, sellerDepositDue, awaitingReview],
   unsold: [unsold, withdrawn, buyerDefaulted],
 };
