@@ -83,15 +83,23 @@ interface StoredLotPicture {
   position: number;
 }
 
-/** Banners and lot pictures each numbered in the order their parts came. */
+/**
+ * Banners and lot pictures each numbered in the order their parts came. One that cannot be
+ * decoded refuses the lot, and the ones stored before it go again.
+ */
 async function storeLotPictures(ctx: Context, userId: number, files: readonly ReceivedFile[]): Promise<StoredLotPicture[]> {
   const stored: StoredLotPicture[] = [];
   const next = { banner: 0, showcase: 0 };
-  for (const file of files) {
-    const kind = file.field.startsWith('banner') ? 'banner' : 'showcase';
-    // Lot pictures are no one's personal data: public from the start, shown once the lot is.
-    const { path } = await storePicture(ctx, file, { private: false, ownerId: userId });
-    stored.push({ kind, path, position: next[kind]++ });
+  try {
+    for (const file of files) {
+      const kind = file.field.startsWith('banner') ? 'banner' : 'showcase';
+      // Lot pictures are no one's personal data: public from the start, shown once the lot is.
+      const { path } = await storePicture(ctx, file, { private: false, ownerId: userId });
+      stored.push({ kind, path, position: next[kind]++ });
+    }
+  } catch (error) {
+    await Promise.all(stored.map((picture) => discardPicture(ctx, picture.path)));
+    throw error;
   }
   return stored;
 }
