@@ -55,7 +55,7 @@ async function numberFor(user: User): Promise<string> {
   return reply.result;
 }
 
-const textsFor = (user: User, bianhao: string, overrides: Record<string, string | undefined> = {}) => lotTexts(user, bianhao, category.id, server.clock.now(), overrides);
+const textsFor = (user: User, bianhao: string, overrides: Record<string, string | undefined> = {}) => lotTexts(user.userId, bianhao, category.id, server.clock.now(), overrides);
 
 async function submit(user: User, texts: readonly [string, string][], pictures: readonly FormPart[] = lotPictureParts(jpeg)): Promise<ServerReply<null>> {
   return JSON.parse((await uploadLot(server, user.credential, texts, pictures)).body) as ServerReply<null>;

@@ -10,11 +10,6 @@ import { DISTRICT } from './applications-fixture.js';
 import { type FormPart, MULTIPART_TYPE, multipartBody } from './pictures-fixture.js';
 import type { TestServer } from './test-server.js';
 
-export interface LotSeller {
-  userId: number;
-  credential: string;
-}
-
 /** Gives `userId` the role in `status` (approved unless said), with its application's texts. */
 export async function grantRole(ctx: Pick<Context, 'db' | 'clock'>, userId: number, role: RoleName, fields: Record<string, string> = {}, status: number = RoleStatus.approved) {
   await ctx.db.kysely
@@ -36,12 +31,12 @@ export async function ratedSubCategory(ctx: Pick<Context, 'db'>) {
 }
 
 /** Texts in the order the phone sends them; times an hour and two hours after `now`. */
-export function lotTexts(seller: LotSeller, bianhao: string, categoryId: number, now: number, overrides: Record<string, string | undefined> = {}): [string, string][] {
+export function lotTexts(userId: number, bianhao: string, categoryId: number, now: number, overrides: Record<string, string | undefined> = {}): [string, string][] {
   const hour = 3600;
   const nowSeconds = Math.floor(now / 1000);
   const texts: Record<string, string | undefined> = {
     razedu_token: 'install',
-    userid: String(seller.userId),
+    userid: String(userId),
     bianhao,
     name: '清代青花缠枝莲纹瓶',
     qipaijia: '1000',

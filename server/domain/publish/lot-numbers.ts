@@ -20,7 +20,7 @@ const RANDOM_LENGTH = 6;
 const ATTEMPTS = 8;
 
 /** "HM" + the local date + random letters and digits: "HM20240301K3Z09Q". */
-export function newLotNumber(now: number, timeZone: string): string {
+function newLotNumber(now: number, timeZone: string): string {
   let random = '';
   for (let i = 0; i < RANDOM_LENGTH; i += 1) random += ALPHABET[randomInt(ALPHABET.length)];
   return `HM${localDateOf(now, timeZone).replace(/-/g, '')}${random}`;

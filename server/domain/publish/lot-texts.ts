@@ -7,13 +7,13 @@ import { Refusal } from '../refusal.js';
 // The new-lot form's texts as the server checks them: plain rules, no database. What the client
 // computes itself (deposits, the password, whether it needs valuation) is not read.
 
-export const NAME_MAX = 60;
-export const ADDRESS_MAX = 200;
+const NAME_MAX = 60;
+const ADDRESS_MAX = 200;
 const HOUR = 3_600_000;
 /** A court's sale stays open for bids at least a day. */
-export const COURT_MIN_RUN_MS = 24 * HOUR;
+const COURT_MIN_RUN_MS = 24 * HOUR;
 /** Further ahead than this a time is a slip of the picker, and past it a date stops being a date. */
-export const LATEST_AHEAD_MS = 3650 * 24 * HOUR;
+const LATEST_AHEAD_MS = 3650 * 24 * HOUR;
 
 export const LotText = {
   blankName: '拍品名称不能为空！',
