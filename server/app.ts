@@ -26,6 +26,7 @@ import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { goodsRoutes } from './routes/goods.js';
 import { paymentRoutes } from './routes/payments.js';
 import { privateFileRoutes } from './routes/private-files.js';
+import { publishRoutes } from './routes/publish.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sellerDeskRoutes } from './routes/seller-desk.js';
 import { systemRoutes } from './routes/system.js';
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   bidRoutes(app, ctx);
   buyerDeskRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);
+  publishRoutes(app, ctx);
   devOutboxRoute(app, ctx, sms);
   goodsRoutes(app, ctx);
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);

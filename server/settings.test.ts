@@ -51,6 +51,7 @@ describe('loadSettings', () => {
       sessionDays: 30,
       balanceDays: 3,
       receiptDays: 10,
+      lotPriceCeilingFen: 10_000_000_000,
       trustProxy: false,
       clientServerBase: undefined,
     });
@@ -66,6 +67,7 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_MAX: '5', RATE_LIMIT_ADDRESS_MAX: '20' }, { rateLimits: { max: 5, addressMax: 20 } }],
     [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
     [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
+    [{ LOT_PRICE_CEILING_YUAN: '5000' }, { lotPriceCeilingFen: 500_000 }],
     [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
@@ -77,6 +79,8 @@ describe('loadSettings', () => {
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ BALANCE_DAYS: '2.5' }, /BALANCE_DAYS/],
     [{ RECEIPT_DAYS: '0' }, /RECEIPT_DAYS/],
+    [{ LOT_PRICE_CEILING_YUAN: '0.5' }, /LOT_PRICE_CEILING_YUAN/],
+    [{ LOT_PRICE_CEILING_YUAN: '0' }, /LOT_PRICE_CEILING_YUAN/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],

@@ -30,6 +30,8 @@ export interface Settings {
   balanceDays: number;
   /** Days after shipment the winner has to confirm receipt; then it counts as received. */
   receiptDays: number;
+  /** The highest start price or bid increment a new lot may have, in fen. */
+  lotPriceCeilingFen: number;
   rateLimits: RateLimits;
   /** Signs install tokens. */
   tokenSecret: string;
@@ -195,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const sessionDays = integer(env, 'SESSION_DAYS', 30, 1, 3650);
   const balanceDays = integer(env, 'BALANCE_DAYS', 3, 1, 365);
   const receiptDays = integer(env, 'RECEIPT_DAYS', 10, 1, 365);
+  // Whole yuan: a ceiling in fen would be a typing trap. Kept well below where fen stop being exact.
+  const lotPriceCeilingFen = integer(env, 'LOT_PRICE_CEILING_YUAN', 100_000_000, 1, 1_000_000_000_000) * 100;
   const max = integer(env, 'RATE_LIMIT_MAX', 600, 1);
   const rateLimits: RateLimits = {
     max,
@@ -231,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays,
     balanceDays,
     receiptDays,
+    lotPriceCeilingFen,
     rateLimits,
     tokenSecret,
     consoleKey,

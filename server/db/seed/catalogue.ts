@@ -8,8 +8,8 @@ export interface DemoUser {
   phone: string;
   nickname: string;
   role?: RoleName;
-  /** Who answers for the seller's lots, when not the account holder. */
-  contact?: { name: string; phone: string };
+  /** The approved application of `role`, its texts as the verification form sent them. */
+  verified?: Readonly<Record<string, string>>;
   /** Where a buyer's won lots go: a district code and the street address. */
   delivery?: { region: string; address: string };
 }
@@ -26,10 +26,22 @@ export const demoBuyers: readonly DemoUser[] = [
 export type SellerKey = 'geren1' | 'geren2' | 'qiye' | 'fayuan';
 
 export const demoSellers: readonly (DemoUser & { key: SellerKey; role: RoleName })[] = [
-  { key: 'geren1', phone: '13800130011', nickname: '林晓雯', role: 'seller_geren' },
-  { key: 'geren2', phone: '13800130012', nickname: '陈志强', role: 'seller_geren' },
-  { key: 'qiye', phone: '13800130021', nickname: '汉默拍卖有限公司', role: 'seller_qiye', contact: { name: '赵经理', phone: '13800139021' } },
-  { key: 'fayuan', phone: '13800130031', nickname: '杭州市西湖区人民法院', role: 'fayuan', contact: { name: '钱法官', phone: '13800139031' } },
+  {
+    key: 'geren1', phone: '13800130011', nickname: '林晓雯', role: 'seller_geren',
+    verified: { seller_geren_name: '林晓雯', seller_geren_sex: '2', seller_geren_region_id: '330106', seller_geren_detail_address: '西溪路 550 号 7 幢 1203 室', seller_geren_phone: '13800130011' },
+  },
+  {
+    key: 'geren2', phone: '13800130012', nickname: '陈志强', role: 'seller_geren',
+    verified: { seller_geren_name: '陈志强', seller_geren_sex: '1', seller_geren_region_id: '330102', seller_geren_detail_address: '清泰街 356 号 2 单元 601 室', seller_geren_phone: '13800130012' },
+  },
+  {
+    key: 'qiye', phone: '13800130021', nickname: '汉默拍卖有限公司', role: 'seller_qiye',
+    verified: { seller_qiye_mingcheng: '汉默拍卖有限公司', seller_qiye_name: '赵经理', seller_qiye_phone: '13800139021', seller_qiye_region_id: '330106', seller_qiye_detail_address: '天目山路 181 号 9 楼' },
+  },
+  {
+    key: 'fayuan', phone: '13800130031', nickname: '杭州市西湖区人民法院', role: 'fayuan',
+    verified: { nick_name: '杭州市西湖区人民法院', yonghu_name: '钱法官', yonghu_phone: '13800139031', region_id: '330106', detail_address: '古墩路 1 号' },
+  },
 ];
 
 export const demoAppraiser: DemoUser = { key: 'pinggushi', phone: '13800130041', nickname: '周明远', role: 'pinggushi' };

@@ -13,8 +13,9 @@ import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import type { BidsTable, LotsTable } from '../schema.js';
-import { demoApplications, demoAppraiser, demoBuyers, demoLots, demoTransferAccount, demoUsers } from './catalogue.js';
+import { demoApplications, demoAppraiser, demoBuyers, demoLots, demoSellers, demoTransferAccount, demoUsers } from './catalogue.js';
 import { privatePicturesFolder } from '../../domain/pictures/store.js';
+import { sellerContact } from '../../domain/publish/seller-contact.js';
 import { transferAccount } from '../../domain/payments/transfer-account.js';
 import { type SeedResult, demoAccountsLine, roundIncrement, seedDemo } from './seed.js';
 
@@ -170,6 +171,25 @@ describe('seeding the demo marketplace', () => {
     const approved = new Set(roles.filter((row) => row.status === RoleStatus.approved).map((row) => `${row.user_id}:${row.role}`));
     for (const lot of lots) expect(approved.has(`${lot.seller_id}:${lot.seller_role}`)).toBe(true);
     expect(new Set(lots.map((lot) => lot.seller_role))).toEqual(new Set(['seller_geren', 'seller_qiye', 'fayuan']));
+  });
+
+  it('gives each demo seller and court an approved application whose contact a new lot takes', async () => {
+    for (const seller of demoSellers) {
+      const row = await ctx.db.kysely
+        .selectFrom('user_roles')
+        .innerJoin('users', 'users.id', 'user_roles.user_id')
+        .select(['user_roles.status', 'user_roles.fields_json'])
+        .where('users.phone', '=', seller.phone)
+        .where('user_roles.role', '=', seller.role)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe(RoleStatus.approved);
+      const contact = sellerContact(seller.role, JSON.parse(row.fields_json) as Record<string, unknown>, { name: '', phone: '' });
+      expect(contact.name).not.toBe('');
+      expect(contact.phone).toMatch(/^1\d{10}$/);
+      // Its lots name the same contact.
+      const lot = lots.find((each) => each.seller_role === seller.role && each.seller_name === contact.name);
+      expect(lot?.seller_phone).toBe(contact.phone);
+    }
   });
 
   it('lets every account sign in with the demo password, and the appraiser open lots under review', async () => {

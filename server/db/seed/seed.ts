@@ -10,7 +10,11 @@ import { hashPassword, verifyPassword } from '../../domain/accounts/passwords.js
 import { RoleStatus, createUser, setRole } from '../../domain/accounts/users.js';
 import { fileOf } from '../../http/files.js';
 import { bidderNumber } from '../../domain/bids/signups.js';
-import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable, LotsTable, SignupsTable, SignupStatus } from '../schema.js';
+import type { BidsTable, FavouritesTable, LotAttachmentsTable, LotPicturesTable, LotsTable, RoleName, SignupsTable, SignupStatus } from '../schema.js';
+import type { VerificationPath } from '../../../protocol/verification.js';
+import { sellerContact } from '../../domain/publish/seller-contact.js';
+import { checkTexts } from '../../domain/roles/application-rules.js';
+import { roleOfForm } from '../../domain/roles/roles.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
@@ -206,6 +210,7 @@ function lotRow(
   refs: { sellerId: number; now: number; timeZone: string; place: string; region: string; rates: { buyer: number; seller: number } },
 ): Insertable<LotsTable> & { created_at: number } {
   const seller = demoSellers.find((s) => s.key === lot.seller)!;
+  const contact = sellerContact(seller.role, seller.verified ?? {}, { name: seller.nickname, phone: seller.phone });
   const startFen = lot.yuan * 100;
   const incrementFen = roundIncrement(lot.yuan * r.range(0.005, 0.02)) * 100;
   const { start, end } = slot.times(refs.now, r);
@@ -217,8 +222,8 @@ function lotRow(
     category_id: lot.category,
     region_id: refs.region,
     seller_detail_address: lot.address,
-    seller_name: seller.contact?.name ?? seller.nickname,
-    seller_phone: seller.contact?.phone ?? seller.phone,
+    seller_name: contact.name,
+    seller_phone: contact.phone,
     name: lot.name,
     survey_json: JSON.stringify({
       paipin_mingcheng: lot.name,
@@ -243,6 +248,13 @@ function lotRow(
     created_at: created,
     updated_at: created,
   };
+}
+
+/** An approved role's application texts, through the form's own checks, as a real approval leaves them. */
+async function recordVerifiedFields(ctx: Context, userId: number, role: RoleName, texts: Readonly<Record<string, string>>): Promise<void> {
+  const form = (Object.keys(roleOfForm) as VerificationPath[]).find((path) => roleOfForm[path] === role)!;
+  const { fields } = await checkTexts(ctx, form, texts);
+  await ctx.db.kysely.updateTable('user_roles').set({ fields_json: JSON.stringify(fields) }).where('user_id', '=', userId).where('role', '=', role).execute();
 }
 
 /** A one-page PDF that opens in any viewer; its text is ASCII so it needs no embedded font. */
@@ -301,6 +313,7 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     for (const user of demoUsers) {
       const id = await createUser(inner, { phone: user.phone, password, nickname: user.nickname });
       if (user.role) await setRole(inner, id, user.role, RoleStatus.approved);
+      if (user.role && user.verified) await recordVerifiedFields(inner, id, user.role, user.verified);
       ids.set(user.key, id);
     }
     const buyers = demoBuyers.map((buyer) => ids.get(buyer.key)!);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
 import { Status } from '../../../protocol/reply.js';
@@ -105,4 +105,12 @@ export async function publishPicture(ctx: Context, path: string): Promise<Stored
   }
   await forgetPrivateFile(ctx, picture.name);
   return storedOf(picture.name, false);
+}
+
+/** Removes a public picture no record points at (its submission lost a race): every variant's file. */
+export async function discardPicture(ctx: Context, path: string): Promise<void> {
+  const picture = picturePathOf(path);
+  if (picture === null || picture.private) return;
+  const folder = publicPicturesFolder(ctx.settings.dataDir);
+  await Promise.all(VARIANTS.map((variant) => rm(join(folder, fileNameOf(picture.name, variant)), { force: true })));
 }
