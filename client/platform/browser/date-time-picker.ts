@@ -5,6 +5,11 @@ import type { DateTimePicker } from '../pickers.js';
 import type { WindowStack } from '../windows.js';
 import { createModal, presentModal } from './modal.js';
 
+function chosenValue(modal: HTMLElement): string | null {
+  const value = modal.querySelector('ion-datetime')?.value;
+  return typeof value === 'string' ? value : null;
+}
+
 /** Wheels of date and time in a bottom sheet with "取消" and "确定"; opening another closes the one still shown. */
 export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): DateTimePicker {
   defineDatetime();
@@ -19,11 +24,12 @@ export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): Da
       shown = modal;
       // ion-datetime reads local date-time texts without a zone.
       const earliest = dateTimeChoice(new Date(earliestMs)).text.replace(' ', 'T');
-      let value = earliest;
+      // Left to itself the wheel ends with this year, which leaves no choice in late December.
+      const latest = `${new Date(earliestMs).getFullYear() + 1}-12-31T23:59`;
       render(
         html`<div class="picker-sheet-bar">
             <button type="button" @click=${() => modal.dismiss()}>取消</button>
-            <button type="button" class="picker-sheet-ok" @click=${() => (done(dateTimeChoice(localMoment(value))), modal.dismiss())}>确定</button>
+            <button type="button" class="picker-sheet-ok" @click=${() => (done(dateTimeChoice(localMoment(chosenValue(modal) ?? earliest))), modal.dismiss())}>确定</button>
           </div>
           <ion-datetime
             presentation="date-time"
@@ -31,11 +37,8 @@ export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): Da
             hour-cycle="h23"
             prefer-wheel
             .min=${earliest}
+            .max=${latest}
             .value=${earliest}
-            @ionChange=${(event: CustomEvent<{ value?: string | string[] | null }>) => {
-              const chosen = event.detail.value;
-              if (typeof chosen === 'string') value = chosen;
-            }}
           ></ion-datetime>`,
         modal,
       );
