@@ -117,6 +117,8 @@ describe('the upload form in the phone viewport', () => {
     await page.locator(`${form} .image-field-thumb`).nth(4).waitFor();
     await shoot('upload-filled');
     await expectNoAxeViolations(page);
+    await page.locator(`${form} .primary-button`).scrollIntoViewIfNeeded();
+    await shoot('upload-filled-end');
 
     const [request] = await Promise.all([
       page.waitForRequest((r) => r.url().endsWith('/api/goods/set_paipin_info_by_seller')),

@@ -10,16 +10,16 @@ export interface OpenedDateTimePicker {
 }
 
 export interface MemoryDateTimePicker extends DateTimePicker {
-  readonly opened: OpenedDateTimePicker[];
+  /** Every picker opened, oldest first. */
+  readonly opened: readonly OpenedDateTimePicker[];
 }
 
 export function createMemoryDateTimePicker(): MemoryDateTimePicker {
-  const opened: OpenedDateTimePicker[] = [];
+  const opened: Array<OpenedDateTimePicker & { discarded: boolean }> = [];
   return {
     opened,
     open({ earliestMs }, done) {
-      const previous = opened.at(-1) as { discarded: boolean } | undefined;
-      if (previous) previous.discarded = true;
+      for (const earlier of opened) earlier.discarded = true;
       const picker = {
         earliestMs,
         discarded: false,
