@@ -103,7 +103,9 @@ describe('the upload form in the phone viewport', () => {
     await page.locator(`${form} .category-entry`).first().tap();
     await page.locator(`${form} .category-sheet`).waitFor({ state: 'detached' });
 
-    await page.locator(`${form} input[name="price"]`).fill('1000');
+    // Key by key, as a phone's keyboard types: each key redraws the deposits.
+    await page.locator(`${form} input[name="price"]`).pressSequentially('1000.5');
+    expect(await page.locator(`${form} input[name="price"]`).inputValue()).toBe('1000.5');
     await page.locator(`${form} input[name="increment"]`).fill('50');
     await expect.poll(() => page.locator(`${form} output[name="buyer-deposit"]`).innerText()).toMatch(/^\d+\.\d{2}$/);
 

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { SURVEY_TEXT_MAX, surveyFields, type SurveyField } from '../../protocol/lot-upload.js';
 
 /** A text the form holds, by the name of its input. */
@@ -43,6 +44,7 @@ function choiceRow(label: string, value: string, placeholder: string, editable: 
   </button>`;
 }
 
+/** Values follow the form's state but are compared with what the input holds, so a redraw never undoes typing. */
 export function uploadPage(shown: UploadShown, actions: UploadActions): TemplateResult {
   const { editable, texts } = shown;
   const input = (label: string, name: FormText | 'bianhao', value: string, options: InputOptions) =>
@@ -59,7 +61,7 @@ export function uploadPage(shown: UploadShown, actions: UploadActions): Template
         maxlength=${options.maxlength ?? nothing}
         ?readonly=${options.readonly ?? false}
         ?disabled=${!editable}
-        .value=${value}
+        .value=${live(value)}
         @input=${options.readonly ? nothing : (event: Event) => actions.typed(name as FormText, (event.target as HTMLInputElement).value)}
       />
     </label>`;
@@ -80,7 +82,7 @@ export function uploadPage(shown: UploadShown, actions: UploadActions): Template
           maxlength="200"
           placeholder="请输入详细地址"
           ?disabled=${!editable}
-          .value=${texts.address}
+          .value=${live(texts.address)}
           @input=${(event: Event) => actions.typed('address', (event.target as HTMLTextAreaElement).value)}
         ></textarea>
       </label>
