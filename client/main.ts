@@ -9,6 +9,7 @@ import './styles/buyers.css';
 import './styles/payment.css';
 import './styles/media.css';
 import './styles/verify.css';
+import './styles/publish.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

@@ -19,6 +19,7 @@ export const screenTitles = {
   'rz-qy': '企业入驻',
   'rz-court': '法院入驻',
   'rz-assessment': '评估师入驻',
+  upload: '我要上传',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

@@ -9,7 +9,7 @@ const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelec
 describe('screen table', () => {
   it.each([
     ['search', {}],
-    ['upload', { uplid: 0 }],
+    ['fl-details', { mid: 3 }],
     ['seller-tool', { midx: '1' }],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });

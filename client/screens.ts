@@ -52,6 +52,7 @@ const screens = {
   'rz-qy': built(() => import('./verify/rz-qy.js'), screenTitles['rz-qy']),
   'rz-court': built(() => import('./verify/rz-court.js'), screenTitles['rz-court']),
   'rz-assessment': built(() => import('./verify/rz-assessment.js'), screenTitles['rz-assessment']),
+  upload: built(() => import('./publish/upload.js'), screenTitles.upload),
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
@@ -60,7 +61,6 @@ const screens = {
   'appraiser-list': notBuilt(),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),
   'buyers-edit': notBuilt<{ mid: 1 }>(),
-  upload: notBuilt<{ uplid: 0 | 1 | 2 } | { uplid: 3; ismid: Id }>(),
   'seller-tool': notBuilt<{ midx: Id }, { seller: undefined }>(),
   'court-tool': notBuilt<{ midx: Id }, { courts: undefined }>(),
   'seller-details': notBuilt<{ usid: Id }, Reload>(),

@@ -203,7 +203,7 @@ describe('the operator decides, and the next role check follows', () => {
     await expectNoAxeViolations(operator);
     await page.locator(`${home} .role-button`, { hasText: '个人卖货' }).tap();
     await waitUntilStill(page, '[data-window="upload"]');
-    expect(await page.locator('[data-window="upload"]').innerText()).toContain('该功能即将开放');
+    expect(await page.locator('[data-window="upload"] .title-bar-title').innerText()).toBe('我要上传');
     await shoot('role-approved-upload');
     await page.locator('[data-window="upload"] .title-bar-back').tap();
     await page.locator('[data-window="upload"]').waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import type { HttpOutcome } from '../platform/http.js';
 import { jsonOutcome, partsSent } from '../platform/memory/http.js';
 import { pictureFile } from '../platform/memory/gallery.js';
 import { baseUrl, openWindow } from '../testing/media-harness.js';
-import { uploadForm, uploadTimeoutMs, type UploadOutcome } from './upload.js';
+import { uploadForm, uploadTimeoutMs, uploadVerdict, type UploadOutcome } from './upload.js';
 
 const path = '/api/user/set_seller_qiye_info';
 const texts = [
@@ -100,5 +100,18 @@ describe('the upload outcomes', () => {
     const { platform, answer } = startUpload({ signedIn: 'credential-1' });
     await answer(jsonOutcome({ status: 401, msg: '登录已失效，请重新登录', result: null }));
     expect(getSession(platform.store).token).toBe('');
+  });
+});
+
+describe('the upload outcome', () => {
+  it.each([
+    [{ kind: 'reply', reply: { status: 200, msg: '', result: null } }, 'accepted'],
+    [{ kind: 'reply', reply: { status: '200', msg: '', result: null } }, 'accepted'],
+    [{ kind: 'reply', reply: { status: 400, msg: '参数错误：region_id', result: null } }, 'refused'],
+    // A 200 whose body cannot be read counts as a refusal, not as a lost upload.
+    [{ kind: 'unreadable' }, 'refused'],
+    [{ kind: 'failed' }, 'lost'],
+  ] as const)('%j is %s', (outcome, verdict) => {
+    expect(uploadVerdict(outcome)).toBe(verdict);
   });
 });

@@ -1,4 +1,4 @@
-import { isServerReply, type ServerReply } from '../../protocol/reply.js';
+import { isOk, isServerReply, type ServerReply } from '../../protocol/reply.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { forgetRefusedSession, sessionHeaders } from '../core/request.js';
 import type { AnyScreenContext } from '../core/screen.js';
@@ -13,6 +13,12 @@ export const uploadTimeoutMs = 120_000;
 
 /** `unreadable`: HTTP 200 with a body that is no `ServerReply`; the owning screen treats it as a refusal. */
 export type UploadOutcome = { kind: 'reply'; reply: ServerReply<unknown> } | { kind: 'unreadable' } | { kind: 'failed' };
+
+/** What the upload's end means: accepted, refused by the server ("上传失败"), or lost on the way (nothing shown). */
+export function uploadVerdict(outcome: UploadOutcome): 'accepted' | 'refused' | 'lost' {
+  if (outcome.kind === 'failed') return 'lost';
+  return outcome.kind === 'reply' && isOk(outcome.reply) ? 'accepted' : 'refused';
+}
 
 /** The parts in the order they travel: `razedu_token`, the text fields as given, then the files as given. */
 export function uploadParts(

@@ -11,9 +11,18 @@ export interface ThreeLevelPicker {
   open(items: readonly PickerItem[], selected: readonly string[], done: (chosen: readonly PickerItem[]) => void): void;
 }
 
-/** A date and time, no earlier than `earliest` (server local date-time texts); `done` gets the chosen one. */
+/** A moment chosen to the minute, in the device's local time. */
+export interface DateTimeChoice {
+  /** Year-month-day hour:minute, e.g. "2026-01-02 09:05". */
+  text: string;
+  /** Unix seconds of that local date and time. */
+  seconds: number;
+}
+
+/** A year-month-day-hour-minute picker; `done` runs only on "确定". */
 export interface DateTimePicker {
-  open(options: { earliest: string; value?: string }, done: (value: string) => void): void;
+  /** Opens a fresh picker whose earliest choice is `earliestMs` (epoch milliseconds); one still open is discarded. */
+  open(options: { earliestMs: number }, done: (choice: DateTimeChoice) => void): void;
 }
 
 /** A bottom pop-over with a list of choices; `done` gets the index chosen. */

@@ -7,7 +7,7 @@ import type { LazyImages } from './images.js';
 import type { Carousels, PullLists, TabSliders } from './lists.js';
 import type { Network } from './network.js';
 import type { PaymentService } from './payment.js';
-import type { ChoiceSheet, ThreeLevelPicker } from './pickers.js';
+import type { ChoiceSheet, DateTimePicker, ThreeLevelPicker } from './pickers.js';
 import type { ImagePreview } from './preview.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
@@ -28,6 +28,7 @@ export interface Platform {
   images: LazyImages;
   threeLevelPicker: ThreeLevelPicker;
   choiceSheet: ChoiceSheet;
+  dateTimePicker: DateTimePicker;
   payment: PaymentService;
   pullLists: PullLists;
   chrome: NativeChrome;

@@ -6,22 +6,21 @@ import { fieldValue, formRow } from '../account/form-view.js';
 import samplePictureA from '../assets/verify/sample-licence.svg';
 import samplePictureB from '../assets/verify/sample-certificate.svg';
 import { createCategorySheet } from '../core/category-sheet.js';
+import { dropKeyboard } from '../core/keyboard.js';
 import { pickRegion, type RegionChoice } from '../core/region-picker.js';
 import type { AnyScreenContext } from '../core/screen.js';
 import { readJson } from '../core/store-json.js';
 import { currentUserId } from '../core/user-record.js';
 import { createImageField, type ImageField } from '../media/image-field.js';
-import { uploadForm } from '../media/upload.js';
+import { uploadForm, uploadVerdict } from '../media/upload.js';
 import { regionPath } from '../payment/editor-rules.js';
 import { titleBar } from '../shell/title-bar.js';
 import type { FormRow, VerificationFormSpec } from './verification-forms.js';
-import { completeKinds, firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
+import { completeKinds, firstFailure, requestTexts, type FormEntry } from './verify-rules.js';
 
 const closeAfterMs = 1000;
 const qualificationSamples = [samplePictureA, samplePictureB] as const;
 
-/** Takes the keyboard away before a picker or sheet opens over the form. */
-const dropKeyboard = (root: HTMLElement) => (root.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
 
 /**
  * A verification form: its rows, "确认上传" with the form's checks in order, then one multipart

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VerificationPath } from '../../protocol/verification.js';
 import type { PickedFile } from '../platform/gallery.js';
-import { firstFailure, requestTexts, uploadVerdict, type FormEntry } from './verify-rules.js';
+import { firstFailure, requestTexts, type FormEntry } from './verify-rules.js';
 
 const picture = (name: string): PickedFile => ({ file: new Blob([name]), filename: `${name}.jpg`, previewUrl: `blob:${name}` });
 
@@ -91,17 +91,4 @@ describe('the request', () => {
     expect(requestTexts('/api/user/set_seller_geren_info', 7, personal()).slice(0, 2)).toEqual([['userid', '7'], ['seller_geren_name', ' 张三 ']]);
   });
 
-});
-
-describe('the upload outcome', () => {
-  it.each([
-    [{ kind: 'reply', reply: { status: 200, msg: '', result: null } }, 'accepted'],
-    [{ kind: 'reply', reply: { status: '200', msg: '', result: null } }, 'accepted'],
-    [{ kind: 'reply', reply: { status: 400, msg: '参数错误：region_id', result: null } }, 'refused'],
-    // A 200 whose body cannot be read counts as a refusal, not as a lost upload.
-    [{ kind: 'unreadable' }, 'refused'],
-    [{ kind: 'failed' }, 'lost'],
-  ] as const)('%j is %s', (outcome, verdict) => {
-    expect(uploadVerdict(outcome)).toBe(verdict);
-  });
 });

@@ -1,7 +1,6 @@
-import { isOk, type Id } from '../../protocol/reply.js';
+import type { Id } from '../../protocol/reply.js';
 import { verificationForms, type VerificationPath } from '../../protocol/verification.js';
 import { isFilled } from '../core/filled.js';
-import type { UploadOutcome } from '../media/upload.js';
 import type { PickedFile } from '../platform/gallery.js';
 
 export type TextName<P extends VerificationPath> = (typeof verificationForms)[P]['texts'][number];
@@ -88,9 +87,3 @@ export const completeKinds = {
   '/api/user/set_fayuan_info': 4,
   '/api/user/set_pinggushi_info': 2,
 } as const satisfies Record<VerificationPath, number>;
-
-/** What the upload's end means: accepted, refused by the server ("上传失败"), or lost on the way (nothing shown). */
-export function uploadVerdict(outcome: UploadOutcome): 'accepted' | 'refused' | 'lost' {
-  if (outcome.kind === 'failed') return 'lost';
-  return outcome.kind === 'reply' && isOk(outcome.reply) ? 'accepted' : 'refused';
-}

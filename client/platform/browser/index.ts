@@ -6,6 +6,7 @@ import type { MountScreen, WindowStack } from '../windows.js';
 import { createBrowserCarousels } from './carousel.js';
 import { createBrowserChoiceSheet } from './choice-sheet.js';
 import { createBrowserChrome } from './chrome.js';
+import { createBrowserDateTimePicker } from './date-time-picker.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
 import { createBrowserGallery } from './gallery.js';
@@ -50,6 +51,7 @@ export function createBrowserPlatform(
     images: createBrowserImages(),
     threeLevelPicker: createBrowserThreeLevelPicker(overlay),
     choiceSheet: createBrowserChoiceSheet(overlay),
+    dateTimePicker: createBrowserDateTimePicker(overlay),
     payment: createBrowserPayment(store, overlay),
     pullLists: createBrowserPullLists(),
     chrome: createBrowserChrome(root),

@@ -6,6 +6,7 @@ import { createMemoryChoiceSheet, type MemoryChoiceSheet } from './choice-sheet.
 import { createMemoryChrome, type MemoryChrome } from './chrome.js';
 import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
+import { createMemoryDateTimePicker, type MemoryDateTimePicker } from './date-time-picker.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
 import { createMemoryGallery, type MemoryGallery } from './gallery.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImages;
   threeLevelPicker: MemoryThreeLevelPicker;
   choiceSheet: MemoryChoiceSheet;
+  dateTimePicker: MemoryDateTimePicker;
   payment: MemoryPayment;
   pullLists: MemoryPullLists;
   chrome: MemoryChrome;
@@ -66,6 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     images: createMemoryImages(),
     threeLevelPicker: createMemoryThreeLevelPicker(),
     choiceSheet: createMemoryChoiceSheet(),
+    dateTimePicker: createMemoryDateTimePicker(),
     payment: createMemoryPayment(),
     pullLists: createMemoryPullLists(),
     chrome: createMemoryChrome(),
