@@ -21,7 +21,8 @@ import {
 } from './desk-rules.js';
 import type { BuyersToolExtras } from './desk-rules.js';
 import { firstTab } from './workspace-rules.js';
-import { dueRow, signedUpRow, wonRow, type RowHost } from './desk-rows.js';
+import type { RowHost } from './desk-row-parts.js';
+import { dueRow, signedUpRow, wonRow } from './desk-rows.js';
 import { screenTitles } from '../screen-titles.js';
 
 /** `buyers-tool`: the buyer's won, due and signed-up lots, with paying, receipt, after-sale and bidding. */
