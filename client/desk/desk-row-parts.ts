@@ -40,7 +40,7 @@ export const money = (value: string | undefined) => `￥${priceText(value)}`;
 export function row(
   host: RowHost,
   lot: { id: Id; name: string; image_url: string },
-  parts: { status: TemplateResult | typeof nothing; lines?: TemplateResult; details: TemplateResult },
+  parts: { status: TemplateResult | typeof nothing; lines?: TemplateResult; details?: TemplateResult },
 ): TemplateResult {
   return html`<li class="desk-row" @click=${() => host.open(lot.id)}>
     <div class="desk-row-head">
@@ -51,7 +51,7 @@ export function row(
         <div class="desk-status">${parts.status}</div>
       </div>
     </div>
-    <div class="desk-details">${parts.details}</div>
+    ${parts.details ? html`<div class="desk-details">${parts.details}</div>` : nothing}
   </li>`;
 }
 
