@@ -10,6 +10,7 @@ const court = '13800130031';
 const my = '[data-window="tab-webview-subpage-my"]';
 const sellerDesk = '[data-window="seller-tool"]';
 const courtDesk = '[data-window="court-tool"]';
+const confirm = '[data-window="up-confirm"]';
 
 let server: RunningServer;
 let page: Page;
@@ -95,12 +96,14 @@ function rowsFrom(card: { id: number | string; name: string; image_url: string; 
     jiesuan_amount: '',
     jiesuan_status: 0,
   };
+  // Only the first is opened; the others get ids of their own so that each row keeps its own countdown place.
+  const other = (n: number, fields: Partial<SellerLotRow>): SellerLotRow => ({ ...base, id: `9000${n}`, ...fields });
   return [
     base,
-    { ...base, status: { statusid: 3, statusmsg: '已成交' }, maijia_price: '10500.00', jiesuan_status: 1, jiesuan_amount: '10050.00' },
-    { ...base, status: { statusid: 10, statusmsg: '待发货' }, maijia_price: '8400.00' },
-    { ...base, status: { statusid: 8, statusmsg: '待缴保证金' } },
-    { ...base, status: { statusid: 5, statusmsg: '已撤拍' }, chepai_reason: '未按时缴纳保证金' },
+    other(1, { status: { statusid: 3, statusmsg: '已成交' }, maijia_price: '10500.00', jiesuan_status: 1, jiesuan_amount: '10050.00' }),
+    other(2, { status: { statusid: 10, statusmsg: '待发货' }, maijia_price: '8400.00' }),
+    other(3, { status: { statusid: 8, statusmsg: '待缴保证金' } }),
+    other(4, { status: { statusid: 5, statusmsg: '已撤拍' }, chepai_reason: '未按时缴纳保证金' }),
   ];
 }
 
@@ -148,6 +151,16 @@ describe('a demo court’s workspace on a 320 px phone', () => {
     await screenshot(page, 'court-desk-ship-320');
     await page.locator(`${courtDesk} .desk-dialog-cancel`).tap();
 
+    await all.nth(4).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'court-desk-all-end-320');
+    await all.nth(3).locator('.badge-tap').tap();
+    await waitUntilStill(page, confirm);
+    expect(await page.locator(`${confirm} .title-bar-title`).innerText()).toBe('确认上传');
+    await swipeFromLeftEdge(page);
+    await page.locator(confirm).waitFor({ state: 'detached' });
+
+    await all.nth(0).scrollIntoViewIfNeeded();
     await all.nth(0).locator('.desk-name').tap();
     await waitUntilStill(page, detail);
     await swipeFromLeftEdge(page);
