@@ -82,8 +82,9 @@ describe('a demo personal seller’s workspace', () => {
 });
 
 /**
- * The rows as chromium draws them, from real lots of the demo marketplace in each state a workspace shows.
- * The lists are answered here with those lots.
+ * Rows in each state a workspace shows, made from a real running lot of the demo marketplace so that a row
+ * opens a real lot. The court's All and Bidding lists are answered with them in the browser, to see every
+ * layout drawn while the server has no rows of these states for the demo court.
  */
 function rowsFrom(card: { id: number | string; name: string; image_url: string; highest_price: string | number; jingjia_start: string; jingjia_end: string; current_time: string }): SellerLotRow[] {
   const base: SellerLotRow = {
