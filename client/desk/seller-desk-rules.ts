@@ -87,8 +87,8 @@ export const tabRules: Readonly<Record<SellerTab, TabRule>> = {
   4: { flagged: false, layout: 'auction', time: 'plain', ships: false },
 };
 
-/** The tabs that follow the event and whose running lots count down. */
-export const liveTabs: readonly SellerTab[] = [0, 2];
+/** The tabs the `seller` and `courts` events reload. */
+export const tabsReloadedByEvent: readonly SellerTab[] = [0, 2];
 
 type Status = Pick<SellerLotRow, 'status'>;
 const inState = (row: Status, state: number) => sameValue(row.status.statusid, state);
@@ -104,7 +104,8 @@ export function auctionTime(tab: SellerTab, row: Pick<SellerLotRow, 'id' | 'stat
   return tabRules[tab].time === 'live' ? { text: timeLine(row), live: true } : { text: `${row.jingjia_end} 结束`, live: false };
 }
 
-export const countsDown = (tab: SellerTab, row: Status) => liveTabs.includes(tab) && inState(row, LotStateId.bidding);
+/** A running lot counts down where its tab draws the live time line. */
+export const countsDown = (tab: SellerTab, row: Status) => tabRules[tab].time === 'live' && inState(row, LotStateId.bidding);
 export const offersShipment = (tab: SellerTab, row: Status) => tabRules[tab].ships && inState(row, LotStateId.awaitingShipment);
 
 export const buyerPaidLine = (row: Pick<SellerLotRow, 'maijia_price'>) => `买家支付：￥${priceText(row.maijia_price)}`;

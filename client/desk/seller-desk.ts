@@ -10,11 +10,11 @@ import { sellerRow, type SellerRowHandlers } from './seller-desk-rows.js';
 import {
   countsDown,
   depositExtras,
-  liveTabs,
   sellerEndText,
   sellerTabTitles,
   shipmentConfirmText,
   tabRules,
+  tabsReloadedByEvent,
   workspaces,
   type SellerDeskExtras,
   type SellerDeskScreen,
@@ -80,7 +80,7 @@ export function sellerDesk(ctx: ScreenContext<SellerDeskExtras, EventTable>, scr
     }),
   );
 
-  scope.on(workspace.event, () => liveTabs.forEach(reload));
+  scope.on(workspace.event, () => tabsReloadedByEvent.forEach(reload));
 
   allTabs.forEach(reload);
 }
