@@ -8,7 +8,7 @@ import { deskEmptyText, deskPageSize } from './workspace-rules.js';
 
 type BuyerListPath = '/api/my/yichengjiao_buyer' | '/api/my/daifukuan_buyer' | '/api/my/yibaoming_buyer';
 /** The seller's and court's lists that also say which of the user's roles they are for. */
-export type FlaggedListPath = '/api/my/all_seller_or_fayuan' | '/api/my/jijiangkaishi_seller_or_fayuan';
+type FlaggedListPath = '/api/my/all_seller_or_fayuan' | '/api/my/jijiangkaishi_seller_or_fayuan';
 export type SellerListPath =
   | FlaggedListPath
   | '/api/my/yichengjiao_seller'
