@@ -13,6 +13,8 @@ export const screenTitles = {
   'goods-details': '拍卖详情',
   record: '竞买记录',
   'buyers-tool': '买家工具',
+  'seller-tool': '卖家工具',
+  'court-tool': '法院工具',
   editor: '编辑联系人',
   complete: '竞价系统',
   'rz-gr': '个人信息',

@@ -10,7 +10,7 @@ describe('screen table', () => {
   it.each([
     ['search', {}],
     ['fl-details', { mid: 3 }],
-    ['seller-tool', { midx: '1' }],
+    ['footprint', { midx: '1' }],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -18,10 +18,14 @@ describe('screen table', () => {
     expect(window.element.querySelector('.notice-page-title')?.textContent).toBe('该功能即将开放');
   });
 
-  it('a built screen draws itself from its own module', async () => {
+  it.each([
+    ['record', { upjinmaijl: [] }, '竞买记录'],
+    ['seller-tool', { midx: '1' }, '卖家工具'],
+    ['court-tool', { midx: 0 }, '法院工具'],
+  ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
-    const window = platform.windows.open('record', { extras: { upjinmaijl: [] } });
-    expect(await drawnTitle(window.element)).toBe('竞买记录');
+    const window = platform.windows.open(screen, { extras });
+    expect(await drawnTitle(window.element)).toBe(title);
     expect(window.element.querySelector('.notice-page-title')).toBeNull();
   });
 });

@@ -62,12 +62,6 @@ beforeAll(async () => {
   pictures = mkdtempSync(join(tmpdir(), 'hammora-lot-pictures-'));
   ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
   await signInFromStart(page, server, seller, demoPassword);
-  // A server that does not give lot numbers yet answers 404; the journey then stands in with one.
-  await page.route('**/api/goods/auto_paipinbianhao', async (route) => {
-    const answer = await route.fetch();
-    if (answer.status() !== 404) return route.fulfill({ response: answer });
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg: '', result: 'HME2E0001' }) });
-  });
 });
 
 afterAll(async () => {
@@ -122,25 +116,25 @@ describe('the upload form in the phone viewport', () => {
     await page.locator(`${form} .primary-button`).scrollIntoViewIfNeeded();
     await shoot('upload-filled-end');
 
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/api/goods/set_paipin_info_by_seller')),
+    // Through a route, where the browser hands over the whole body, pictures included.
+    const sent = new Promise<Buffer>((resolve) => {
+      void page.route('**/api/goods/set_paipin_info_by_seller', async (route) => {
+        resolve(route.request().postDataBuffer() ?? Buffer.alloc(0));
+        await route.continue();
+      });
+    });
+    const [reply] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/goods/set_paipin_info_by_seller')),
       page.locator(`${form} .primary-button`, { hasText: '确定' }).tap(),
     ]);
-    const body = request.postDataBuffer()!.toString('latin1');
+    const body = (await sent).toString('latin1');
     const names = [...body.matchAll(/name="([^"]+)"(?:; filename="[^"]*")?/g)].map((m) => m[1]);
     expect(names).toEqual([
       'razedu_token', 'userid', 'bianhao', 'name', 'qipaijia', 'jiajiafudu', 'secret', 'category_id', 'baozhengjin_buyer',
       'baozhengjin_seller', 'seller_region_id', 'seller_detail_address', 'jingjia_start', 'jingjia_end', 'belongto', 'is_needpinggu',
       ...surveyWireOrder, 'banner0', 'banner1', 'seller0', 'seller1', 'seller2',
     ]);
-    const response = await request.response();
-    if (response?.status() === 404) {
-      // A server without the route: the upload counts as lost, and the form keeps everything.
-      await page.locator('ion-loading').first().waitFor({ state: 'detached' });
-      expect(await page.locator('ion-toast').count()).toBe(0);
-      expect(await page.locator(`${form} input[name="name"]`).inputValue()).toBe('清代红木雕花书桌');
-      return;
-    }
+    expect((await reply.json()).status).toBe(200);
     await waitUntilStill(page, complete);
     expect(await page.locator(`${complete} .complete-line`).innerText()).toBe('恭喜您，上传成功！');
     await page.locator(form).waitFor({ state: 'detached' });
@@ -148,10 +142,8 @@ describe('the upload form in the phone viewport', () => {
   });
 
   it('on a 320 px phone the form draws small, its pictures and pickers included', async () => {
-    if (await page.locator(form).count()) {
-      await page.locator(`${form} .title-bar-back`).tap();
-      await page.locator(form).waitFor({ state: 'detached' });
-    }
+    await page.locator(`${complete} .title-bar-back`).tap();
+    await page.locator(complete).waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 320, height: 568 });
     await page.locator(`${home} .role-button`, { hasText: '个人卖货' }).tap();
     await waitUntilStill(page, form);

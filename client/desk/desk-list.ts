@@ -4,9 +4,20 @@ import type { ResultOf } from '../../protocol/results.js';
 import { createPager, type Pager } from '../core/pager.js';
 import type { Send } from '../core/request.js';
 import type { PullList } from '../platform/lists.js';
-import { deskEmptyText, deskEndText, deskPageSize } from './desk-rules.js';
+import { deskEmptyText, deskPageSize } from './workspace-rules.js';
 
-type ListPath = '/api/my/yichengjiao_buyer' | '/api/my/daifukuan_buyer' | '/api/my/yibaoming_buyer';
+type BuyerListPath = '/api/my/yichengjiao_buyer' | '/api/my/daifukuan_buyer' | '/api/my/yibaoming_buyer';
+/** The seller's and court's lists that also say which of the user's roles they are for. */
+type FlaggedListPath = '/api/my/all_seller_or_fayuan' | '/api/my/jijiangkaishi_seller_or_fayuan';
+export type SellerListPath =
+  | FlaggedListPath
+  | '/api/my/yichengjiao_seller'
+  | '/api/my/yichengjiao_fayuan'
+  | '/api/my/jingjiazhong_seller'
+  | '/api/my/jingjiazhong_fayuan'
+  | '/api/my/yiliupai_seller'
+  | '/api/my/yiliupai_fayuan';
+type ListPath = BuyerListPath | SellerListPath;
 type RowOf<P extends ListPath> = ResultOf<P>[number];
 
 export interface TabList<Row> {
@@ -18,14 +29,18 @@ interface TabSource<P extends ListPath> {
   send: Send;
   userid: Id;
   path: P;
+  /** `flag` of the lists that take it. */
+  flag?: 'seller' | 'fayuan';
   list: PullList;
+  /** What the bar under the list says once no more pages come. */
+  endText: string;
   rowView(row: RowOf<P>): TemplateResult;
   /** The rows a reply brought, once drawn. */
   added?(rows: readonly RowOf<P>[]): void;
 }
 
 /** One tab: its pull control, its pager over its endpoint, and its rows drawn into the list. */
-export function tabList<P extends ListPath>({ send, userid, path, list, rowView, added }: TabSource<P>): TabList<RowOf<P>> {
+export function tabList<P extends ListPath>({ send, userid, path, flag, list, endText, rowView, added }: TabSource<P>): TabList<RowOf<P>> {
   // The spinner stands until the first answer of any kind.
   let answered = false;
   const draw = () => {
@@ -41,7 +56,7 @@ export function tabList<P extends ListPath>({ send, userid, path, list, rowView,
     pageSize: deskPageSize,
     emptyText: deskEmptyText,
     request: (page, answer) =>
-      send<ListPath>(path, { page, pagesize: deskPageSize, userid }, {
+      send<ListPath>(path, { page, pagesize: deskPageSize, userid, ...(flag ? { flag } : {}) }, {
         reply(reply) {
           if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result as RowOf<P>[]);
           else answer.none();
@@ -54,7 +69,7 @@ export function tabList<P extends ListPath>({ send, userid, path, list, rowView,
       }),
     show(view, rows) {
       answered = true;
-      list.setMore(view.more, deskEndText);
+      list.setMore(view.more, endText);
       draw();
       added?.(rows);
     },

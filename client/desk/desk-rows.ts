@@ -1,20 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-desk.js';
 import type { Id } from '../../protocol/reply.js';
 import { countdownPlace } from '../core/countdown.js';
-import { lotPlaceholder, timeLine } from '../core/lot-row.js';
+import { timeLine } from '../core/lot-row.js';
 import { currentPrice } from '../core/current-price.js';
-import { bidText, priceText } from '../core/money.js';
-import type { LazyImages } from '../platform/images.js';
+import { bidText } from '../core/money.js';
+import { action, money, row, tag, type RowHost } from './desk-row-parts.js';
 import { mayRaise, offersReceipt } from './desk-rules.js';
-
-export interface RowHost {
-  images: LazyImages;
-  /** Base URL + picture path, or '' for none. */
-  pictureUrl(path: string | undefined): string;
-  open(id: Id): void;
-}
 
 export interface WonHandlers extends RowHost {
   receipt(row: WonLotRow): void;
@@ -27,47 +19,6 @@ export interface DueHandlers extends RowHost {
 
 export interface SignedUpHandlers extends RowHost {
   raise(row: SignedUpLotRow): void;
-}
-
-// Rows are redrawn in place, so a picture element may come to show another lot: it starts again from the placeholder.
-const asked = new WeakMap<Element, string>();
-
-function picture(host: RowHost, path: string | undefined): TemplateResult {
-  const url = host.pictureUrl(path);
-  const lazy = ref((el) => {
-    if (!el || asked.get(el) === url) return;
-    asked.set(el, url);
-    const image = el as HTMLImageElement;
-    image.src = lotPlaceholder;
-    if (url) host.images.load(image, url);
-  });
-  return html`<div class="desk-picture"><img alt="" ${lazy} /></div>`;
-}
-
-/** A button in a row acts without opening the lot. */
-function action(label: string, run: () => void, style = ''): TemplateResult {
-  return html`<button type="button" class=${`desk-button ${style}`} @click=${(e: Event) => (e.stopPropagation(), run())}>${label}</button>`;
-}
-
-const tag = (text: string) => html`<span class="desk-tag">${text}</span>`;
-const money = (value: string | undefined) => `￥${priceText(value)}`;
-
-function row(
-  host: RowHost,
-  lot: { id: Id; name: string; image_url: string },
-  parts: { status: TemplateResult; lines?: TemplateResult; details: TemplateResult },
-): TemplateResult {
-  return html`<li class="desk-row" @click=${() => host.open(lot.id)}>
-    <div class="desk-row-head">
-      ${picture(host, lot.image_url)}
-      <div class="desk-row-text">
-        <p class="desk-name">${lot.name}</p>
-        ${parts.lines ?? nothing}
-        <div class="desk-status">${parts.status}</div>
-      </div>
-    </div>
-    <div class="desk-details">${parts.details}</div>
-  </li>`;
 }
 
 export function wonRow(lot: WonLotRow, on: WonHandlers): TemplateResult {

@@ -1,21 +1,13 @@
 import { WonLotStatusId, type DueLotRow, type SignedUpLotRow, type WonLotRow } from '../../protocol/buyer-desk.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
 import type { BidPrices } from '../core/money.js';
-import type { Extras } from '../platform/windows.js';
 import type { PaymentRequest } from '../payment/payment-flow.js';
 
 /** 0 "已成交", 1 "待付款", 2 "已报名". */
 export type DeskTab = 0 | 1 | 2;
 
 export const deskTitles = ['已成交', '待付款', '已报名'] as const;
-export const deskPageSize = 5;
-export const deskEmptyText = '暂无数据';
 export const deskEndText = '我也是有底线的';
-
-/** The back-to-top button shows once the current tab has scrolled further than this. */
-export const topButtonAfterPx = 430;
-/** A tab switch settles before the button is judged for the new tab. */
-export const topButtonRecheckMs = 200;
 
 /** After a balance is paid the server needs a moment before the lists show it: due list first, then won. */
 export const afterPaymentReloads: ReadonlyArray<{ tab: DeskTab; ms: number }> = [
@@ -28,14 +20,6 @@ export const receiptConfirmText = '是否确认收货，确认收货后，卖家
 
 /** `midx`: the tab shown first (0 won, 1 due, 2 signed up), as a number or numeric text. */
 export type BuyersToolExtras = { midx?: Id };
-
-/** The tab `midx` names (a number or numeric text); anything else opens the first. */
-export function firstTab(extras: Extras): DeskTab {
-  const midx = extras.midx;
-  if (typeof midx !== 'number' && typeof midx !== 'string') return 0;
-  const index = String(midx).trim() === '' ? Number.NaN : Number(midx);
-  return index === 1 || index === 2 ? index : 0;
-}
 
 export const offersReceipt = (row: Pick<WonLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, WonLotStatusId.shipped);
 export const mayRaise = (row: Pick<SignedUpLotRow, 'buyer_status'>) => sameValue(row.buyer_status.statusid, 1);
