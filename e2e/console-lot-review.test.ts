@@ -108,6 +108,7 @@ describe('结算', () => {
   it('finance records the payout owed with its reference', async () => {
     await page.goto(`${server.url}/console/#/payouts?state=owed`);
     await row(soldName).waitFor();
+    await page.locator('.console-toast.shown').waitFor({ state: 'detached' });
     expect(await row(soldName).innerText()).toContain('¥12,000.00');
     await expectNoAxeViolations(page);
     await screenshot(page, 'payouts-owed');
@@ -119,7 +120,10 @@ describe('结算', () => {
     await page.locator('.console-toast', { hasText: '已记录付款' }).waitFor();
     await page.goto(`${server.url}/console/#/payouts?state=paid`);
     await row(soldName).waitFor();
-    expect(await row(soldName).innerText()).toContain('已结算：工行转账 20261225-0001（demo-admin');
+    const paid = await row(soldName).innerText();
+    expect(paid).toContain('凭证：工行转账 20261225-0001');
+    expect(paid).toContain('demo-admin');
+    await page.locator('.console-toast.shown').waitFor({ state: 'detached' });
     await screenshot(page, 'payouts-paid');
   });
 });

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ReviewLotDetail, ReviewLotRow } from '../../protocol/console/lot-review.js';
+import { LotStateId } from '../../protocol/lot-states.js';
 import { confirmDecision } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 import { mountList } from '../core/list.js';
@@ -25,6 +26,7 @@ import {
   sellerText,
   waitingText,
 } from './lot-review-rules.js';
+import './lot-review.css';
 
 const nowrap = (text: string) => html`<span class="cell-nowrap">${text}</span>`;
 
@@ -34,8 +36,7 @@ function listView(host: PageHost): void {
   mountList<ReviewLotRow>(container, host, {
     caption: '待审核拍品列表',
     columns: [
-      { header: '编号', cell: (row) => nowrap(row.bianhao) },
-      { header: '名称', cell: (row) => row.name },
+      { header: '拍品', cell: (row) => html`<span class="review-name-cell">${row.name}</span><div class="cell-soft">${row.bianhao}</div>` },
       { header: '类别', cell: (row) => nowrap(row.categoryName || '—') },
       { header: '卖家', cell: (row) => html`${nowrap(sellerText(row.seller))}<div class="cell-soft">${row.seller.phone}</div>` },
       { header: '起拍价', cell: (row) => nowrap(fenText(row.startPriceFen)) },
@@ -97,8 +98,8 @@ function detailView(host: PageHost, id: number): void {
           ${fact('卖家', sellerText(lot.seller))} ${fact('账号', lot.seller.phone)} ${fact('联系电话', lot.sellerPhone || '—')}
           ${fact('所在地区', lot.regionName || '—')} ${fact('详细地址', lot.detailAddress || '—')} ${fact('起拍价', fenText(lot.startPriceFen))}
           ${fact('加价幅度', fenText(lot.incrementFen))} ${fact('买家保证金', fenText(lot.buyerDepositFen))} ${fact('卖家保证金', fenText(lot.sellerDepositFen))}
-          ${fact('竞价开始', lot.startPassed && lot.state === 0 ? html`${lot.start} <strong class="field-problem">已过</strong>` : lot.start)}
-          ${fact('竞价截止', lot.end)} ${fact('提交时间', lot.createdAt)} ${fact('已等待', waitingText(lot.waitingMinutes))}
+          ${fact('竞价开始', lot.startPassed && lot.state === LotStateId.awaitingReview ? html`${lot.start} <strong class="field-problem">已过</strong>` : lot.start)}
+          ${fact('竞价截止', lot.end)} ${fact('提交时间', lot.createdAt)} ${lot.state === LotStateId.awaitingReview ? fact('已等待', waitingText(lot.waitingMinutes)) : nothing}
         </dl>
         ${actions.length === 0 ? nothing : rowActionsCell(actions, actionLabels, (action) => void decide(lot, action), 'approve')}
       </div>

@@ -49,8 +49,8 @@ describe('the decisions offered', () => {
   });
 
   it('says where an approval leads and when new times are needed', () => {
-    expect(approvalText(ahead)).toBe('通过后拍品进入"待缴保证金"，卖家缴纳保证金 ¥100.00 后按竞价时间开拍。如需调整竞价时间，请填写新的开始和结束时间。');
-    expect(approvalText({ sellerDepositFen: 0, startPassed: true })).toBe('通过后拍品进入"即将开始"，按竞价时间公开开拍。竞价开始时间已过，请设置新的开始和结束时间。');
+    expect(approvalText(ahead)).toBe('通过后拍品进入「待缴保证金」，卖家缴纳保证金 ¥100.00 后按竞价时间开拍。如需调整竞价时间，请填写新的开始和结束时间。');
+    expect(approvalText({ sellerDepositFen: 0, startPassed: true })).toBe('通过后拍品进入「即将开始」，按竞价时间公开开拍。竞价开始时间已过，请设置新的开始和结束时间。');
   });
 });
 

@@ -36,8 +36,8 @@ export function reviewActions(lot: Pick<ReviewLotDetail, 'state'>, role: Operato
 export function approvalText(lot: Pick<ReviewLotDetail, 'sellerDepositFen' | 'startPassed'>): string {
   const next =
     lot.sellerDepositFen > 0
-      ? `通过后拍品进入"待缴保证金"，卖家缴纳保证金 ${fenText(lot.sellerDepositFen)} 后按竞价时间开拍。`
-      : '通过后拍品进入"即将开始"，按竞价时间公开开拍。';
+      ? `通过后拍品进入「待缴保证金」，卖家缴纳保证金 ${fenText(lot.sellerDepositFen)} 后按竞价时间开拍。`
+      : '通过后拍品进入「即将开始」，按竞价时间公开开拍。';
   return lot.startPassed ? `${next}竞价开始时间已过，请设置新的开始和结束时间。` : `${next}如需调整竞价时间，请填写新的开始和结束时间。`;
 }
 

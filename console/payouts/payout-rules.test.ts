@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { payoutRow } from '../testing/review-rows.js';
-import { mayRecord, payeeLines, payoutFields, payoutStateText, recordBody, sellerText } from './payout-rules.js';
+import { mayRecord, payeeLines, payoutFields, payoutStateLines, recordBody, sellerText } from './payout-rules.js';
 
 describe('the payouts list', () => {
   it.each([
@@ -22,10 +22,12 @@ describe('the payouts list', () => {
 
   it('names the seller by kind, the state with its reference once paid', () => {
     expect(sellerText(payoutRow({ seller: { id: 1, role: 'fayuan', name: '西湖区法院', phone: '1' } }))).toBe('法院 · 西湖区法院');
-    expect(payoutStateText(payoutRow())).toBe('待结算');
-    expect(payoutStateText(payoutRow({ state: 'paid', reference: '工行 123', paidBy: 'finance', paidAt: '2024-03-01 10:00:00' }))).toBe(
-      '已结算：工行 123（finance 2024-03-01 10:00:00）',
-    );
+    expect(payoutStateLines(payoutRow())).toEqual(['待结算']);
+    expect(payoutStateLines(payoutRow({ state: 'paid', reference: '工行 123', paidBy: 'finance', paidAt: '2024-03-01 10:00:00' }))).toEqual([
+      '已结算',
+      '凭证：工行 123',
+      'finance 2024-03-01 10:00:00',
+    ]);
   });
 });
 

@@ -34,11 +34,10 @@ export function payeeLines(row: Pick<PayoutRow, 'payee'>): string[] {
   return accounts.length === 0 ? [NO_ACCOUNT] : accounts.map((account) => `${account.label}：${account.value}`);
 }
 
-/** "已结算：工行 123（finance 2024-03-01 10:00:00）" once paid; "待结算" while owed. */
-export function payoutStateText(row: Pick<PayoutRow, 'state' | 'reference' | 'paidBy' | 'paidAt'>): string {
-  if (row.state === 'owed') return payoutStateTitles.owed;
-  const by = row.paidBy === null ? '' : `（${row.paidBy} ${row.paidAt ?? ''}）`;
-  return `${payoutStateTitles.paid}：${row.reference}${by}`;
+/** "待结算" while owed; once paid "已结算", its reference, and who recorded it when. */
+export function payoutStateLines(row: Pick<PayoutRow, 'state' | 'reference' | 'paidBy' | 'paidAt'>): string[] {
+  if (row.state === 'owed') return [payoutStateTitles.owed];
+  return [payoutStateTitles.paid, `凭证：${row.reference}`, ...(row.paidBy === null ? [] : [`${row.paidBy} ${row.paidAt ?? ''}`.trim()])];
 }
 
 /** Finance (and admin) records a payout still owed. */

@@ -29,7 +29,7 @@ describe('the 结算 page', () => {
         '待结算',
         '记录付款',
       ],
-      ['HM2024030100012紫砂茶壶一把', '个人 · 王小明13912345678', '¥1,000.00', '¥50.00', '¥20.00', '¥100.00', '¥1,030.00', '西湖区法院未填写', '已结算：工行 0301（finance 2024-03-01 10:00:00）', '—'],
+      ['HM2024030100012紫砂茶壶一把', '个人 · 王小明13912345678', '¥1,000.00', '¥50.00', '¥20.00', '¥100.00', '¥1,030.00', '西湖区法院未填写', '已结算凭证：工行 0301finance 2024-03-01 10:00:00', '—'],
     ]);
   });
 
@@ -46,7 +46,7 @@ describe('the 结算 page', () => {
     await submit(dialog(), { reference: '工行 0302' });
     expect(records().map(({ body }) => body)).toEqual([{ lotId: 12, reference: '工行 0302' }]);
     expect(rowButtons(root, 0)).toEqual([]);
-    expect(cells(root)[0]).toContain('已结算：工行 0302');
+    expect(cells(root)[0]).toContain('已结算凭证：工行 0302');
   });
 
   it('shows a refusal of the record', async () => {
@@ -58,6 +58,6 @@ describe('the 结算 page', () => {
     expect(dialog().textContent).toContain('该笔结算已记录付款');
     press(dialog(), '确定');
     await tick();
-    expect(cells(root)[0]).toContain('已结算：工行 0301（finance 2024-03-01 10:00:00）');
+    expect(cells(root)[0]).toContain('已结算凭证：工行 0301finance 2024-03-01 10:00:00');
   });
 });

@@ -8,7 +8,7 @@ import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
-import { mayRecord, payeeLines, payoutFields, payoutFilters, payoutStateText, REFERENCE_FIELD, recordBody, sellerText } from './payout-rules.js';
+import { mayRecord, payeeLines, payoutFields, payoutFilters, payoutStateLines, REFERENCE_FIELD, recordBody, sellerText } from './payout-rules.js';
 
 const nowrap = (text: string) => html`<span class="cell-nowrap">${text}</span>`;
 const money = (fen: number) => nowrap(fenText(fen));
@@ -36,7 +36,13 @@ export function renderPage(host: PageHost): void {
         header: '收款账户',
         cell: (row) => html`${row.payee?.name ? html`<div>${row.payee.name}</div>` : ''}${payeeLines(row).map((line) => html`<div class="cell-soft">${line}</div>`)}`,
       },
-      { header: '状态', cell: (row) => html`<div class="cell-text">${payoutStateText(row)}</div>` },
+      {
+        header: '状态',
+        cell: (row) => {
+          const [state, ...details] = payoutStateLines(row);
+          return html`${nowrap(state!)}${details.map((line) => html`<div class="cell-soft">${nowrap(line)}</div>`)}`;
+        },
+      },
       { header: '操作', cell: (row) => rowActionsCell(mayRecord(row, host.operator.role) ? (['record'] as const) : [], { record: '记录付款' }, () => void record(row), 'record') },
     ],
     load: (query) => consoleRequest('/console/api/payouts/list', payoutFields(query), host.signal),
