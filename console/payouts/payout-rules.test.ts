@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { payoutRow } from '../testing/review-rows.js';
-import { mayRecord, payeeLines, payoutFields, payoutStateLines, recordBody, sellerText } from './payout-rules.js';
+import { amountLines, mayRecord, payeeLines, payoutFields, payoutStateLines, recordBody, sellerText } from './payout-rules.js';
 
 describe('the payouts list', () => {
   it.each([
@@ -18,6 +18,10 @@ describe('the payouts list', () => {
     ['no approved application', payoutRow({ payee: null }), ['未填写']],
   ])('shows %s', (_, row, lines) => {
     expect(payeeLines(row)).toEqual(lines);
+  });
+
+  it('shows how the amount owed comes about', () => {
+    expect(amountLines(payoutRow())).toEqual(['成交价 ¥1,000.00', '佣金 −¥50.00', '售后退款 −¥20.00', '退还保证金 +¥100.00']);
   });
 
   it('names the seller by kind, the state with its reference once paid', () => {

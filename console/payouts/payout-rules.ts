@@ -26,6 +26,11 @@ export function payoutFields({ page, pagesize, filters }: ListQuery): ListFields
 /** "企业 · 杭州好物贸易有限公司". */
 export const sellerText = (row: Pick<PayoutRow, 'seller'>) => `${sellerKindTitles[row.seller.role]} · ${row.seller.name}`;
 
+/** How the amount owed comes about: the price, less commission and after-sale refunds, plus the seller deposit back. */
+export function amountLines(row: Pick<PayoutRow, 'priceFen' | 'commissionFen' | 'refundedFen' | 'depositFen'>): string[] {
+  return [`成交价 ${fenText(row.priceFen)}`, `佣金 −${fenText(row.commissionFen)}`, `售后退款 −${fenText(row.refundedFen)}`, `退还保证金 +${fenText(row.depositFen)}`];
+}
+
 export const NO_ACCOUNT = '未填写';
 
 /** The payee's accounts, one line each ("支付宝账号：wang@example.com"); 未填写 when the application holds none. */

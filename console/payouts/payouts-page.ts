@@ -8,7 +8,8 @@ import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
-import { mayRecord, payeeLines, payoutFields, payoutFilters, payoutStateLines, REFERENCE_FIELD, recordBody, sellerText } from './payout-rules.js';
+import { amountLines, mayRecord, payeeLines, payoutFields, payoutFilters, payoutStateLines, REFERENCE_FIELD, recordBody, sellerText } from './payout-rules.js';
+import './payouts.css';
 
 const nowrap = (text: string) => html`<span class="cell-nowrap">${text}</span>`;
 const money = (fen: number) => nowrap(fenText(fen));
@@ -25,12 +26,9 @@ export function renderPage(host: PageHost): void {
     caption: '结算列表',
     filters: payoutFilters,
     columns: [
-      { header: '拍品', cell: (row) => html`${nowrap(row.bianhao)}<div>${row.lotName}</div>` },
+      { header: '拍品', cell: (row) => html`<div>${row.lotName}</div><div class="cell-soft">${row.bianhao}</div>` },
       { header: '卖家', cell: (row) => html`${nowrap(sellerText(row))}<div class="cell-soft">${row.seller.phone}</div>` },
-      { header: '成交价', cell: (row) => money(row.priceFen) },
-      { header: '佣金', cell: (row) => money(row.commissionFen) },
-      { header: '售后退款', cell: (row) => money(row.refundedFen) },
-      { header: '退还保证金', cell: (row) => money(row.depositFen) },
+      { header: '结算明细', cell: (row) => html`${amountLines(row).map((line) => html`<div>${nowrap(line)}</div>`)}` },
       { header: '应付金额', cell: (row) => html`<strong>${money(row.amountFen)}</strong>` },
       {
         header: '收款账户',
@@ -40,7 +38,7 @@ export function renderPage(host: PageHost): void {
         header: '状态',
         cell: (row) => {
           const [state, ...details] = payoutStateLines(row);
-          return html`${nowrap(state!)}${details.map((line) => html`<div class="cell-soft">${nowrap(line)}</div>`)}`;
+          return html`<div class="payout-state-cell">${nowrap(state!)}${details.map((line) => html`<div class="cell-soft">${line}</div>`)}</div>`;
         },
       },
       { header: '操作', cell: (row) => rowActionsCell(mayRecord(row, host.operator.role) ? (['record'] as const) : [], { record: '记录付款' }, () => void record(row), 'record') },
