@@ -67,6 +67,12 @@ describe('拍品审核', () => {
     expect(await main().innerText()).toContain('已过');
     await expectNoAxeViolations(page);
     await screenshot(page, 'lot-review-detail');
+    await page.locator('h2', { hasText: '标的物调查情况表' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'lot-review-survey');
+    await page.locator('h2', { hasText: '卖家认证资料' }).scrollIntoViewIfNeeded();
+    expect(await main().innerText()).toContain('杭州市西湖区人民法院');
+    await screenshot(page, 'lot-review-seller');
+    await page.mouse.wheel(0, -5000);
 
     await page.getByRole('button', { name: '通过', exact: true }).click();
     const start = Date.now() + 2 * 3_600_000;
