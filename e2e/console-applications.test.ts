@@ -31,12 +31,12 @@ async function openApplication(name: string): Promise<void> {
   await page.goto(`${server.url}/console/#/applications`);
   await row(name).waitFor();
   await row(name).getByRole('button', { name: '审核' }).click();
-  await page.locator('.application-picture img').first().waitFor();
+  await page.locator('.picture-tile img').first().waitFor();
 }
 
 /** Every picture on the page loaded: private files read with the operator's cookie. */
 const picturesLoaded = () =>
-  page.locator('.application-picture img').evaluateAll((images) => images.length > 0 && images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+  page.locator('.picture-tile img').evaluateAll((images) => images.length > 0 && images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
 
 describe('入驻审核', () => {
   it('the queue shows one application of each kind waiting', async () => {

@@ -163,7 +163,7 @@ async function decide(name: string, decision: '通过' | '拒绝', reason?: stri
   const row = operator.locator('.list-table tbody tr', { hasText: name });
   await row.waitFor();
   await row.getByRole('button', { name: '审核' }).click();
-  await operator.locator('.application-picture img').first().waitFor();
+  await operator.locator('.picture-tile img').first().waitFor();
   await operator.getByRole('button', { name: decision, exact: true }).click();
   const dialog = operator.locator('dialog[open]');
   if (reason !== undefined) await dialog.getByLabel('理由').fill(reason);

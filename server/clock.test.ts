@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatServerTime, localDateOf, startOfLocalDay } from './clock.js';
+import { formatServerTime, localDateOf, parseServerTime, startOfLocalDay } from './clock.js';
 
 describe('formatServerTime', () => {
   it.each([
@@ -30,5 +30,21 @@ describe('local days', () => {
     expect(startOfLocalDay(date, zone)).toBe(moment);
     expect(localDateOf(moment, zone)).toBe(date);
     expect(localDateOf(moment - 1, zone)).not.toBe(date);
+  });
+});
+
+describe('parseServerTime', () => {
+  it.each([
+    ['a Shanghai wall time', '2024-03-01 08:00', 'Asia/Shanghai', Date.UTC(2024, 2, 1, 0, 0, 0)],
+    ['with seconds', '2024-03-01 08:00:30', 'Asia/Shanghai', Date.UTC(2024, 2, 1, 0, 0, 30)],
+    ['across the date line of the zone', '2024-03-01 00:30', 'Asia/Shanghai', Date.UTC(2024, 1, 29, 16, 30)],
+    ['in summer time', '2024-07-01 08:00', 'America/New_York', Date.UTC(2024, 6, 1, 12)],
+    ['a day the calendar lacks', '2024-02-30 10:00', 'Asia/Shanghai', null],
+    ['an hour past 23', '2024-03-01 24:00', 'Asia/Shanghai', null],
+    ['a wall time skipped by summer time', '2024-03-10 02:30', 'America/New_York', null],
+    ['the browser form with a T', '2024-03-01T08:00', 'Asia/Shanghai', null],
+    ['a date alone', '2024-03-01', 'Asia/Shanghai', null],
+  ])('%s', (_, text, zone, expected) => {
+    expect(parseServerTime(text, zone)).toBe(expected);
   });
 });

@@ -86,3 +86,17 @@ export function startOfLocalDay(date: string, timeZone: string): number {
 export function localDateOf(ms: number, timeZone: string): string {
   return formatServerTime(ms, timeZone).slice(0, 10);
 }
+
+/**
+ * The moment a wall time ("YYYY-MM-DD HH:mm" or with seconds) of `timeZone` names, or null for
+ * one the calendar or the zone does not have ("2024-02-30 10:00", a time skipped by a change).
+ */
+export function parseServerTime(text: string, timeZone: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const ms = wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
+  const normal = `${match[1]}-${match[2]}-${match[3]} ${match[4]}:${match[5]}:${match[6] ?? '00'}`;
+  return formatServerTime(ms, timeZone) === normal ? ms : null;
+}

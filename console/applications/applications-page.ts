@@ -5,6 +5,7 @@ import { fenText } from '../core/format.js';
 import { mountList } from '../core/list.js';
 import { viewLoader } from '../core/load-view.js';
 import { pageBody } from '../core/page-body.js';
+import { pictureGallery } from '../core/picture-gallery.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { rowActionsCell } from '../core/row-actions.js';
@@ -21,7 +22,6 @@ import {
   roleText,
   stateText,
 } from './applications-rules.js';
-import './applications.css';
 
 const nowrap = (text: string) => html`<span class="cell-nowrap">${text}</span>`;
 
@@ -43,12 +43,6 @@ function listView(host: PageHost): void {
     onRowClick: open,
   });
 }
-
-const pictureTile = (picture: ApplicationDetail['pictures'][number]) =>
-  html`<figure class="application-picture">
-    <a href=${picture.url} target="_blank" rel="noopener"><img src=${picture.thumbUrl} alt=${picture.label} width="160" /></a>
-    <figcaption>${picture.label}</figcaption>
-  </figure>`;
 
 function detailView(host: PageHost, id: number): void {
   const draw = (content: TemplateResult) =>
@@ -90,7 +84,7 @@ function detailView(host: PageHost, id: number): void {
       </div>
       <section>
         <h2 class="page-section">图片</h2>
-        ${application.pictures.length === 0 ? html`<p class="page-note">未上传图片</p>` : html`<div class="application-pictures">${application.pictures.map(pictureTile)}</div>`}
+        ${pictureGallery(application.pictures, '未上传图片')}
       </section>`);
   };
 

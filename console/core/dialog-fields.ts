@@ -1,6 +1,7 @@
 // The rules of a decision dialog's fields, apart from its drawing.
 
-export type DecisionFieldKind = 'text' | 'textarea' | 'date' | 'yuan' | 'integer';
+/** `datetime`: a local date and time as the browser's picker gives it, "YYYY-MM-DDTHH:mm". */
+export type DecisionFieldKind = 'text' | 'textarea' | 'date' | 'datetime' | 'yuan' | 'integer';
 
 export interface DecisionField<N extends string = string> {
   name: N;
@@ -27,5 +28,6 @@ export function fieldProblem(field: DecisionField, value: string): string | null
   if (field.kind === 'yuan' && !YUAN.test(value)) return `${field.label}应为金额，最多两位小数`;
   if (field.kind === 'integer' && !INTEGER.test(value)) return `${field.label}应为整数`;
   if (field.kind === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(value)) return `${field.label}应为日期`;
+  if (field.kind === 'datetime' && !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/.test(value)) return `${field.label}应为日期和时间`;
   return null;
 }

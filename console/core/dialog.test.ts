@@ -56,6 +56,29 @@ describe('the decision dialog', () => {
     expect(document.querySelector('dialog')).toBeNull();
   });
 
+  it('checks fields against each other once each passes, and marks the field named', async () => {
+    const decided = confirmDecision({
+      title: '通过审核',
+      fields: [
+        { name: 'start', label: '开始时间', kind: 'datetime', required: true },
+        { name: 'end', label: '结束时间', kind: 'datetime', required: true },
+      ],
+      check: (values) => (values.end > values.start ? {} : { end: '结束时间须晚于开始时间' }),
+    });
+    const dialog = openDialog();
+    expect(dialog.querySelector('[name="start"]')!.getAttribute('type')).toBe('datetime-local');
+    type('start', '2024-03-05T10:00');
+    type('end', '2024-03-05T09:00');
+    press('确定');
+    expect(dialog.open).toBe(true);
+    expect(dialog.textContent).toContain('结束时间须晚于开始时间');
+    expect(dialog.querySelector('[name="end"]')!.getAttribute('aria-invalid')).toBe('true');
+    expect(dialog.querySelector('[name="start"]')!.getAttribute('aria-invalid')).toBeNull();
+    type('end', '2024-03-06T09:00');
+    press('确定');
+    expect(await decided).toEqual({ start: '2024-03-05T10:00', end: '2024-03-06T09:00', reason: '' });
+  });
+
   it('a message closes on 确定', async () => {
     const shown = alertDialog('操作员已停用');
     expect(openDialog().textContent).toContain('操作员已停用');

@@ -12,6 +12,8 @@ export interface DecisionOptions<N extends string> {
   fields?: readonly DecisionField<N>[];
   /** The confirming button's text. */
   confirmText?: string;
+  /** Problems between fields, by field name, once each field passes on its own. */
+  check?: (values: Readonly<Record<N, string>>) => Partial<Record<N, string>>;
 }
 
 let opened = 0;
@@ -61,7 +63,7 @@ function fieldControl(field: DecisionField, id: string, problemId: string, probl
       : html`<input
           id=${id}
           name=${field.name}
-          type=${field.kind === 'date' ? 'date' : 'text'}
+          type=${field.kind === 'date' ? 'date' : field.kind === 'datetime' ? 'datetime-local' : 'text'}
           inputmode=${field.kind === 'yuan' ? 'decimal' : field.kind === 'integer' ? 'numeric' : nothing}
           maxlength=${field.maxLength ?? nothing}
           autocomplete="off"
@@ -111,6 +113,9 @@ export function confirmDecision<const N extends string = never>(options: Decisio
         values[field.name] = value;
         const problem = fieldProblem(field, value);
         if (problem) problems.set(field.name, problem);
+      }
+      if (problems.size === 0 && options.check) {
+        for (const [name, problem] of Object.entries(options.check(values as Values))) if (problem) problems.set(name, problem as string);
       }
       if (problems.size === 0) return finish(values as Values);
       render(draw(), form.parentElement!);

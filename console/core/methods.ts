@@ -42,4 +42,10 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/applications/detail': 'GET',
   '/console/api/applications/approve': 'POST',
   '/console/api/applications/refuse': 'POST',
+  '/console/api/lot-review/list': 'GET',
+  '/console/api/lot-review/detail': 'GET',
+  '/console/api/lot-review/approve': 'POST',
+  '/console/api/lot-review/refuse': 'POST',
+  '/console/api/payouts/list': 'GET',
+  '/console/api/payouts/record': 'POST',
 };

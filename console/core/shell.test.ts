@@ -71,6 +71,7 @@ describe('the console frame', () => {
       ['售后', null],
       ['退款', null],
       ['线下转账', null],
+      ['结算', null],
       ['用户', null],
     ]);
     const header = root.querySelector('.console-header')!;

@@ -6,7 +6,7 @@ import { renderPage } from './dashboard-page.js';
 
 const summary: DashboardSummary = {
   lotsByState: lotStates.map((state) => ({ state: state.id, count: state.id === 2 ? 14 : 0 })),
-  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1 },
+  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1, lotsToReview: 3, payoutsOwed: 4 },
   today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
 };
 
@@ -27,6 +27,8 @@ describe('the dashboard page', () => {
       { text: '2待处理售后', href: '#/after-sale' },
       { text: '1退款失败', href: '#/refunds?state=failed' },
       { text: '1待线下转账', href: '#/transfers' },
+      { text: '3待审核拍品', href: '#/lot-review' },
+      { text: '4待结算', href: '#/payouts' },
     ]);
     expect(group(root, '今日资金').map((tile) => tile.text)).toEqual(['5 笔 · ¥1,412,300.00今日收款', '2 笔 · ¥400.00今日退款', '3 / 0 笔待退款 / 退款中']);
     const states = group(root, '拍品状态');
@@ -41,6 +43,6 @@ describe('the dashboard page', () => {
     expect(root.querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙');
     root.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     await tick();
-    expect(group(root, '待处理')).toHaveLength(3);
+    expect(group(root, '待处理')).toHaveLength(5);
   });
 });

@@ -20,6 +20,8 @@ export function queueTiles(summary: DashboardSummary): Tile[] {
     { label: '待处理售后', value: String(queues.afterSale), href: '#/after-sale' },
     { label: '退款失败', value: String(queues.failedRefunds), href: '#/refunds?state=failed' },
     { label: '待线下转账', value: String(queues.transfersDue), href: '#/transfers' },
+    { label: '待审核拍品', value: String(queues.lotsToReview), href: '#/lot-review' },
+    { label: '待结算', value: String(queues.payoutsOwed), href: '#/payouts' },
   ];
 }
 

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { lotState } from '../../protocol/lot-states.js';
 import { lotStateName } from '../core/format.js';
+import './lot-views.css';
 
 /** A lot's state as a badge, in the style every client gives that state. */
 export function stateBadge(state: number): TemplateResult {

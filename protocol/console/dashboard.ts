@@ -16,6 +16,10 @@ export interface OpenQueues {
   failedRefunds: number;
   /** Won lots whose balance no channel can take in one payment: a bank transfer is due. */
   transfersDue: number;
+  /** New lots waiting for review. */
+  lotsToReview: number;
+  /** Completed deals whose seller is not paid out yet. */
+  payoutsOwed: number;
 }
 
 /** Since local midnight in the server's zone. */

@@ -5,8 +5,10 @@ import { afterSaleEndpoints } from './after-sale.js';
 import { applicationEndpoints } from './applications.js';
 import { auditEndpoints } from './audit.js';
 import { dashboardEndpoints } from './dashboard.js';
+import { lotReviewEndpoints } from './lot-review.js';
 import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
+import { payoutEndpoints } from './payouts.js';
 import { refundEndpoints } from './refunds.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
@@ -25,6 +27,8 @@ export const consoleEndpoints = {
   ...afterSaleEndpoints,
   ...refundEndpoints,
   ...applicationEndpoints,
+  ...lotReviewEndpoints,
+  ...payoutEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

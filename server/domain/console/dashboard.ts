@@ -1,5 +1,5 @@
 import type { DashboardSummary, StateCount } from '../../../protocol/console/dashboard.js';
-import { lotStates } from '../../../protocol/lot-states.js';
+import { LotStateId, lotStates } from '../../../protocol/lot-states.js';
 import { localDateOf, startOfLocalDay } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { ChannelId } from '../payments/channels/channel.js';
@@ -18,11 +18,12 @@ export async function dashboardSummary(ctx: Pick<Context, 'db' | 'settings'>, av
   const db = ctx.db.kysely;
   const zone = ctx.settings.timeZone;
   const midnight = startOfLocalDay(localDateOf(now, zone), zone);
-  const [byState, afterSale, failedRefunds, dueTransfers, paid, refundsDone, refundsOpen] = await Promise.all([
+  const [byState, afterSale, failedRefunds, dueTransfers, owedPayouts, paid, refundsDone, refundsOpen] = await Promise.all([
     db.selectFrom('lots').select((eb) => ['state', eb.fn.countAll<number | string>().as('count')]).groupBy('state').execute(),
     db.selectFrom('after_sale_requests').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'open').executeTakeFirstOrThrow(),
     db.selectFrom('refunds').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'failed').executeTakeFirstOrThrow(),
     transfersDueCount(ctx, available),
+    db.selectFrom('seller_payouts').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'owed').executeTakeFirstOrThrow(),
     db
       .selectFrom('payment_orders')
       .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string | null>('amount_fen').as('fen')])
@@ -38,10 +39,17 @@ export async function dashboardSummary(ctx: Pick<Context, 'db' | 'settings'>, av
       .executeTakeFirstOrThrow(),
     db.selectFrom('refunds').select((eb) => ['state', eb.fn.countAll<number | string>().as('count')]).where('state', 'in', ['due', 'sent']).groupBy('state').execute(),
   ]);
+  const lotsByState = everyStateCounted(byState.map((row) => ({ state: row.state, count: asNumber(row.count) })));
   const openCount = (state: 'due' | 'sent') => asNumber(refundsOpen.find((row) => row.state === state)?.count);
   return {
-    lotsByState: everyStateCounted(byState.map((row) => ({ state: row.state, count: asNumber(row.count) }))),
-    queues: { afterSale: asNumber(afterSale.count), failedRefunds: asNumber(failedRefunds.count), transfersDue: dueTransfers },
+    lotsByState,
+    queues: {
+      afterSale: asNumber(afterSale.count),
+      failedRefunds: asNumber(failedRefunds.count),
+      transfersDue: dueTransfers,
+      lotsToReview: lotsByState.find((row) => row.state === LotStateId.awaitingReview)!.count,
+      payoutsOwed: asNumber(owedPayouts.count),
+    },
     today: {
       paymentsCount: asNumber(paid.count),
       paymentsFen: asNumber(paid.fen),

@@ -27,6 +27,9 @@ const nameField: Record<RoleName, string> = {
   pinggushi: 'pinggushi_company',
 };
 
+/** The name an application gives for its applicant: the person's, the enterprise's, the court's, the company's. */
+export const applicantName = (role: RoleName, fields: Readonly<Record<string, string>>): string => fields[nameField[role]] ?? '';
+
 const sexNames: Record<string, string> = { '1': '男', '2': '女' };
 
 type Ctx = Pick<Context, 'db' | 'settings'>;
@@ -64,7 +67,7 @@ function rowOf(ctx: Ctx, record: ApplicationRecord): ApplicationRow {
     role: record.role,
     state: stateOfStatus[record.status] ?? 'review',
     applicant: { id: record.user_id, phone: record.phone, nickname: record.nickname },
-    name: fieldsOf(record)[nameField[record.role]] ?? '',
+    name: applicantName(record.role, fieldsOf(record)),
     createdAt: formatServerTime(record.created_at, ctx.settings.timeZone),
     reason: record.reason,
     decidedBy: record.decided_by_login ?? null,
@@ -109,7 +112,7 @@ async function fieldValue(ctx: Ctx, kind: string, value: string): Promise<string
 const PRIVATE_PREFIX = '/api/files/private/';
 
 /** The console's cookie is scoped to its own paths: it reads private pictures under them. */
-const consoleUrlOf = (path: string) => (path.startsWith(PRIVATE_PREFIX) ? `/console${path}` : path);
+export const consoleUrlOf = (path: string) => (path.startsWith(PRIVATE_PREFIX) ? `/console${path}` : path);
 
 /** "头像", "资质图片 1", … in form order. */
 function pictureLinks(path: VerificationPath, pictures: readonly ApplicationPicture[]): ApplicationPictureLink[] {

@@ -33,6 +33,20 @@ beforeAll(async () => {
     await db.insertInto('signups').values({ lot_id: lotId, user_id: winner.userId, bidder_no: 'A0001', deposit_fen: 100_000, status: 'paid', created_at: NOW - 3 * HOUR }).execute();
   }
   const lotId = big!;
+  const payout = (payoutLot: number, state: 'owed' | 'paid') => ({
+    lot_id: payoutLot,
+    seller_id: seller.userId,
+    price_fen: 100_000,
+    commission_fen: 5_000,
+    refunded_fen: 0,
+    deposit_fen: 0,
+    amount_fen: 95_000,
+    state,
+    created_at: NOW - HOUR,
+    paid_at: state === 'paid' ? NOW : null,
+    paid_by: null,
+  });
+  await db.insertInto('seller_payouts').values([payout(small!, 'owed'), payout(justOver!, 'paid')]).execute();
   await db
     .insertInto('after_sale_requests')
     .values([
@@ -103,7 +117,7 @@ describe('the dashboard', () => {
       { state: LotStateId.bidding, count: 2 },
       { state: LotStateId.balanceDue, count: 3 },
     ]);
-    expect(result.queues).toEqual({ afterSale: 1, failedRefunds: 1, transfersDue: 1 });
+    expect(result.queues).toEqual({ afterSale: 1, failedRefunds: 1, transfersDue: 1, lotsToReview: 1, payoutsOwed: 1 });
     expect(result.today).toEqual({
       paymentsCount: 3,
       paymentsFen: 35_000,

@@ -4,8 +4,10 @@ import type { Gateway } from '../../domain/payments/gateway.js';
 import { afterSaleRoutes } from './after-sale.js';
 import { applicationRoutes } from './applications.js';
 import { dashboardRoutes } from './dashboard.js';
+import { lotReviewRoutes } from './lot-review.js';
 import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
+import { payoutRoutes } from './payouts.js';
 import { refundRoutes } from './refunds.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
@@ -24,4 +26,6 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   afterSaleRoutes(app, ctx);
   refundRoutes(app, ctx);
   applicationRoutes(app, ctx);
+  lotReviewRoutes(app, ctx);
+  payoutRoutes(app, ctx);
 }
