@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-desk.js';
-import type { Id } from '../../protocol/reply.js';
 import { countdownPlace } from '../core/countdown.js';
 import { timeLine } from '../core/lot-row.js';
 import { currentPrice } from '../core/current-price.js';

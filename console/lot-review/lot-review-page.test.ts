@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AuctionWindowText } from '../../protocol/auction-window.js';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
-import { ReviewTimeText } from '../../protocol/console/lot-review.js';
 import { buttonIn, dialog, field, listReply, ok, openPage, press, refused, rowButtons, rowText, section, stubConsoleFetch, submit, tick } from '../testing/page-harness.js';
 import { reviewDetail, reviewRow } from '../testing/review-rows.js';
 import { renderPage } from './lot-review-page.js';
@@ -72,7 +72,7 @@ describe('the 拍品审核 page', () => {
     await submit(dialog(), {});
     expect(dialog().textContent).toContain('请填写新的开始时间');
     await submit(dialog(), { start: '2024-03-01T07:30', end: '2024-03-01T10:00' });
-    expect(dialog().textContent).toContain(ReviewTimeText.startNotAhead);
+    expect(dialog().textContent).toContain(AuctionWindowText.startNotAhead);
     expect(decisions()).toEqual([]);
     wire.answer = () => ok(reviewDetail({ state: 8, start: '2024-03-01 09:00:00', end: '2024-03-01 10:00:00' }));
     await submit(dialog(), { start: '2024-03-01T09:00', end: '2024-03-01T10:00' });

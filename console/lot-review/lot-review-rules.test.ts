@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AuctionWindowText } from '../../protocol/auction-window.js';
 import { ReviewTimeText } from '../../protocol/console/lot-review.js';
 import { reviewDetail } from '../testing/review-rows.js';
 import { answerText, approvalFields, approvalText, approvalTimeFields, approvalTimesProblem, reviewActions, sellerText, waitingText } from './lot-review-rules.js';
@@ -72,10 +73,10 @@ describe('the approval times', () => {
     ['a new start alone', ahead, { start: '2024-03-04T08:00', end: '' }, { end: ReviewTimeText.bothTimes }],
     ['a new end alone', ahead, { start: '', end: '2024-03-04T08:00' }, { start: ReviewTimeText.bothTimes }],
     ['new times ahead', passed, { start: '2024-03-01T09:00', end: '2024-03-01T10:00' }, {}],
-    ['a start at the server\'s moment', passed, { start: '2024-03-01T08:00', end: '2024-03-01T10:00' }, { start: ReviewTimeText.startNotAhead }],
-    ['the passed times given again', passed, { start: '2024-03-01T07:00', end: '2024-03-01T09:00' }, { start: ReviewTimeText.startNotAhead }],
-    ['an end equal to the start', ahead, { start: '2024-03-04T08:00', end: '2024-03-04T08:00' }, { end: ReviewTimeText.endNotAfterStart }],
-    ['a court lot of 23 h 59 min', court, { start: '2024-03-04T08:00', end: '2024-03-05T07:59' }, { end: ReviewTimeText.courtTooShort }],
+    ['a start at the server\'s moment', passed, { start: '2024-03-01T08:00', end: '2024-03-01T10:00' }, { start: AuctionWindowText.startNotAhead }],
+    ['the passed times given again', passed, { start: '2024-03-01T07:00', end: '2024-03-01T09:00' }, { start: AuctionWindowText.startNotAhead }],
+    ['an end equal to the start', ahead, { start: '2024-03-04T08:00', end: '2024-03-04T08:00' }, { end: AuctionWindowText.endNotAfterStart }],
+    ['a court lot of 23 h 59 min', court, { start: '2024-03-04T08:00', end: '2024-03-05T07:59' }, { end: AuctionWindowText.courtTooShort }],
     ['a court lot of 24 h', court, { start: '2024-03-04T08:00', end: '2024-03-05T08:00' }, {}],
     ['a seller\'s lot of an hour', ahead, { start: '2024-03-04T08:00', end: '2024-03-04T09:00' }, {}],
   ])('%s', (_, lot, values, problems) => {

@@ -1,7 +1,8 @@
 // What the 拍品审核 page shows of a lot waiting for review and what it lets an operator do with one.
 import { type OperatorRole, mayCall } from '../../protocol/console/endpoint.js';
 import type { ConsoleFields } from '../../protocol/console/endpoints.js';
-import { auctionTimesProblem, lotReviewEndpoints, type ReviewLotDetail, type ReviewLotSeller, ReviewTimeText, sellerKindTitles } from '../../protocol/console/lot-review.js';
+import { auctionWindowProblem, AuctionWindowText } from '../../protocol/auction-window.js';
+import { lotReviewEndpoints, type ReviewLotDetail, type ReviewLotSeller, ReviewTimeText, sellerKindTitles } from '../../protocol/console/lot-review.js';
 import { LotStateId } from '../../protocol/lot-states.js';
 import type { DecisionField } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
@@ -78,14 +79,14 @@ export function approvalTimesProblem(
   if (!timesGiven(lot, values)) return {};
   if (values.start === '') return { start: ReviewTimeText.bothTimes };
   if (values.end === '') return { end: ReviewTimeText.bothTimes };
-  const problem = auctionTimesProblem({
+  const problem = auctionWindowProblem({
     startMs: wallMs(values.start),
     endMs: wallMs(values.end),
     nowMs: wallMs(lot.serverNow),
     court: lot.seller.role === 'fayuan',
   });
   if (problem === null) return {};
-  return problem === ReviewTimeText.startNotAhead ? { start: problem } : { end: problem };
+  return problem === AuctionWindowText.startNotAhead ? { start: problem } : { end: problem };
 }
 
 /** The approval as sent: new times only when the operator set them. */

@@ -69,20 +69,7 @@ export const ReviewTimeText = {
   startPassed: '竞价开始时间已过，请设置新的开始和结束时间',
   bothTimes: '请同时填写新的开始时间和结束时间',
   badTime: '时间格式不正确',
-  startNotAhead: '开始时间须晚于当前时间',
-  endNotAfterStart: '结束时间须晚于开始时间',
-  courtTooShort: '法院拍品的竞价时长不能少于24小时',
 } as const;
-
-const COURT_MINIMUM_MS = 24 * 3_600_000;
-
-/** What is wrong with a lot's auction times, or null: the rules a new lot's submission follows. */
-export function auctionTimesProblem(times: { startMs: number; endMs: number; nowMs: number; court: boolean }): string | null {
-  if (times.startMs <= times.nowMs) return ReviewTimeText.startNotAhead;
-  if (times.endMs <= times.startMs) return ReviewTimeText.endNotAfterStart;
-  if (times.court && times.endMs - times.startMs < COURT_MINIMUM_MS) return ReviewTimeText.courtTooShort;
-  return null;
-}
 
 export const lotReviewEndpoints = {
   /** Lots waiting for review, oldest first. */

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { OperatorIdentity } from '../../../protocol/console/operator.js';
-import { auctionTimesProblem, type ReviewLotDetail, ReviewTimeText } from '../../../protocol/console/lot-review.js';
+import { auctionWindowProblem } from '../../../protocol/auction-window.js';
+import { type ReviewLotDetail, ReviewTimeText } from '../../../protocol/console/lot-review.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import { formatServerTime, parseServerTime } from '../../clock.js';
@@ -44,7 +45,7 @@ function approvedTimes(ctx: Context, lot: { seller_role: string; jingjia_start: 
   const start = parseServerTime(times.start, ctx.settings.timeZone);
   const end = parseServerTime(times.end, ctx.settings.timeZone);
   if (start === null || end === null) throw new Refusal(Status.badInput, ReviewTimeText.badTime);
-  const problem = auctionTimesProblem({ startMs: start, endMs: end, nowMs: now, court: lot.seller_role === 'fayuan' });
+  const problem = auctionWindowProblem({ startMs: start, endMs: end, nowMs: now, court: lot.seller_role === 'fayuan' });
   if (problem !== null) throw new Refusal(Status.badInput, problem);
   return { start, end };
 }

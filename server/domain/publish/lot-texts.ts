@@ -1,3 +1,4 @@
+import { auctionWindowProblem } from '../../../protocol/auction-window.js';
 import { LotOwnerKind, type LotOwnerKindValue, SURVEY_TEXT_MAX, type SurveyField, surveyFields, uploadPictureFields } from '../../../protocol/lot-upload.js';
 import { Status, StatusText } from '../../../protocol/reply.js';
 import type { RoleName } from '../../db/schema.js';
@@ -9,11 +10,6 @@ import { Refusal } from '../refusal.js';
 
 const NAME_MAX = 60;
 const ADDRESS_MAX = 200;
-const HOUR = 3_600_000;
-/** A court's sale stays open for bids at least a day. */
-const COURT_MIN_RUN_MS = 24 * HOUR;
-/** Further ahead than this a time is a slip of the picker, and past it a date stops being a date. */
-const LATEST_AHEAD_MS = 3650 * 24 * HOUR;
 
 export const LotText = {
   blankName: '拍品名称不能为空！',
@@ -25,10 +21,6 @@ export const LotText = {
   longAddress: `详细地址不能超过${ADDRESS_MAX}个字`,
   noStart: '请填写开始时间！',
   noEnd: '请填写结束时间！',
-  startPassed: '竞价开始时间必须晚于当前时间',
-  endNotAfterStart: '竞价截止时间必须晚于开始时间',
-  courtTooShort: '法院拍品的竞价时长不能少于24小时',
-  tooFarAhead: '竞价时间超出可选范围',
   noPrice: (label: string) => `${label}不能为空！`,
   badPrice: (label: string) => `${label}格式不正确，请输入金额，最多两位小数`,
   zeroPrice: (label: string) => `${label}必须大于0`,
@@ -84,10 +76,8 @@ export function checkWindow(texts: Readonly<Record<string, string>>, ownerKind: 
   const endMs = secondsOf('jingjia_end', texts.jingjia_end);
   if (startMs === null) throw badInput(LotText.noStart);
   if (endMs === null) throw badInput(LotText.noEnd);
-  if (startMs <= now) throw badInput(LotText.startPassed);
-  if (endMs <= startMs) throw badInput(LotText.endNotAfterStart);
-  if (endMs > now + LATEST_AHEAD_MS) throw badInput(LotText.tooFarAhead);
-  if (ownerKind === LotOwnerKind.court && endMs - startMs < COURT_MIN_RUN_MS) throw badInput(LotText.courtTooShort);
+  const problem = auctionWindowProblem({ startMs, endMs, nowMs: now, court: ownerKind === LotOwnerKind.court });
+  if (problem !== null) throw badInput(problem);
   return { startMs, endMs };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuctionWindowText } from '../../../protocol/auction-window.js';
 import { type ReviewLotDetail, type ReviewLotRow, ReviewTimeText } from '../../../protocol/console/lot-review.js';
 import type { ConsolePage } from '../../../protocol/console/page.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
@@ -161,12 +162,12 @@ describe('approving a lot', () => {
       ['a start at this very moment without new times', { jingjia_start: NOW }, {}, ReviewTimeText.startPassed],
       ['a new start only', {}, { start: '2024-03-05 10:00' }, ReviewTimeText.bothTimes],
       ['a new end only', { jingjia_start: NOW - HOUR }, { end: '2024-03-05 10:00' }, ReviewTimeText.bothTimes],
-      ['a new start in the past', {}, { start: '2024-03-01 07:59', end: '2024-03-05 10:00' }, ReviewTimeText.startNotAhead],
-      ['a new start at this very moment', {}, { start: '2024-03-01 08:00', end: '2024-03-05 10:00' }, ReviewTimeText.startNotAhead],
-      ['an end equal to the start', {}, { start: '2024-03-05 10:00', end: '2024-03-05 10:00' }, ReviewTimeText.endNotAfterStart],
-      ['an end before the start', {}, { start: '2024-03-05 10:00', end: '2024-03-04 10:00' }, ReviewTimeText.endNotAfterStart],
+      ['a new start in the past', {}, { start: '2024-03-01 07:59', end: '2024-03-05 10:00' }, AuctionWindowText.startNotAhead],
+      ['a new start at this very moment', {}, { start: '2024-03-01 08:00', end: '2024-03-05 10:00' }, AuctionWindowText.startNotAhead],
+      ['an end equal to the start', {}, { start: '2024-03-05 10:00', end: '2024-03-05 10:00' }, AuctionWindowText.endNotAfterStart],
+      ['an end before the start', {}, { start: '2024-03-05 10:00', end: '2024-03-04 10:00' }, AuctionWindowText.endNotAfterStart],
       ['a day the calendar lacks', {}, { start: '2024-02-30 10:00', end: '2024-03-05 10:00' }, ReviewTimeText.badTime],
-      ['a court lot under 24 hours', { seller_role: 'fayuan' as const, seller_deposit_fen: 0 }, { start: '2024-03-05 10:00', end: '2024-03-06 09:59' }, ReviewTimeText.courtTooShort],
+      ['a court lot under 24 hours', { seller_role: 'fayuan' as const, seller_deposit_fen: 0 }, { start: '2024-03-05 10:00', end: '2024-03-06 09:59' }, AuctionWindowText.courtTooShort],
     ])('%s', async (_, lot, times, msg) => {
       const id = await lotWaiting(lot);
       const before = await lotRow(id);
