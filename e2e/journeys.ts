@@ -144,6 +144,19 @@ export async function listLot(server: RunningServer, lot: NewLot): Promise<numbe
   }
 }
 
+/**
+ * Moves an approved lot's auction to `startsAt`..`endsAt`, as if the days to its start had passed:
+ * a journey cannot wait for the times a seller picks on a real picker.
+ */
+export async function moveAuction(server: RunningServer, lotId: number, startsAt: number, endsAt: number): Promise<void> {
+  const db = await openDatabase({ databaseUrl: undefined, sqliteFile: join(server.dataDir, 'hammora.sqlite') });
+  try {
+    await db.kysely.updateTable('lots').set({ jingjia_start: startsAt, jingjia_end: endsAt }).where('id', '=', lotId).execute();
+  } finally {
+    await db.close();
+  }
+}
+
 /** Waits for a toast with the text, and for it to go. */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast', { hasText: text }).waitFor();

@@ -42,7 +42,15 @@ export function row(
   lot: { id: Id; name: string; image_url: string },
   parts: { status: TemplateResult | typeof nothing; lines?: TemplateResult; details?: TemplateResult },
 ): TemplateResult {
-  return html`<li class="desk-row" @click=${() => host.open(lot.id)}>
+  const open = () => host.open(lot.id);
+  // Reachable without a touch too, so every list can be scrolled and opened from a keyboard.
+  const openByKey = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      open();
+    }
+  };
+  return html`<li class="desk-row" tabindex="0" @click=${open} @keydown=${openByKey}>
     <div class="desk-row-head">
       ${picture(host, lot.image_url)}
       <div class="desk-row-text">
