@@ -160,6 +160,17 @@ describe('seeding the demo marketplace', () => {
     }
   });
 
+  it('owes each completed deal to its seller: the price less the commission', async () => {
+    const payouts = new Map((await ctx.db.kysely.selectFrom('seller_payouts').selectAll().execute()).map((row) => [row.lot_id, row]));
+    const completed = lots.filter((lot) => lot.state === LotStateId.completed);
+    expect(completed.length).toBeGreaterThan(0);
+    expect(payouts.size).toBe(completed.length);
+    for (const lot of completed) {
+      const commission = basisPointsOf(lot.highest_price_fen!, lot.commission_rate_bp);
+      expect(payouts.get(lot.id)).toMatchObject({ seller_id: lot.seller_id, state: 'owed', amount_fen: lot.highest_price_fen! - commission });
+    }
+  });
+
   it('files lots under real districts, by sellers acting in approved roles', async () => {
     const regionIds = [...new Set(lots.map((lot) => lot.region_id))];
     const districts = await ctx.db.kysely.selectFrom('regions').select('id').where('id', 'in', regionIds).where('level', '=', 3).execute();

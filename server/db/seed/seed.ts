@@ -15,6 +15,7 @@ import type { VerificationPath } from '../../../protocol/verification.js';
 import { sellerContact } from '../../domain/publish/seller-contact.js';
 import { checkTexts } from '../../domain/roles/application-rules.js';
 import { roleOfForm } from '../../domain/roles/roles.js';
+import { owePayouts } from '../../domain/payouts/payouts.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
@@ -407,6 +408,9 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     for (let i = 0; i < pictures.length; i += 200) await trx.insertInto('lot_pictures').values(pictures.slice(i, i + 200)).execute();
     for (let i = 0; i < signups.length; i += 200) await trx.insertInto('signups').values(signups.slice(i, i + 200)).execute();
     for (let i = 0; i < attachments.length; i += 200) await trx.insertInto('lot_attachments').values(attachments.slice(i, i + 200)).execute();
+    // The demo's completed deals owe their sellers, as the road to a completed deal records it.
+    const completedLots = await trx.selectFrom('lots').select('id').where('state', '=', completed).execute();
+    await owePayouts(trx, completedLots.map((lot) => lot.id), now);
     const favourites: Insertable<FavouritesTable>[] = [];
     for (const [key, count] of Object.entries(demoFavourites)) {
       const userId = ids.get(key)!;
