@@ -208,16 +208,16 @@ describe('region picker', () => {
     const tree = [{ value: '330000', text: '浙江省', children: [{ value: '330100', text: '杭州市', children: [{ value: '330106', text: '西湖区', children: [] }] }] }];
     const { platform } = setup({ [StoreKey.mcity]: JSON.stringify(tree) });
     const choices: unknown[] = [];
-    pickRegion(platform.store, platform.threeLevelPicker, ['330000'], (choice) => choices.push(choice));
+    pickRegion(platform.store, platform.threeLevelPicker, '330106', (choice) => choices.push(choice));
     const [opened] = platform.threeLevelPicker.opened;
-    expect(opened?.items).toEqual(tree);
+    expect([opened?.items, opened?.selected]).toEqual([tree, ['330000', '330100', '330106']]);
     opened!.choose([tree[0]!, tree[0]!.children[0]!, tree[0]!.children[0]!.children[0]!]);
     expect(choices).toEqual([{ text: '浙江省 杭州市 西湖区', id: '330106' }]);
   });
 
   it('with no tree cached it opens with no entries', () => {
     const { platform } = setup();
-    pickRegion(platform.store, platform.threeLevelPicker, [], () => {});
+    pickRegion(platform.store, platform.threeLevelPicker, '', () => {});
     expect(platform.threeLevelPicker.opened[0]?.items).toEqual([]);
   });
 });

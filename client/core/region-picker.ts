@@ -18,13 +18,22 @@ export function regionChoice(chosen: readonly Pick<PickerItem, 'value' | 'text'>
   };
 }
 
-/** Opens the three-level picker over the cached region tree; with no tree cached it has no entries. */
-export function pickRegion(
-  store: Store,
-  picker: ThreeLevelPicker,
-  selected: readonly string[],
-  done: (choice: RegionChoice) => void,
-): void {
-  const tree = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
-  picker.open(Array.isArray(tree) ? tree : [], selected, (chosen) => done(regionChoice(chosen)));
+/** The picker's values down to a district id, so it opens on the region held; [] when the tree lacks it. */
+export function regionPath(tree: readonly RegionTreeNode[], districtId: string): string[] {
+  for (const province of tree) {
+    for (const city of province.children) {
+      if (city.children.some((district) => district.value === districtId)) return [province.value, city.value, districtId];
+    }
+  }
+  return [];
+}
+
+/**
+ * Opens the three-level picker over the cached region tree on the district held ('' for none);
+ * with no tree cached it has no entries.
+ */
+export function pickRegion(store: Store, picker: ThreeLevelPicker, districtId: string, done: (choice: RegionChoice) => void): void {
+  const cached = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
+  const tree = Array.isArray(cached) ? cached : [];
+  picker.open(tree, regionPath(tree, districtId), (chosen) => done(regionChoice(chosen)));
 }

@@ -1,4 +1,3 @@
-import type { RegionTreeNode } from '../../protocol/reference.js';
 import type { Id } from '../../protocol/reply.js';
 import type { FieldsOf } from '../../protocol/requests.js';
 import { isFilled } from '../core/filled.js';
@@ -24,14 +23,4 @@ export function contactSave(form: ContactForm, userid: Id): SaveFields | string 
   if (!isFilled(form.regionId)) return '所属地区不能为空';
   if (form.address.trim() === '') return '详细地址不能为空';
   return { userid, yonghu_name: form.name, yonghu_phone: form.phone, region_id: form.regionId, detail_address: form.address };
-}
-
-/** The picker's values down to a district id, so it opens on the region held; [] when the tree lacks it. */
-export function regionPath(tree: readonly RegionTreeNode[], districtId: string): string[] {
-  for (const province of tree) {
-    for (const city of province.children) {
-      if (city.children.some((district) => district.value === districtId)) return [province.value, city.value, districtId];
-    }
-  }
-  return [];
 }

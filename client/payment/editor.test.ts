@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../protocol/store-keys.js';
-import { contactPhonePattern, contactSave, regionPath } from './editor-rules.js';
+import { regionPath } from '../core/region-picker.js';
+import { contactPhonePattern, contactSave } from './editor-rules.js';
 import { lost, ok, openPayScreen, refused, type PayScreen } from '../testing/payment-harness.js';
 
 const tree = [

@@ -1,16 +1,13 @@
 import { html, render } from 'lit-html';
-import type { RegionTreeNode } from '../../protocol/reference.js';
 import { isOk } from '../../protocol/reply.js';
-import { StoreKey } from '../../protocol/store-keys.js';
 import { fieldValue, formRow } from '../account/form-view.js';
 import { isFilled } from '../core/filled.js';
 import { pickRegion } from '../core/region-picker.js';
 import type { ScreenContext } from '../core/screen.js';
-import { readJson } from '../core/store-json.js';
 import { readUserRecord } from '../core/user-record.js';
 import { titleBar } from '../shell/title-bar.js';
 import { blank, contactOf, type ContactRecord } from './contact.js';
-import { contactSave, regionPath } from './editor-rules.js';
+import { contactSave } from './editor-rules.js';
 import { screenTitles } from '../screen-titles.js';
 
 const shown = (value: string) => (isFilled(value) ? value : '');
@@ -36,8 +33,7 @@ export default function editor(ctx: ScreenContext<EditorExtras>): void {
   const address = () => root.querySelector<HTMLTextAreaElement>('textarea[name="detail_address"]')?.value ?? '';
 
   const chooseRegion = () => {
-    const tree = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
-    pickRegion(store, platform.threeLevelPicker, Array.isArray(tree) ? regionPath(tree, region.id) : [], (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });

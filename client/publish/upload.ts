@@ -1,19 +1,16 @@
 import { html, render } from 'lit-html';
 import { surveyFields, uploadPictureFields, type SurveyField } from '../../protocol/lot-upload.js';
-import type { CategoryNode, RegionTreeNode } from '../../protocol/reference.js';
+import type { CategoryNode } from '../../protocol/reference.js';
 import { isOk, type Id } from '../../protocol/reply.js';
-import { StoreKey } from '../../protocol/store-keys.js';
 import { categoryName } from '../core/categories.js';
 import { createCategorySheet } from '../core/category-sheet.js';
 import { fileUrl } from '../core/file-url.js';
 import { dropKeyboard } from '../core/keyboard.js';
 import { pickRegion, type RegionChoice } from '../core/region-picker.js';
 import type { ScreenContext } from '../core/screen.js';
-import { readJson } from '../core/store-json.js';
 import { currentUserId } from '../core/user-record.js';
 import { createImageField } from '../media/image-field.js';
 import { uploadForm, uploadVerdict } from '../media/upload.js';
-import { regionPath } from '../payment/editor-rules.js';
 import type { DateTimeChoice } from '../platform/pickers.js';
 import { screenTitles } from '../screen-titles.js';
 import { titleBar } from '../shell/title-bar.js';
@@ -81,8 +78,7 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
   };
   const chooseRegion = () => {
     dropKeyboard(root);
-    const tree = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
-    pickRegion(store, platform.threeLevelPicker, Array.isArray(tree) ? regionPath(tree, region.id) : [], (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });

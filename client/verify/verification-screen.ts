@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import type { CategoryNode, RegionTreeNode } from '../../protocol/reference.js';
-import { StoreKey } from '../../protocol/store-keys.js';
+import type { CategoryNode } from '../../protocol/reference.js';
 import { verificationForms, type VerificationPath } from '../../protocol/verification.js';
 import { fieldValue, formRow } from '../account/form-view.js';
 import samplePictureA from '../assets/verify/sample-licence.svg';
@@ -9,11 +8,9 @@ import { createCategorySheet } from '../core/category-sheet.js';
 import { dropKeyboard } from '../core/keyboard.js';
 import { pickRegion, type RegionChoice } from '../core/region-picker.js';
 import type { AnyScreenContext } from '../core/screen.js';
-import { readJson } from '../core/store-json.js';
 import { currentUserId } from '../core/user-record.js';
 import { createImageField, type ImageField } from '../media/image-field.js';
 import { uploadForm, uploadVerdict } from '../media/upload.js';
-import { regionPath } from '../payment/editor-rules.js';
 import { titleBar } from '../shell/title-bar.js';
 import type { FormRow, VerificationFormSpec } from './verification-forms.js';
 import { completeKinds, firstFailure, requestTexts, type FormEntry } from './verify-rules.js';
@@ -55,8 +52,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
 
   const chooseRegion = () => {
     dropKeyboard(root);
-    const tree = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
-    pickRegion(store, platform.threeLevelPicker, Array.isArray(tree) ? regionPath(tree, region.id) : [], (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });
