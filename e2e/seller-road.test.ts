@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { surveyWireOrder } from '../protocol/lot-upload.js';
 import { expectNoAxeViolations } from './axe.js';
+import { makePhotos } from './photos.js';
 import { consoleDevice, demoOperator, signInToConsole } from './console.js';
 import { phone, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, home, moveAuction, payInCashier, payThroughSandbox, signInFromStart, toastShown } from './journeys.js';
@@ -34,18 +34,6 @@ let operatorContext: BrowserContext;
 let operator: Page;
 let stop = async () => {};
 let pictures: string;
-
-/** Real pictures, as a phone's gallery would hand them over. */
-async function makePictures(count: number): Promise<string[]> {
-  const colours = ['#b5443a', '#3a6fb5', '#4a9a5b', '#c9a227', '#6b4a9a'];
-  return Promise.all(
-    colours.slice(0, count).map(async (background, index) => {
-      const path = join(pictures, `lot-${index}.jpg`);
-      await sharp({ create: { width: 900, height: 600, channels: 3, background } }).jpeg().toFile(path);
-      return path;
-    }),
-  );
-}
 
 async function pick(fieldIndex: number, files: string[]): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${form} .image-field-add`).nth(fieldIndex).tap()]);
@@ -93,7 +81,7 @@ afterAll(async () => {
 /** Fills every field of the form as a seller would, times `startDays` and `endDays` days ahead on the picker. */
 async function fillForm(name: string, times: { startDays: number; endDays: number }, shot?: string): Promise<void> {
   await page.locator(`${form} input[name="name"]`).fill(name);
-  const photos = await makePictures(5);
+  const photos = await makePhotos(pictures, 5);
   await pick(0, photos.slice(0, 2));
   await page.locator(`${form} .region-row`, { hasText: '所属地区' }).tap();
   await page.locator('.picker-sheet .picker-sheet-ok').waitFor();
@@ -331,7 +319,7 @@ describe('a personal seller’s lot, from the upload form to the payout', () => 
     expect(await page.locator(form).evaluate((element) => element.classList.contains('screen-small'))).toBe(true);
     await shoot('upload-empty-320');
     await page.locator(`${form} input[name="name"]`).fill(name);
-    await pick(0, await makePictures(3));
+    await pick(0, await makePhotos(pictures, 3));
     await page.locator(`${form} .image-field-thumb`).nth(2).waitFor();
     await shoot('upload-filled-320');
     await chooseTime('竞价开始时间', 1, 'upload-date-time-picker-320');

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
+import { makePhotos } from './photos.js';
 import { consoleDevice, demoOperator, signInToConsole } from './console.js';
 import { type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, home, signInFromStart } from './journeys.js';
@@ -19,18 +19,6 @@ let operatorContext: BrowserContext;
 let operator: Page;
 let stop = async () => {};
 let pictures: string;
-
-/** Real pictures, as a phone's gallery would hand them over. */
-async function makePictures(): Promise<string[]> {
-  const colours = ['#b5443a', '#3a6fb5', '#4a9a5b', '#c9a227'];
-  return Promise.all(
-    colours.map(async (background, index) => {
-      const path = join(pictures, `photo-${index}.jpg`);
-      await sharp({ create: { width: 800, height: 600, channels: 3, background } }).jpeg().toFile(path);
-      return path;
-    }),
-  );
-}
 
 beforeAll(async () => {
   pictures = mkdtempSync(join(tmpdir(), 'hammora-pictures-'));
@@ -78,7 +66,7 @@ describe('the verification forms in the phone viewport', () => {
     expect(await page.locator(`${form} .title-bar-title`).innerText()).toBe(title);
     await shoot(screen);
 
-    const photos = await makePictures();
+    const photos = await makePhotos(pictures, 4);
     await pick(form, '.image-field-avatar', [photos[0]!]);
     if (screen !== 'rz-gr') await pick(form, '.image-field-add', photos.slice(1));
     await page.locator(`${form} .image-field-avatar img`).waitFor();
@@ -109,7 +97,7 @@ describe('the verification forms in the phone viewport', () => {
     await page.waitForTimeout(600);
     await page.locator('.picker-sheet .picker-sheet-ok').tap();
     await expect.poll(() => page.locator(`${form} .region-value`).innerText()).not.toBe('请选择所在地区');
-    const photos = await makePictures();
+    const photos = await makePhotos(pictures, 4);
     await pick(form, '.image-field-avatar', [photos[0]!]);
     await page.locator(`${form} .image-field-avatar img`).waitFor();
     await page.locator(`${form} input[name="seller_geren_sex"][value="2"]`).check();
@@ -147,7 +135,7 @@ describe('the verification forms in the phone viewport', () => {
     await page.locator(`${form} .category-sheet`).waitFor({ state: 'detached' });
     expect(await page.locator(`${form} .region-row`, { hasText: '所属类别' }).innerText()).toContain(name);
 
-    const photos = await makePictures();
+    const photos = await makePhotos(pictures, 4);
     await pick(form, '.image-field-avatar', [photos[0]!]);
     await pick(form, '.image-field-add', photos.slice(1));
     await page.locator(`${form} .image-field-avatar img`).waitFor();
@@ -186,7 +174,7 @@ async function applyAsAppraiser(company: string): Promise<void> {
   await page.locator('.picker-sheet .picker-sheet-ok').waitFor();
   await page.waitForTimeout(600);
   await page.locator('.picker-sheet .picker-sheet-ok').tap();
-  const photos = await makePictures();
+  const photos = await makePhotos(pictures, 4);
   await pick(form, '.image-field-avatar', [photos[0]!]);
   await pick(form, '.image-field-add', photos.slice(1));
   await page.locator(`${form} .image-field-avatar img`).waitFor();
