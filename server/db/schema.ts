@@ -95,6 +95,10 @@ export interface LotsTable {
   never_listed: Generated<number>;
   /** The winner announced a bank transfer of the balance; the balance deadline waits. */
   transfer_announced_at: Generated<number | null>;
+  /** 1 when an operator decided the lot waits (in 0) for an appraiser's valuation. */
+  needs_valuation: Generated<number>;
+  /** The appraisal password, sealed with the appraisal key; null when none was made. */
+  appraisal_password_sealed: Generated<string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -333,6 +337,30 @@ export interface LotNumbersTable {
   created_at: number;
 }
 
+/** An appraiser who gave a lot's right password: only they may view the hidden lot and value it. */
+export interface AppraisalClaimsTable {
+  lot_id: number;
+  appraiser_id: number;
+  claimed_at: number;
+}
+
+export interface AppraisalAttemptsTable {
+  id: Generated<number>;
+  lot_id: number;
+  appraiser_id: number;
+  at: number;
+  succeeded: number;
+}
+
+export interface ValuationsTable {
+  id: Generated<number>;
+  lot_id: number;
+  appraiser_id: number;
+  amount_fen: number;
+  report: string;
+  created_at: number;
+}
+
 export type PayoutState = 'owed' | 'paid';
 
 /** What a completed deal owes its seller (or court): proceeds plus the seller deposit back. */
@@ -466,6 +494,9 @@ export interface Schema {
   after_sale_requests: AfterSaleRequestsTable;
   lot_numbers: LotNumbersTable;
   seller_payouts: SellerPayoutsTable;
+  appraisal_claims: AppraisalClaimsTable;
+  appraisal_attempts: AppraisalAttemptsTable;
+  valuations: ValuationsTable;
   market_settings: MarketSettingsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

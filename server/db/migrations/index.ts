@@ -11,6 +11,7 @@ import { consoleTables } from './0008-console.js';
 import { privateFileTables } from './0009-private-files.js';
 import { roleApplications } from './0010-role-applications.js';
 import { sellingTables } from './0011-selling.js';
+import { appraisalTables } from './0012-appraisal.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -28,6 +29,7 @@ const steps: Record<string, MigrationStep> = {
   '0009_private_files': privateFileTables,
   '0010_role_applications': roleApplications,
   '0011_selling': sellingTables,
+  '0012_appraisal': appraisalTables,
 };
 
 export async function migrate(database: Database): Promise<void> {
