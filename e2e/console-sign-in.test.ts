@@ -57,7 +57,7 @@ describe('the operator console', () => {
     expect(await header.locator('.console-login').textContent()).toBe('demo-admin');
     expect(await header.locator('.console-role').textContent()).toBe('管理员');
     expect(await header.getByRole('link', { name: '两步验证' }).count()).toBe(0);
-    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '入驻审核', '用户', '设置与文本', '操作员', '审计日志']);
+    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '入驻审核', '拍品审核', '结算', '用户', '设置与文本', '操作员', '审计日志']);
     await screenshot(page, 'console-dashboard');
   });
 
@@ -130,7 +130,7 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await main().getByRole('heading', { name: '退款' }).waitFor();
     expect(await page.locator('.console-role').textContent()).toBe('财务');
-    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '用户']);
+    expect(await page.locator('.console-nav a').allTextContents()).toEqual(['看板', '拍品', '售后', '退款', '线下转账', '结算', '用户']);
 
     await page.getByRole('link', { name: '两步验证' }).click();
     await page.getByRole('button', { name: '开始设置' }).click();

@@ -246,6 +246,19 @@ describe('a personal seller’s lot, from the upload form to the payout', () => 
     await expectNoAxeViolations(page);
   });
 
+  it('back closes the category sheet and the time picker, and leaves the form open', async () => {
+    await page.locator(`${form} .region-row`, { hasText: '拍品类别' }).tap();
+    await page.locator(`${form} .category-sheet`).waitFor();
+    await page.goBack();
+    await page.locator(`${form} .category-sheet`).waitFor({ state: 'detached' });
+    await page.locator(`${form} .region-row`, { hasText: '竞价开始时间' }).tap();
+    await page.locator(`${sheet} .picker-sheet-ok`).waitFor();
+    await page.goBack();
+    await page.locator(sheet).waitFor({ state: 'detached' });
+    expect(await page.locator(form).isVisible()).toBe(true);
+    expect(await page.locator(`${form} .region-row`, { hasText: '竞价开始时间' }).locator('.region-value').innerText()).toBe('请选择');
+  });
+
   it('a full lot goes out in one multipart request, texts in order, then banners, then lot pictures', async () => {
     await fillForm(name, { startDays: 1, endDays: 2 }, 'upload');
     await shoot('upload-filled');
