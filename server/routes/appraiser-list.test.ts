@@ -19,14 +19,14 @@ const MIN = 60_000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hammora-appraisers-'));
 let server: TestServer;
-let painting: { id: number; name: string };
-let jade: { id: number; name: string };
+let housing: { id: number; name: string };
+let cars: { id: number; name: string };
 
 /** One approved appraiser unless said otherwise; `approvedMinutes` after the test start. */
 interface Appraiser {
   name: string;
   region?: string;
-  category?: 'painting' | 'jade';
+  category?: 'housing' | 'cars';
   sex?: '1' | '2';
   approvedMinutes?: number;
   status?: number;
@@ -39,7 +39,7 @@ const ids = new Map<string, number>();
 
 async function addAppraiser(a: Appraiser): Promise<void> {
   const { userId } = await signedInUser(server.ctx);
-  const category = a.category === 'jade' ? jade : painting;
+  const category = a.category === 'cars' ? cars : housing;
   const fields = {
     yonghu_name: a.name,
     pinggushi_company: `${a.name}评估事务所`,
@@ -76,11 +76,11 @@ const stillPrivate = `/api/files/private/${'b'.repeat(32)}.webp`;
 
 // Approval order, newest first: 钱 (40), 孙 and 李 (30, by user id), 周 (20), 吴 (10).
 const fixture: Appraiser[] = [
-  { name: '吴', region: XIHU, category: 'painting', sex: '1', approvedMinutes: 10, avatar: published },
-  { name: '周', region: XUHUI, category: 'jade', sex: '2', approvedMinutes: 20, avatar: stillPrivate },
-  { name: '孙', region: XIHU, category: 'jade', sex: '2', approvedMinutes: 30 },
-  { name: '李', region: CHAOYANG, category: 'painting', sex: '1', approvedMinutes: 30 },
-  { name: '钱', region: XUHUI, category: 'painting', sex: '2', approvedMinutes: 40 },
+  { name: '吴', region: XIHU, category: 'housing', sex: '1', approvedMinutes: 10, avatar: published },
+  { name: '周', region: XUHUI, category: 'cars', sex: '2', approvedMinutes: 20, avatar: stillPrivate },
+  { name: '孙', region: XIHU, category: 'cars', sex: '2', approvedMinutes: 30 },
+  { name: '李', region: CHAOYANG, category: 'housing', sex: '1', approvedMinutes: 30 },
+  { name: '钱', region: XUHUI, category: 'housing', sex: '2', approvedMinutes: 40 },
   // Never listed:
   { name: '审核中', status: 0, approvedMinutes: 50 },
   { name: '已拒绝', status: 2, approvedMinutes: 50 },
@@ -92,8 +92,8 @@ const EVERYONE = ['钱', '孙', '李', '周', '吴'];
 beforeAll(async () => {
   server = await startTestServer({ settings: { dataDir } });
   const subCategories = await server.ctx.db.kysely.selectFrom('categories').select(['id', 'name', 'parent_id']).where('level', '=', 1).orderBy('id').execute();
-  painting = subCategories[0]!;
-  jade = subCategories.find((c) => c.parent_id !== painting.id && c.id !== painting.id) ?? subCategories[1]!;
+  housing = subCategories[0]!;
+  cars = subCategories.find((c) => c.parent_id !== housing.id && c.id !== housing.id) ?? subCategories[1]!;
   for (const appraiser of fixture) await addAppraiser(appraiser);
 });
 afterAll(async () => {
@@ -140,7 +140,7 @@ describe('the appraiser list', () => {
       pinggushi_name: '吴',
       pinggushi_sex: 1,
       pinggushi_phone: '13912340000',
-      pinggushi_category_id: painting.name,
+      pinggushi_category_id: housing.name,
       pinggushi_region_id: '浙江省 杭州市 西湖区',
     });
   });
@@ -162,19 +162,19 @@ describe('the appraiser list', () => {
     ['another district', { region_id: XUHUI }, ['钱', '周']],
     ['a district nobody is in', { region_id: '440305' }, 'empty'],
     ['the district’s city is not the district', { region_id: '330100' }, 'empty'],
-    ['a category', { category_id: 'painting' }, ['钱', '李', '吴']],
-    ['another category', { category_id: 'jade' }, ['孙', '周']],
+    ['a category', { category_id: 'housing' }, ['钱', '李', '吴']],
+    ['another category', { category_id: 'cars' }, ['孙', '周']],
     ['a category nobody appraises', { category_id: '999999' }, 'empty'],
     ['male', { gender: '1' }, ['李', '吴']],
     ['female', { gender: '2' }, ['钱', '孙', '周']],
     ['a gender key nobody has', { gender: '0' }, 'empty'],
-    ['district and category', { region_id: XIHU, category_id: 'jade' }, ['孙']],
-    ['all three', { region_id: XUHUI, category_id: 'painting', gender: '2' }, ['钱']],
-    ['all three, no one fits', { region_id: XUHUI, category_id: 'painting', gender: '1' }, 'empty'],
+    ['district and category', { region_id: XIHU, category_id: 'cars' }, ['孙']],
+    ['all three', { region_id: XUHUI, category_id: 'housing', gender: '2' }, ['钱']],
+    ['all three, no one fits', { region_id: XUHUI, category_id: 'housing', gender: '1' }, 'empty'],
   ] as [string, Fields, string[] | 'empty'][])('filters: %s', async (_, fields, expected) => {
     const named = { ...fields };
-    if (named.category_id === 'painting') named.category_id = String(painting.id);
-    if (named.category_id === 'jade') named.category_id = String(jade.id);
+    if (named.category_id === 'housing') named.category_id = String(housing.id);
+    if (named.category_id === 'cars') named.category_id = String(cars.id);
     expect(await names(named)).toEqual(expected);
   });
 
@@ -211,7 +211,7 @@ describe('an appraiser approved through the console', () => {
   it('joins the list at the top with the published avatar, and leaves it once disabled', async () => {
     const user = await signedInUser(server.ctx);
     const png = await pngPicture();
-    const texts = { ...validTexts('/api/user/set_pinggushi_info', jade.id), yonghu_name: '新评估师', region_id: CHAOYANG };
+    const texts = { ...validTexts('/api/user/set_pinggushi_info', cars.id), yonghu_name: '新评估师', region_id: CHAOYANG };
     const parts = [
       { name: 'razedu_token', value: 'install' },
       { name: 'userid', value: String(user.userId) },

@@ -19,7 +19,7 @@ import { owePayouts } from '../../domain/payouts/payouts.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
-import { type DemoLot, categoryMotifs, demoApplications, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
+import { type DemoLot, categoryMotifs, demoApplications, demoAppraisers, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
 import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
 import { seedApplications } from './applications.js';
 
@@ -461,6 +461,6 @@ export async function demoAccountsLine(ctx: Pick<Context, 'db'>, password: () =>
   return (
     `演示账号: 买家 ${range(demoBuyers.map((b) => b.phone))}, ` +
     `卖家 ${seller('geren1')}、${seller('geren2')}（个人）、${seller('qiye')}（企业）、${seller('fayuan')}（法院）, ` +
-    `评估师 ${demoAppraiser.phone}, 入驻申请人 ${range(demoApplications.map((application) => application.user.phone))}；${valid ? `密码 ${current}` : '密码已被修改'}`
+    `评估师 ${range(demoAppraisers.map((a) => a.phone))}, 入驻申请人 ${range(demoApplications.map((application) => application.user.phone))}；${valid ? `密码 ${current}` : '密码已被修改'}`
   );
 }
