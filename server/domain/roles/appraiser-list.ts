@@ -4,7 +4,7 @@ import type { ParsedFieldsOf } from '../../../protocol/requests.js';
 import type { Context } from '../../context.js';
 import type { DialectName } from '../../db/connect.js';
 import { RoleStatus } from '../accounts/users.js';
-import { listPicturePath, picturePathOf } from '../pictures/names.js';
+import { listPicturePath, PRIVATE_PREFIX } from '../pictures/names.js';
 import { regionText } from '../reference/reference.js';
 import { picturesOf } from './application-views.js';
 
@@ -46,7 +46,7 @@ const APPROVED_AT = sql<number>`coalesce(user_roles.decided_at, user_roles.creat
  */
 function publicAvatar(pictures_json: string): string {
   const avatar = picturesOf({ pictures_json }).find((picture) => picture.key === 'pguzit');
-  if (!avatar || picturePathOf(avatar.path)?.private !== false) return '';
+  if (!avatar || avatar.path.startsWith(PRIVATE_PREFIX)) return '';
   return listPicturePath(avatar.path);
 }
 
