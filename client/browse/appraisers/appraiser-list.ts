@@ -41,7 +41,7 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
   stage.className = 'appraiser-stage';
   const bar = document.createElement('div');
   bar.className = 'appraiser-bar';
-  const body = document.createElement('div');
+  const body = document.createElement('main');
   body.className = 'appraiser-body';
   const overlay = document.createElement('div');
   overlay.className = 'appraiser-overlay';
