@@ -53,6 +53,8 @@ describe('the appraiser list on the demo marketplace', () => {
     // Four a page; the rest come with the next page as the list runs short of the screen.
     await expect.poll(() => names()).toEqual(['周明远', '梁晓', '沈佳怡', '许静', '韩立', '高远'].sort());
     expect(await page.locator(`${screen} .appraiser-row`, { hasText: '周明远' }).innerText()).toContain('所在地: 浙江省 杭州市 西湖区');
+    // The avatars are the published pictures, not the placeholder.
+    await expect.poll(() => page.locator(`${screen} .appraiser-avatar[src*="/files/pictures/"]`).count()).toBeGreaterThan(0);
     await screenshot(page, 'appraiser-list');
     // Pulling up past the last appraiser ends the list.
     await page.locator(`${screen} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));

@@ -219,7 +219,12 @@ describe('seeding the demo marketplace', () => {
   it('puts every demo appraiser on the appraiser list, spread over places, categories and both sexes', async () => {
     const rows = await appraiserListPage(ctx, { regionId: null, categoryId: null, gender: null }, 1, 50);
     expect(rows.map((row) => row.pinggushi_phone).sort()).toEqual(demoAppraisers.map((a) => a.phone).sort());
-    for (const row of rows) expect([row.pinggushi_name, row.pinggushi_category_id, row.pinggushi_region_id].every((text) => text !== '')).toBe(true);
+    for (const row of rows) {
+      expect([row.pinggushi_name, row.pinggushi_category_id, row.pinggushi_region_id].every((text) => text !== '')).toBe(true);
+      // A published avatar's thumbnail, which the public files path serves.
+      expect(row.pinggushi_avatar).toMatch(/^\/files\/pictures\/[0-9a-f]{32}-240\.webp$/);
+      expect(existsSync(join(filesDir, 'pictures', row.pinggushi_avatar.split('/').at(-1)!))).toBe(true);
+    }
     const distinct = (pick: (row: (typeof rows)[number]) => unknown) => new Set(rows.map(pick)).size;
     expect([distinct((row) => row.pinggushi_region_id) >= 4, distinct((row) => row.pinggushi_category_id) >= 4, distinct((row) => row.pinggushi_sex)]).toEqual([true, true, 2]);
     const xihu = await appraiserListPage(ctx, { regionId: '330106', categoryId: null, gender: null }, 1, 50);

@@ -22,6 +22,7 @@ import { type Rng, rng } from './art/svg.js';
 import { type DemoLot, categoryMotifs, demoApplications, demoAppraisers, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
 import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
 import { seedApplications } from './applications.js';
+import { seedAppraiserAvatars } from './appraiser-avatars.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -443,7 +444,9 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     };
   });
   if (!result.seeded) return result;
-  return { ...result, applications: await seedApplications(ctx, now) };
+  const applications = await seedApplications(ctx, now);
+  await seedAppraiserAvatars(ctx);
+  return { ...result, applications };
 }
 
 const range = (phones: readonly string[]) => `${phones[0]}…${phones.at(-1)}`;
