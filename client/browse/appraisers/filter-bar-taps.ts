@@ -1,4 +1,4 @@
-// The filter bar of the lot lists and the appraiser list: "默认排序" and the tabs with a panel each.
+// The appraiser list's filter bar: "默认排序" and the tabs with a panel each.
 // A tap acts after a short delay; a second tap on the tab whose panel just closed is taken as part
 // of the closing while the re-open guard is on.
 
