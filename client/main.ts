@@ -10,6 +10,7 @@ import './styles/payment.css';
 import './styles/media.css';
 import './styles/verify.css';
 import './styles/publish.css';
+import './styles/appraisers.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

@@ -22,6 +22,7 @@ export const screenTitles = {
   'rz-court': '法院入驻',
   'rz-assessment': '评估师入驻',
   upload: '我要上传',
+  'appraiser-list': '评估师',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

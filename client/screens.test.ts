@@ -22,6 +22,7 @@ describe('screen table', () => {
     ['record', { upjinmaijl: [] }, '竞买记录'],
     ['seller-tool', { midx: '1' }, '卖家工具'],
     ['court-tool', { midx: 0 }, '法院工具'],
+    ['appraiser-list', {}, '评估师'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });

@@ -55,12 +55,12 @@ const screens = {
   'rz-court': built(() => import('./verify/rz-court.js'), screenTitles['rz-court']),
   'rz-assessment': built(() => import('./verify/rz-assessment.js'), screenTitles['rz-assessment']),
   upload: built(() => import('./publish/upload.js'), screenTitles.upload),
+  'appraiser-list': built(() => import('./browse/appraisers/appraiser-list.js'), screenTitles['appraiser-list']),
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
   footprint: notBuilt<{ midx: Id }, { isnews: undefined }>(),
   keywords: notBuilt(),
-  'appraiser-list': notBuilt(),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),
   'buyers-edit': notBuilt<{ mid: 1 }>(),
   'seller-details': notBuilt<{ usid: Id }, Reload>(),

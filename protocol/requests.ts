@@ -67,6 +67,16 @@ export const requestFields = {
     /** 1 personal seller, 2 enterprise seller, 3 court, 4 appraiser. */
     dianji_id: Type.Integer({ minimum: 1, maximum: 4 }),
   }),
+  '/api/user/get_all_pinggushi': Type.Object({
+    page: Type.Integer({ minimum: 1 }),
+    pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
+    /** A district id, or '' for any region. */
+    region_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,12}$' })),
+    /** A sub-category id, or '' for any category. */
+    category_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$' })),
+    /** A key of the gender list, or '' for any gender. */
+    gender: Type.Optional(Type.String({ pattern: '^[0-9]{0,3}$' })),
+  }),
   '/api/my/sendVerifySMS': Type.Object({
     userid: UserId,
     /** 1: change the phone number (code to `newphone`), 2: change the password (code to `oldphone`). */

@@ -1,3 +1,4 @@
+import type { AppraiserRow } from './appraisers.js';
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
@@ -21,6 +22,7 @@ export interface Results {
   '/api/user/sendVerifySMS': null;
   /** The answer is in `status` and `msg`. */
   '/api/user/paduan_maihuo': null;
+  '/api/user/get_all_pinggushi': AppraiserRow[];
   '/api/user/set_seller_geren_info': null;
   '/api/user/set_seller_qiye_info': null;
   '/api/user/set_fayuan_info': null;

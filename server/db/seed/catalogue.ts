@@ -44,7 +44,37 @@ export const demoSellers: readonly (DemoUser & { key: SellerKey; role: RoleName 
   },
 ];
 
-export const demoAppraiser: DemoUser = { key: 'pinggushi', phone: '13800130041', nickname: '周明远', role: 'pinggushi' };
+export const demoAppraiser: DemoUser = {
+  key: 'pinggushi', phone: '13800130041', nickname: '周明远', role: 'pinggushi',
+  verified: { yonghu_name: '周明远', pinggushi_company: '杭州明远资产评估有限公司', pinggushi_sex: '1', yonghu_phone: '13800130041', category_id: '101', region_id: '330106', detail_address: '文二路 391 号 5 楼', baozhengjin_pinggushi: '' },
+};
+
+/** More approved appraisers, in other places, categories and of both sexes, so the list's filters find someone. */
+const moreAppraisers: readonly DemoUser[] = [
+  {
+    key: 'pinggushi2', phone: '13800130042', nickname: '沈佳怡', role: 'pinggushi',
+    verified: { yonghu_name: '沈佳怡', pinggushi_company: '浙江博衡资产评估有限公司', pinggushi_sex: '2', yonghu_phone: '13800130042', category_id: '501', region_id: '330106', detail_address: '学院路 77 号 3 楼', baozhengjin_pinggushi: '' },
+  },
+  {
+    key: 'pinggushi3', phone: '13800130043', nickname: '韩立', role: 'pinggushi',
+    verified: { yonghu_name: '韩立', pinggushi_company: '杭州恒泰机动车鉴定评估有限公司', pinggushi_sex: '1', yonghu_phone: '13800130043', category_id: '201', region_id: '330102', detail_address: '解放路 138 号', baozhengjin_pinggushi: '' },
+  },
+  {
+    key: 'pinggushi4', phone: '13800130044', nickname: '许静', role: 'pinggushi',
+    verified: { yonghu_name: '许静', pinggushi_company: '上海申衡房地产估价有限公司', pinggushi_sex: '2', yonghu_phone: '13800130044', category_id: '101', region_id: '310104', detail_address: '肇嘉浜路 1065 号', baozhengjin_pinggushi: '' },
+  },
+  {
+    key: 'pinggushi5', phone: '13800130045', nickname: '高远', role: 'pinggushi',
+    verified: { yonghu_name: '高远', pinggushi_company: '北京中评资产评估有限公司', pinggushi_sex: '1', yonghu_phone: '13800130045', category_id: '401', region_id: '110105', detail_address: '朝阳门外大街 22 号', baozhengjin_pinggushi: '' },
+  },
+  {
+    key: 'pinggushi6', phone: '13800130046', nickname: '梁晓', role: 'pinggushi',
+    verified: { yonghu_name: '梁晓', pinggushi_company: '深圳鹏城珠宝鉴定评估中心', pinggushi_sex: '2', yonghu_phone: '13800130046', category_id: '502', region_id: '440305', detail_address: '深南大道 9988 号', baozhengjin_pinggushi: '' },
+  },
+];
+
+/** Every approved demo appraiser, the one named first. */
+export const demoAppraisers: readonly DemoUser[] = [demoAppraiser, ...moreAppraisers];
 
 /** Applications waiting in the review queue, one of each kind, and one an operator refused. */
 export interface DemoApplication {
@@ -84,7 +114,7 @@ export const demoApplications: readonly DemoApplication[] = [
   },
 ];
 
-export const demoUsers: readonly DemoUser[] = [...demoBuyers, ...demoSellers, demoAppraiser, ...demoApplications.map((application) => application.user)];
+export const demoUsers: readonly DemoUser[] = [...demoBuyers, ...demoSellers, ...demoAppraisers, ...demoApplications.map((application) => application.user)];
 
 export interface DemoLot {
   category: number;

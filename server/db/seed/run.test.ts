@@ -21,7 +21,7 @@ describe('npm run seed', () => {
     const first = run();
     expect(first.stderr).toBe('');
     expect(first.status).toBe(0);
-    expect(first.stdout).toMatch(/Demo marketplace seeded: 15 accounts, \d+ lots/);
+    expect(first.stdout).toMatch(/Demo marketplace seeded: 20 accounts, \d+ lots/);
     const second = run();
     expect(second.status).toBe(0);
     expect(second.stdout).toContain('nothing changed');

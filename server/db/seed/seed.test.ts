@@ -13,9 +13,10 @@ import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import type { BidsTable, LotsTable } from '../schema.js';
-import { demoApplications, demoAppraiser, demoBuyers, demoLots, demoSellers, demoTransferAccount, demoUsers } from './catalogue.js';
+import { demoApplications, demoAppraiser, demoAppraisers, demoBuyers, demoLots, demoSellers, demoTransferAccount, demoUsers } from './catalogue.js';
 import { privatePicturesFolder } from '../../domain/pictures/store.js';
 import { sellerContact } from '../../domain/publish/seller-contact.js';
+import { appraiserListPage } from '../../domain/roles/appraiser-list.js';
 import { transferAccount } from '../../domain/payments/transfer-account.js';
 import { type SeedResult, demoAccountsLine, roundIncrement, seedDemo } from './seed.js';
 
@@ -215,11 +216,26 @@ describe('seeding the demo marketplace', () => {
     }
   });
 
+  it('puts every demo appraiser on the appraiser list, spread over places, categories and both sexes', async () => {
+    const rows = await appraiserListPage(ctx, { regionId: null, categoryId: null, gender: null }, 1, 50);
+    expect(rows.map((row) => row.pinggushi_phone).sort()).toEqual(demoAppraisers.map((a) => a.phone).sort());
+    for (const row of rows) {
+      expect([row.pinggushi_name, row.pinggushi_category_id, row.pinggushi_region_id].every((text) => text !== '')).toBe(true);
+      // A published avatar's thumbnail, which the public files path serves.
+      expect(row.pinggushi_avatar).toMatch(/^\/files\/pictures\/[0-9a-f]{32}-240\.webp$/);
+      expect(existsSync(join(filesDir, 'pictures', row.pinggushi_avatar.split('/').at(-1)!))).toBe(true);
+    }
+    const distinct = (pick: (row: (typeof rows)[number]) => unknown) => new Set(rows.map(pick)).size;
+    expect([distinct((row) => row.pinggushi_region_id) >= 4, distinct((row) => row.pinggushi_category_id) >= 4, distinct((row) => row.pinggushi_sex)]).toEqual([true, true, 2]);
+    const xihu = await appraiserListPage(ctx, { regionId: '330106', categoryId: null, gender: null }, 1, 50);
+    expect(xihu.map((row) => row.pinggushi_name).sort()).toEqual(['周明远', '沈佳怡'].sort());
+  });
+
   it('names the accounts in one start line, with the password only while it is still theirs', async () => {
     expect(lineBefore).toBeNull();
     const line = await demoAccountsLine(ctx, () => PASSWORD);
     expect(line).toContain(`密码 ${PASSWORD}`);
-    for (const user of [demoBuyers[0]!, demoBuyers.at(-1)!, demoAppraiser]) expect(line).toContain(user.phone);
+    for (const user of [demoBuyers[0]!, demoBuyers.at(-1)!, demoAppraiser, demoAppraisers.at(-1)!]) expect(line).toContain(user.phone);
     expect(await demoAccountsLine(ctx, () => 'another-password')).not.toContain('another-password');
   });
 

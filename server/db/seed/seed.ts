@@ -19,9 +19,10 @@ import { owePayouts } from '../../domain/payouts/payouts.js';
 import { motifs } from './art/motifs.js';
 import { type View, categoryPicture, lotPicture, motifHue } from './art/pictures.js';
 import { type Rng, rng } from './art/svg.js';
-import { type DemoLot, categoryMotifs, demoApplications, demoAppraiser, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
+import { type DemoLot, categoryMotifs, demoApplications, demoAppraisers, demoBuyers, demoFavourites, demoLots, demoSellers, demoTransferAccount, demoUsers, investigation } from './catalogue.js';
 import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
 import { seedApplications } from './applications.js';
+import { seedAppraiserAvatars } from './appraiser-avatars.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -443,7 +444,9 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
     };
   });
   if (!result.seeded) return result;
-  return { ...result, applications: await seedApplications(ctx, now) };
+  const applications = await seedApplications(ctx, now);
+  await seedAppraiserAvatars(ctx);
+  return { ...result, applications };
 }
 
 const range = (phones: readonly string[]) => `${phones[0]}…${phones.at(-1)}`;
@@ -461,6 +464,6 @@ export async function demoAccountsLine(ctx: Pick<Context, 'db'>, password: () =>
   return (
     `演示账号: 买家 ${range(demoBuyers.map((b) => b.phone))}, ` +
     `卖家 ${seller('geren1')}、${seller('geren2')}（个人）、${seller('qiye')}（企业）、${seller('fayuan')}（法院）, ` +
-    `评估师 ${demoAppraiser.phone}, 入驻申请人 ${range(demoApplications.map((application) => application.user.phone))}；${valid ? `密码 ${current}` : '密码已被修改'}`
+    `评估师 ${range(demoAppraisers.map((a) => a.phone))}, 入驻申请人 ${range(demoApplications.map((application) => application.user.phone))}；${valid ? `密码 ${current}` : '密码已被修改'}`
   );
 }
