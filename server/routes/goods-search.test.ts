@@ -19,6 +19,10 @@ const SHANGHAI = '310101';
 const HOUSE = 101;
 const SHOP = 102;
 const CAR = 201;
+/** 农用机械, and 和平区 in 天津市: the fillers' own. */
+const FARM = 402;
+const TIANJIN = '120101';
+const FILLERS = 45;
 
 interface FixtureLot {
   key: string;
@@ -75,6 +79,14 @@ beforeAll(async () => {
     ids.set(key, inserted[i]!);
     keyOf.set(inserted[i]!, key);
   });
+  // Ahead of all the others in the list (bidding, ending first), named 拍品…: a common short word.
+  const fillers = await insertLots(
+    server.ctx,
+    Array.from({ length: FILLERS }, () =>
+      lotValues(sellerId, NOW, { state: S.bidding, category_id: FARM, region_id: TIANJIN, jingjia_start: NOW - HOUR, jingjia_end: NOW + 10 * 60_000 }),
+    ),
+  );
+  fillers.forEach((id, i) => keyOf.set(id, `filler${i}`));
   await server.ctx.db.kysely.insertInto('lot_pictures').values({ lot_id: ids.get('oil')!, kind: 'banner', path: '/uploads/oil.jpg', position: 0 }).execute();
   server.clock.set(NOW);
 });
@@ -150,6 +162,26 @@ describe('search by keyword', () => {
     expect(await found('古钱币', { pagesize: 1, page: 1 })).toEqual(['coinA']);
     expect(await found('古钱币', { pagesize: 1, page: 2 })).toEqual(['coinB']);
     expect(await found('古钱币', { pagesize: 1, page: 3 })).toBe('empty');
+  });
+});
+
+describe('short words, whether the head of the list holds a page or not', () => {
+  it('pages through a word many lots hold, in list order, without gaps', async () => {
+    const pages: string[] = [];
+    for (let page = 1; page <= 10; page += 1) {
+      const keys = await found('拍品', { page, pagesize: 5 });
+      if (keys === 'empty') break;
+      pages.push(...keys);
+    }
+    expect(pages).toEqual(Array.from({ length: FILLERS }, (_, i) => `filler${i}`));
+  });
+
+  it.each([
+    ['a word only lots far down the list hold', '田园', { pagesize: 1 }, ['garden']],
+    ['its second page', '古', { pagesize: 1, page: 2 }, ['coinB']],
+    ['past its end', '古', { pagesize: 1, page: 3 }, 'empty'],
+  ])('%s', async (_case, keyword, fields, expected) => {
+    expect(await found(keyword, fields)).toEqual(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import { addFavourite, removeFavourite } from '../domain/lots/favourites.js';
 import { lotDetail } from '../domain/lots/lot-detail.js';
 import { lotsInCategory } from '../domain/lots/category-lots.js';
 import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
-import { AwaitingValuationText, lotForAppraiser, matchingLots, searchWords } from '../domain/lots/lot-search.js';
+import { AwaitingValuationText, lotForAppraiser, searchListPage, searchWords } from '../domain/lots/lot-search.js';
 import { countdownOver } from '../domain/lots/lots.js';
 import { advanceLot } from '../domain/lots/lot-clock.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
@@ -61,9 +61,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
       if (awaiting) return { status: Status.searchIsLotNumber, msg: AwaitingValuationText, result: awaiting };
       const words = searchWords(keyword);
       if (words.length === 0) return listPage([]);
-      const within = matchingLots(ctx.db.dialect, words);
-      const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now(), within);
-      return listPage(cards);
+      return listPage(await searchListPage(ctx, homeListFilter(fields), words, fields.page, fields.pagesize, ctx.clock.now()));
     });
   });
 }

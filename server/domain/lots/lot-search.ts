@@ -5,7 +5,8 @@ import type { DialectName } from '../../db/connect.js';
 import { containsAnyCase } from '../../db/like.js';
 import type { Context } from '../../context.js';
 import { RoleStatus } from '../accounts/users.js';
-import type { LotSelection } from './lot-lists.js';
+import type { LotCard } from '../../../protocol/lot.js';
+import { type HomeListFilter, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
 
 /** The words of a keyword: split at blanks (a full-width one too), each required. */
 export function searchWords(keyword: string): string[] {
@@ -44,6 +45,38 @@ function postgresMatches(words: readonly string[]): RawBuilder<number> {
 export function matchingLots(dialect: DialectName, words: readonly string[]): LotSelection {
   const ids = dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words);
   return (query) => query.where('id', 'in', ids);
+}
+
+// SQLite has no index for words under three characters, and no idea how common one is. A common
+// word fills a page from the first lots of the list; a rare one needs the whole text scanned. So
+// the lots at the head of the list (in its order, as many as a word found in one lot of 40 needs
+// for the page) are looked at first, each by its id, and the scan runs only when they fall short.
+// PostgreSQL's planner makes that choice itself from its statistics.
+const HEAD_LOTS_PER_ROW = 40;
+const HEAD_LOTS_MAX = 5000;
+
+function sqliteHeadMatches(ctx: Pick<Context, 'db'>, filter: HomeListFilter, words: readonly string[], headLots: number): LotSelection {
+  const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
+  const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
+  const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
+  return (query) => query.where('id', 'in', head).where(holdsAll);
+}
+
+/** One page (from 1) of the public lots that hold every word (not none), filtered and ordered as the home list. */
+export async function searchListPage(
+  ctx: Pick<Context, 'db' | 'settings'>,
+  filter: HomeListFilter,
+  words: readonly string[],
+  page: number,
+  pageSize: number,
+  now: number,
+): Promise<LotCard[]> {
+  const headLots = page * pageSize * HEAD_LOTS_PER_ROW;
+  if (ctx.db.dialect === 'sqlite' && !words.some(indexable) && headLots <= HEAD_LOTS_MAX) {
+    const fromHead = await homeListPage(ctx, filter, page, pageSize, now, sqliteHeadMatches(ctx, filter, words, headLots));
+    if (fromHead.length === pageSize) return fromHead;
+  }
+  return homeListPage(ctx, filter, page, pageSize, now, matchingLots(ctx.db.dialect, words));
 }
 
 /**
