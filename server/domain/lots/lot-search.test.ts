@@ -1,0 +1,61 @@
+import { CompiledQuery, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../db/connect.js';
+import { openTestDatabase, type TestDatabase } from '../../testing/test-server.js';
+import { homeListFilter, homeListQuery } from './lot-lists.js';
+import { ftsPhrase, matchingLots, searchWords } from './lot-search.js';
+
+describe('searchWords', () => {
+  it.each([
+    ['田野', ['田野']],
+    ['  油画  田野 ', ['油画', '田野']],
+    ['油画\u3000田野\t古', ['油画', '田野', '古']],
+    ['田野 田野', ['田野']],
+    ['   ', []],
+    ['100% a_b', ['100%', 'a_b']],
+  ])('%j → %j', (keyword, words) => {
+    expect(searchWords(keyword)).toEqual(words);
+  });
+});
+
+describe('ftsPhrase', () => {
+  it.each([
+    ['秋日田野', '"秋日田野"'],
+    ['a"b', '"a""b"'],
+    ['OR', '"OR"'],
+    ['x*', '"x*"'],
+  ])('%j → %j', (word, phrase) => {
+    expect(ftsPhrase(word)).toBe(phrase);
+  });
+});
+
+describe('search plans', () => {
+  let test: TestDatabase;
+  let db: Database;
+  beforeAll(async () => {
+    test = await openTestDatabase();
+    db = test.db;
+  });
+  afterAll(() => test.dispose());
+
+  async function plan(words: string[]): Promise<string> {
+    const filter = homeListFilter({ page: 1, pagesize: 5 });
+    const query = homeListQuery({ db }, filter, 5, 0, matchingLots(db.dialect, words)).compile();
+    if (db.dialect === 'sqlite') {
+      const rows = await db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+      return rows.rows.map((row) => row.detail).join('\n');
+    }
+    // An empty table would always be read whole; forbid that, so the plan shows whether the index fits.
+    return db.kysely.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
+      return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+  }
+
+  it.each([['rolex'], ['秋日田野', '古']])('words of three characters and more are looked up in the trigram index: %j', async (...words) => {
+    const text = await plan(words);
+    if (db.dialect === 'sqlite') expect(text).toMatch(/lot_search VIRTUAL TABLE INDEX 0:M/);
+    else expect(text).toContain('lot_search_trigrams');
+  });
+});
