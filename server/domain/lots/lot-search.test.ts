@@ -53,7 +53,8 @@ describe('search plans', () => {
     });
   }
 
-  it.each([['rolex'], ['秋日田野', '古']])('words of three characters and more are looked up in the trigram index: %j', async (...words) => {
+  // Latin words: under the C character type (the test cluster's) PostgreSQL's trigrams leave Chinese out.
+  it.each([['rolex'], ['Ming', '瓷']])('words of three characters and more are looked up in the trigram index: %j', async (...words) => {
     const text = await plan(words);
     if (db.dialect === 'sqlite') expect(text).toMatch(/lot_search VIRTUAL TABLE INDEX 0:M/);
     else expect(text).toContain('lot_search_trigrams');
