@@ -1,11 +1,11 @@
 import { type RawBuilder, sql } from 'kysely';
+import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { LotAwaitingValuation } from '../../../protocol/results.js';
 import type { DialectName } from '../../db/connect.js';
 import { containsAnyCase } from '../../db/like.js';
 import type { Context } from '../../context.js';
 import { RoleStatus } from '../accounts/users.js';
-import type { LotCard } from '../../../protocol/lot.js';
 import { type HomeListFilter, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
 
 /** The words of a keyword: split at blanks (a full-width one too), each required. */
