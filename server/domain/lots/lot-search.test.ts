@@ -1,6 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../db/connect.js';
+import { searchIndex } from '../../db/migrations/0013-search.js';
+import { insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { openTestDatabase, type TestDatabase } from '../../testing/test-server.js';
 import { homeListFilter, homeListQuery } from './lot-lists.js';
 import { ftsPhrase, matchingLots, searchWords } from './lot-search.js';
@@ -58,5 +60,36 @@ describe('search plans', () => {
     const text = await plan(words);
     if (db.dialect === 'sqlite') expect(text).toMatch(/lot_search VIRTUAL TABLE INDEX 0:M/);
     else expect(text).toContain('lot_search_trigrams');
+  });
+});
+
+describe('the search index of lots that were there before it', () => {
+  let test: TestDatabase;
+  beforeAll(async () => {
+    test = await openTestDatabase();
+  });
+  afterAll(() => test.dispose());
+
+  it('is filled for them by its migration', async () => {
+    const { db } = test;
+    const seller = await db.kysely
+      .insertInto('users')
+      .values({ phone: '13600000001', password_hash: 'x', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [id] = await insertLots({ db }, [lotValues(seller.id, 0, { name: '旧藏紫砂壶', category_id: 101, region_id: '110101', bianhao: 'HM20240301OLD1' })]);
+    // Take the index away again, as before its migration, and run that migration over the lot already there.
+    if (db.dialect === 'sqlite') {
+      for (const trigger of ['lot_search_insert', 'lot_search_update', 'lot_search_delete']) await sql`drop trigger ${sql.id(trigger)}`.execute(db.kysely);
+      await sql`drop table lot_search`.execute(db.kysely);
+    } else {
+      await sql`drop function lot_search_sync cascade`.execute(db.kysely);
+      await sql`drop table lot_search`.execute(db.kysely);
+    }
+    await searchIndex(db.dialect).up(db.kysely as never);
+    const rows = await sql<{ text: string }>`select search_text as text from lot_search`.execute(db.kysely);
+    expect(rows.rows).toEqual([{ text: '旧藏紫砂壶 HM20240301OLD1 住宅 房产 东城区 北京市 北京市' }]);
+    const found = await homeListQuery({ db }, homeListFilter({ page: 1, pagesize: 5 }), 5, 0, matchingLots(db.dialect, ['紫砂'])).execute();
+    expect(found.map((row) => row.id)).toEqual([id]);
   });
 });
