@@ -42,6 +42,20 @@ const OrderQuery = Type.Object({
   jingmaibaozhengjin: Type.Optional(Type.String({ maxLength: Text.amount })),
 });
 
+/** A page of a public lot list with the home list's filters ('' in a field: no filter there). */
+const FilteredLotPage = {
+  page: Type.Integer({ minimum: 1 }),
+  pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
+  /** A district id, or '' for any region. */
+  seller_region_id: Type.Optional(Type.String({ maxLength: 12 })),
+  /** A lot state id, or '' for any state. */
+  status: Type.Optional(Type.String({ pattern: '^(|[0-9]|1[01])$' })),
+  jingmaijiage_order: Type.Optional(Type.String({ pattern: '^(|desc|asc)$' })),
+  /** The price range exactly as typed; a bound that is not a number is ignored. */
+  jingmaijiage1: Type.Optional(Type.String({ maxLength: 20 })),
+  jingmaijiage2: Type.Optional(Type.String({ maxLength: 20 })),
+};
+
 export const requestFields = {
   '/api/token/get_razedu_token': Type.Object({}),
   '/api/system/get_current_time': Type.Object({}),
@@ -115,6 +129,11 @@ export const requestFields = {
     jingmaijiage1: Type.Optional(Type.String({ maxLength: 20 })),
     jingmaijiage2: Type.Optional(Type.String({ maxLength: 20 })),
   }),
+
+  /** A sub-category, or a top category for all of its sub-categories. */
+  '/api/goods/get_paipin_info_by_category_id': Type.Object({ category_id: RecordId, ...FilteredLotPage }),
+  /** Words separated by blanks, each required. */
+  '/api/goods/get_paipin_info_by_search': Type.Object({ search_guanjianci: Type.String({ maxLength: 100 }), ...FilteredLotPage }),
 
   '/api/system/get_all_region': Type.Object({ parent_id: Type.Integer({ minimum: 0 }) }),
   '/api/system/get_chinese_region': Type.Object({}),

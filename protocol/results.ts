@@ -32,6 +32,9 @@ export interface Results {
 
   '/api/goods/auto_update_paipin': null;
   '/api/goods/get_paipin_info_on_index': LotCard[];
+  '/api/goods/get_paipin_info_by_category_id': LotCard[];
+  /** Status 300: the keyword is the number of a lot awaiting valuation, for an approved appraiser. */
+  '/api/goods/get_paipin_info_by_search': LotCard[] | LotAwaitingValuation;
   '/api/goods/get_paipin_info_by_id': LotDetail;
   '/api/goods/shoucang_paipin_by_id': null;
   '/api/goods/unset_shoucang_paipin_by_id': null;
@@ -76,6 +79,12 @@ export interface Results {
   '/api/my/jingjiazhong_fayuan': SellerLotRow[];
   '/api/my/yiliupai_seller': SellerLotRow[];
   '/api/my/yiliupai_fayuan': SellerLotRow[];
+}
+
+/** The lot an appraiser searched for by its number. */
+export interface LotAwaitingValuation {
+  bianhao: string;
+  id: number;
 }
 
 /** The market's commission for new lots, as a percentage text: "1", "2.5". */

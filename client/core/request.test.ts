@@ -47,11 +47,11 @@ describe('form fields', () => {
 describe('sending', () => {
   it('posts to base URL + path, URL-encoding values so an & stays inside its field', () => {
     const { platform, send, on } = setup();
-    send('/api/goods/get_paipin_info_by_search', { keyword: 'a&b=c 中' }, on);
+    send('/api/goods/get_paipin_info_by_search', { search_guanjianci: 'a&b=c 中', page: 1, pagesize: 5 }, on);
     const [sent] = platform.http.sent;
     expect(sent?.url).toBe(`${base}/api/goods/get_paipin_info_by_search`);
     expect(sent?.method).toBe('POST');
-    expect(formOf(sent!)).toEqual({ razedu_token: 'tok.sig', keyword: 'a&b=c 中' });
+    expect(formOf(sent!)).toEqual({ razedu_token: 'tok.sig', search_guanjianci: 'a&b=c 中', page: '1', pagesize: '5' });
   });
 
   it.each([

@@ -3,7 +3,9 @@ import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { addFavourite, removeFavourite } from '../domain/lots/favourites.js';
 import { lotDetail } from '../domain/lots/lot-detail.js';
+import { lotsInCategory } from '../domain/lots/category-lots.js';
 import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
+import { AwaitingValuationText, lotForAppraiser, searchListPage, searchWords } from '../domain/lots/lot-search.js';
 import { countdownOver } from '../domain/lots/lots.js';
 import { advanceLot } from '../domain/lots/lot-clock.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
@@ -45,6 +47,21 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ fields }) => {
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now());
       return listPage(cards);
+    });
+
+    serve(scope, ctx, '/api/goods/get_paipin_info_by_category_id', 'public', async ({ fields }) => {
+      const within = lotsInCategory(fields.category_id);
+      const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now(), within);
+      return listPage(cards);
+    });
+
+    serve(scope, ctx, '/api/goods/get_paipin_info_by_search', 'public', async ({ fields, request }) => {
+      const keyword = fields.search_guanjianci.trim();
+      const awaiting = await lotForAppraiser(ctx, keyword, () => sessionUserOf(ctx, request));
+      if (awaiting) return { status: Status.searchIsLotNumber, msg: AwaitingValuationText, result: awaiting };
+      const words = searchWords(keyword);
+      if (words.length === 0) return listPage([]);
+      return listPage(await searchListPage(ctx, homeListFilter(fields), words, fields.page, fields.pagesize, ctx.clock.now()));
     });
   });
 }

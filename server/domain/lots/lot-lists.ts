@@ -57,7 +57,12 @@ export function homeListFilter(fields: HomeListFields): HomeListFilter {
   };
 }
 
-type LotQuery = SelectQueryBuilder<Schema, 'lots', LotCardRow>;
+export type LotQuery = SelectQueryBuilder<Schema, 'lots', LotCardRow>;
+
+/** Narrows the public lots a list starts from (a category's, a search's); the home list takes them all. */
+export type LotSelection = (query: LotQuery) => LotQuery;
+
+const everyPublicLot: LotSelection = (query) => query;
 
 /**
  * Without a price order: bidding lots first, ending soonest (where a bid still matters, most
@@ -80,8 +85,15 @@ function where(query: LotQuery, column: 'region_id' | 'state' | RawBuilder<numbe
 }
 
 /** The query for one page of rows, filtered and ordered; exported so tests can check its plan. */
-export function homeListQuery(ctx: Pick<Context, 'db'>, filter: HomeListFilter, pageSize: number, offset: number): LotQuery {
+export function homeListQuery(
+  ctx: Pick<Context, 'db'>,
+  filter: HomeListFilter,
+  pageSize: number,
+  offset: number,
+  within: LotSelection = everyPublicLot,
+): LotQuery {
   let query: LotQuery = ctx.db.kysely.selectFrom('lots').select(lotCardColumns).where('state', 'not in', NOT_YET_PUBLIC).where('never_listed', '=', 0);
+  query = within(query);
   query = where(query, 'region_id', '=', filter.regionId);
   query = where(query, 'state', '=', filter.state);
   query = where(query, CURRENT_PRICE, '>=', filter.minFen);
@@ -89,18 +101,19 @@ export function homeListQuery(ctx: Pick<Context, 'db'>, filter: HomeListFilter, 
   return homeOrder(query, filter).limit(pageSize).offset(offset);
 }
 
-/** One page (from 1) of the public home list at `now`; [] past the end. */
+/** One page (from 1) of the public home list at `now`, or of the part of it `within` selects; [] past the end. */
 export async function homeListPage(
   ctx: Pick<Context, 'db' | 'settings'>,
   filter: HomeListFilter,
   page: number,
   pageSize: number,
   now: number,
+  within: LotSelection = everyPublicLot,
 ): Promise<LotCard[]> {
   const offset = (page - 1) * pageSize;
   // No list is that long: a page that far out is empty, not an overflow in the database.
   if (!Number.isSafeInteger(offset) || offset > 2 ** 31) return [];
-  const rows = await homeListQuery(ctx, filter, pageSize, offset).execute();
+  const rows = await homeListQuery(ctx, filter, pageSize, offset, within).execute();
   const pictures = await mainPictures(ctx, rows.map((row) => row.id));
   return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id)));
 }
