@@ -117,18 +117,7 @@ export const requestFields = {
     /** The amount asked for, yuan; the server decides whether it is a valid bid. */
     price: Type.String({ maxLength: 20 }),
   }),
-  '/api/goods/get_paipin_info_on_index': Type.Object({
-    page: Type.Integer({ minimum: 1 }),
-    pagesize: Type.Integer({ minimum: 1, maximum: 50 }),
-    /** A district id, or '' for any region. */
-    seller_region_id: Type.Optional(Type.String({ maxLength: 12 })),
-    /** A lot state id, or '' for any state. */
-    status: Type.Optional(Type.String({ pattern: '^(|[0-9]|1[01])$' })),
-    jingmaijiage_order: Type.Optional(Type.String({ pattern: '^(|desc|asc)$' })),
-    /** The price range exactly as typed; a bound that is not a number is ignored. */
-    jingmaijiage1: Type.Optional(Type.String({ maxLength: 20 })),
-    jingmaijiage2: Type.Optional(Type.String({ maxLength: 20 })),
-  }),
+  '/api/goods/get_paipin_info_on_index': Type.Object(FilteredLotPage),
 
   /** A sub-category, or a top category for all of its sub-categories. */
   '/api/goods/get_paipin_info_by_category_id': Type.Object({ category_id: RecordId, ...FilteredLotPage }),
