@@ -74,7 +74,7 @@ trap 'exit 130' INT
 trap 'exit 143' TERM
 
 owner mkdir -p "$sock"
-if ! owner "$pg_bin/initdb" -D "$data" -U postgres -A trust -E UTF8 --locale=C --no-sync >"$tmp/initdb.log" 2>&1; then
+if ! owner "$pg_bin/initdb" -D "$data" -U postgres -A trust -E UTF8 --locale=C --lc-ctype=C.UTF-8 --no-sync >"$tmp/initdb.log" 2>&1; then
   cat "$tmp/initdb.log" >&2
   echo "pg-throwaway: initdb failed" >&2
   exit 1
