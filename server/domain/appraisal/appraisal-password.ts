@@ -1,0 +1,33 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Context } from '../../context.js';
+import { typeableText } from '../../typeable-text.js';
+import { openSecret, sealSecret } from '../sealing.js';
+
+// A lot's appraisal password is read by its seller off the workspace and handed on by phone or in
+// person: short, no look-alikes, kept sealed because the seller must be able to see it again.
+
+const PASSWORD_LENGTH = 8;
+
+export const newAppraisalPassword = () => typeableText(PASSWORD_LENGTH);
+
+type KeyCtx = Pick<Context, 'settings'>;
+
+export const sealAppraisalPassword = (ctx: KeyCtx, password: string) => sealSecret(password, ctx.settings.appraisalKey);
+
+/** The password, or null for a lot without one. A seal the key cannot open is a fault of the setup, not of the asker. */
+export function openAppraisalPassword(ctx: KeyCtx, sealed: string | null): string | null {
+  if (sealed === null) return null;
+  const password = openSecret(sealed, ctx.settings.appraisalKey);
+  if (password === null) throw new Error('an appraisal password cannot be opened: APPRAISAL_KEY differs from the one it was sealed with');
+  return password;
+}
+
+/** The password as a phone may send it: blanks around it, a capital the keyboard put first. */
+const normalised = (typed: string) => typed.trim().toLowerCase();
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Compared in constant time: digests of equal length, whatever was typed. */
+export function passwordMatches(typed: string, password: string): boolean {
+  return timingSafeEqual(digest(normalised(typed)), digest(password));
+}
