@@ -92,9 +92,9 @@ const plan: readonly Slot[] = [
   ...repeat(10, { state: upcoming, times: ahead(1, 15, [35, 90]) }),
   ...repeat(3, { state: upcoming, times: ahead(1, 15, [20, 30]) }),
   ...repeat(6, { state: upcoming, times: ahead(3 * 60, 5 * 24 * 60, [24 * 60, 24 * 60]) }),
-  // Two of the lots under review await valuation, one waits for the review alone: the queue shows both.
-  ...repeat(2, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]), awaitsValuation: true }),
+  // One lot under review waits for the review alone, two await valuation (a court's and a personal seller's): the queue shows both kinds.
   ...repeat(1, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]) }),
+  ...repeat(2, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]), awaitsValuation: true }),
   ...repeat(3, { state: sellerDepositDue, times: ahead(2 * 24 * 60, 5 * 24 * 60, [24 * 60, 24 * 60]) }),
   ...repeat(5, { state: balanceDue, times: ended(1, 20), bids: [2, 10] }),
   ...repeat(4, { state: awaitingShipment, times: ended(24, 72), bids: [2, 10] }),
