@@ -20,9 +20,17 @@ describe('the 拍品审核 page', () => {
     for (const shown of ['HM2024030100012', '紫砂茶壶一把', '文玩杂项', '个人 · 王小明', '¥1,000.00', '2024-03-02 08:00:00', '至 2024-03-03 08:00:00', '2 小时 5 分钟']) {
       expect(text).toContain(shown);
     }
+    expect(text).not.toContain('待评估');
     expect(rowButtons(root, 0)).toEqual(['审核']);
     press(root.querySelector('tbody tr')!, '审核');
     expect(navigated).toEqual([['/lot-review', { id: '12' }]]);
+  });
+
+  it('marks a lot sent for valuation in the queue', async () => {
+    wire.answer = () => listReply([reviewRow({ needsValuation: true })]);
+    const { root } = open({});
+    await tick();
+    expect(rowText(root, 0)).toContain('待评估');
   });
 
   it('shows the pictures, every survey field with a dash for the empty ones, the deposits and the verified seller', async () => {

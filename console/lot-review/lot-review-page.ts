@@ -39,7 +39,12 @@ function listView(host: PageHost): void {
   mountList<ReviewLotRow>(container, host, {
     caption: '待审核拍品列表',
     columns: [
-      { header: '拍品', cell: (row) => html`<span class="review-name-cell">${row.name}</span><div class="cell-soft">${row.bianhao}</div>` },
+      {
+        header: '拍品',
+        cell: (row) =>
+          html`<span class="review-name-cell">${row.name}</span><div class="cell-soft">${row.bianhao}</div>
+            ${row.needsValuation ? html`<div class="review-valuation-mark">待评估</div>` : nothing}`,
+      },
       { header: '类别', cell: (row) => nowrap(row.categoryName || '—') },
       { header: '卖家', cell: (row) => html`${nowrap(sellerText(row.seller))}<div class="cell-soft">${row.seller.phone}</div>` },
       { header: '起拍价', cell: (row) => nowrap(fenText(row.startPriceFen)) },

@@ -14,6 +14,7 @@ export const reviewRow = (extra: Partial<ReviewLotRow> = {}): ReviewLotRow => ({
   end: '2024-03-03 08:00:00',
   createdAt: '2024-03-01 06:00:00',
   waitingMinutes: 125,
+  needsValuation: false,
   ...extra,
 });
 
@@ -46,7 +47,6 @@ export const reviewDetail = (extra: Partial<ReviewLotDetail> = {}): ReviewLotDet
     pictures: [{ label: '头像', url: '/console/api/files/private/c.webp', thumbUrl: '/console/api/files/private/c-240.webp' }],
     depositFen: null,
   },
-  needsValuation: false,
   valuations: [],
   ...extra,
 });

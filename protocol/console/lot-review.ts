@@ -32,6 +32,8 @@ export interface ReviewLotRow {
   createdAt: LocalTime;
   /** How long it has waited, by the server's clock. */
   waitingMinutes: number;
+  /** An operator sent it for valuation: its seller sees its password and hands it to appraisers. */
+  needsValuation: boolean;
 }
 
 export interface SurveyAnswer {
@@ -75,8 +77,6 @@ export interface ReviewLotDetail extends ReviewLotRow {
   startPassed: boolean;
   /** The seller's approved application for the role the lot is listed in; null when there is none. */
   verification: ApplicationDetail | null;
-  /** An operator sent it for valuation: its seller sees its password and hands it to appraisers. */
-  needsValuation: boolean;
   /** Newest first. */
   valuations: ReviewValuation[];
 }

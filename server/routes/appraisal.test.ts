@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClaimText, claimLockedText, ValuationText } from '../../protocol/appraisal.js';
 import type { LotDetail } from '../../protocol/lot.js';
@@ -5,6 +6,7 @@ import { LotStateId } from '../../protocol/lot-states.js';
 import { Status } from '../../protocol/reply.js';
 import { WRONG_TRIES_PER_HOUR } from '../domain/appraisal/claims.js';
 import { LotNotFound } from '../domain/lots/visibility.js';
+import { sealSecret } from '../domain/sealing.js';
 import { call } from '../testing/accounts-fixture.js';
 import { appraiser, LOT_PASSWORD, lotAwaitingValuation, type Standing } from '../testing/appraisal-fixture.js';
 import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
@@ -121,6 +123,13 @@ describe('pinggushi_queren', () => {
     expect((await claim(approved, other, LOT_PASSWORD)).status).toBe(Status.ok);
     const colleague = await appraiser(server.ctx, 'approved', '王评估');
     expect((await claim(colleague, id, LOT_PASSWORD)).status).toBe(Status.ok);
+  });
+
+  it('a password sealed under another key is a fault of the server: 500, and no try counted', async () => {
+    const id = await lotAwaitingValuation(server.ctx, seller.userId, NOW, { appraisal_password_sealed: sealSecret(LOT_PASSWORD, randomBytes(32).toString('base64url')) });
+    expect(await claim(approved, id, LOT_PASSWORD)).toMatchObject({ status: Status.serverError });
+    expect(await attemptsOf(id)).toEqual([]);
+    expect(await claimsOf(id)).toEqual([]);
   });
 
   it('is for the session\'s own user only', async () => {

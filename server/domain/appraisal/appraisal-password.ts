@@ -14,12 +14,9 @@ type KeyCtx = Pick<Context, 'settings'>;
 
 export const sealAppraisalPassword = (ctx: KeyCtx, password: string) => sealSecret(password, ctx.settings.appraisalKey);
 
-/** The password, or null for a lot without one. A seal the key cannot open is a fault of the setup, not of the asker. */
+/** The password, or null for a lot without one, or whose seal this key cannot open (another APPRAISAL_KEY). */
 export function openAppraisalPassword(ctx: KeyCtx, sealed: string | null): string | null {
-  if (sealed === null) return null;
-  const password = openSecret(sealed, ctx.settings.appraisalKey);
-  if (password === null) throw new Error('an appraisal password cannot be opened: APPRAISAL_KEY differs from the one it was sealed with');
-  return password;
+  return sealed === null ? null : openSecret(sealed, ctx.settings.appraisalKey);
 }
 
 /** The password as a phone may send it: blanks around it, a capital the keyboard put first. */

@@ -29,8 +29,10 @@ export async function claimLot(ctx: Pick<Context, 'db' | 'settings'>, appraiserI
     const lot = await lockedLot(ctx, trx, lotId);
     if (lot === undefined) return answer(Status.lotNeedsNoAppraisal, ClaimText.needsNoAppraisal);
     if (lot.seller_id === appraiserId) return answer(Status.appraiserOwnLot, ClaimText.ownLot);
-    const password = awaitsValuation(lot) ? openAppraisalPassword(ctx, lot.appraisal_password_sealed) : null;
-    if (password === null) return answer(Status.lotNeedsNoAppraisal, ClaimText.needsNoAppraisal);
+    if (!awaitsValuation(lot)) return answer(Status.lotNeedsNoAppraisal, ClaimText.needsNoAppraisal);
+    const password = openAppraisalPassword(ctx, lot.appraisal_password_sealed);
+    // A fault of the setup, not of the asker: no try is counted against them.
+    if (password === null) throw new Error(`the appraisal password of lot ${lotId} cannot be opened: is APPRAISAL_KEY the one it was sealed with?`);
 
     const wrong = await trx
       .selectFrom('appraisal_attempts')

@@ -43,6 +43,7 @@ function rowOf(ctx: Ctx, record: ReviewRecord, now: number): ReviewLotRow {
     end: at(record.jingjia_end),
     createdAt: at(record.created_at),
     waitingMinutes: Math.max(0, Math.floor((now - record.created_at) / MINUTE)),
+    needsValuation: record.needs_valuation === 1,
   };
 }
 
@@ -138,7 +139,6 @@ export async function lotToReview(ctx: Ctx, lotId: number, now: number): Promise
     serverNow: formatServerTime(now, ctx.settings.timeZone),
     startPassed: record.jingjia_start <= now,
     verification,
-    needsValuation: record.needs_valuation === 1,
     valuations,
   };
 }

@@ -85,6 +85,7 @@ export async function sellerLotRows(
       jiesuan_amount: row.payout_fen === null ? '' : fenToYuan(row.payout_fen),
       jiesuan_status: row.payout_state === null ? PayoutStatusId.none : payoutStatus[row.payout_state],
       // Every row here is the user's own lot: the password is theirs to hand to an appraiser.
+      // One sealed under another key shows as none rather than keeping the seller from their lots.
       paipin_mima: awaitsValuation(row) ? (openAppraisalPassword(ctx, row.appraisal_password_sealed) ?? '') : '',
     };
   });

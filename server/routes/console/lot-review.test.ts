@@ -70,15 +70,15 @@ describe('the review queue', () => {
   it('lists the lots waiting, oldest first, with their seller and age', async () => {
     await db().deleteFrom('lots').where('state', '=', LotStateId.awaitingReview).execute();
     const newer = await lotWaiting({ created_at: NOW - HOUR, name: '较新的拍品' });
-    const older = await lotWaiting({ created_at: NOW - 26 * HOUR, name: '较早的拍品', seller_name: '' });
+    const older = await lotWaiting({ created_at: NOW - 26 * HOUR, name: '较早的拍品', seller_name: '', needs_valuation: 1 });
     await lotWaiting({ state: LotStateId.upcoming });
     server.clock.set(NOW);
     const response = await consoleGet(server.app, '/console/api/lot-review/list', { page: 1, pagesize: 20 }, reviewer.headers);
     const { result } = JSON.parse(response.body) as Reply<ConsolePage<ReviewLotRow>>;
     expect(result.total).toBe(2);
     expect(result.rows.map((row) => row.id)).toEqual([older, newer]);
-    expect(result.rows[0]).toMatchObject({ name: '较早的拍品', seller: { id: sellerId, role: 'seller_geren', name: '小王' }, startPriceFen: 100_000, waitingMinutes: 26 * 60 });
-    expect(result.rows[1]).toMatchObject({ seller: { name: '张三' }, start: '2024-03-02 08:00:00', end: '2024-03-03 08:00:00', waitingMinutes: 60 });
+    expect(result.rows[0]).toMatchObject({ name: '较早的拍品', seller: { id: sellerId, role: 'seller_geren', name: '小王' }, startPriceFen: 100_000, waitingMinutes: 26 * 60, needsValuation: true });
+    expect(result.rows[1]).toMatchObject({ seller: { name: '张三' }, start: '2024-03-02 08:00:00', end: '2024-03-03 08:00:00', waitingMinutes: 60, needsValuation: false });
   });
 
   it.each([
