@@ -18,7 +18,7 @@ export interface ValuationInput {
 }
 
 /** The amount in fen and the trimmed report, or the refusal a bad one gets. */
-export function checkedValuation(input: ValuationInput, ceilingFen: number): { amountFen: number; report: string } {
+function checkedValuation(input: ValuationInput, ceilingFen: number): { amountFen: number; report: string } {
   const amountFen = yuanToFen(input.amountYuan);
   if (amountFen === null || amountFen <= 0) throw new Refusal(Status.badInput, ValuationText.badAmount);
   if (amountFen > ceilingFen) throw new Refusal(Status.badInput, ValuationText.amountAbove(fenToYuan(ceilingFen).replace(/\.00$/, '')));
