@@ -11,18 +11,22 @@ const court = '13800130031';
 const refusedName = '审核用 青花瓷瓶';
 const lateName = '审核用 法院查封车辆';
 const soldName = '结算用 黄花梨书桌';
+const valuedName = '评估用 紫砂提梁壶';
+const appraiser = '13800130041';
 
 let server: RunningServer;
 let page: Page;
 let stop = async () => {};
 let refusedId: number;
 let lateId: number;
+let valuedId: number;
 
 beforeAll(async () => {
   ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword }, device: consoleDevice }));
   refusedId = await lotToReview(server, { sellerPhone: seller, role: 'seller_geren', name: refusedName, startsInHours: 48, hours: 2, sellerDepositFen: 25_000 });
   // Its start passed while it waited: the approval must set new times, a court's at least 24 hours apart.
   lateId = await lotToReview(server, { sellerPhone: court, role: 'fayuan', name: lateName, startsInHours: -1, hours: 24, sellerDepositFen: 0 });
+  valuedId = await lotToReview(server, { sellerPhone: seller, role: 'seller_geren', name: valuedName, startsInHours: 72, hours: 2, sellerDepositFen: 25_000 });
   await payoutOwed(server, seller, '13800130001', soldName);
   await signInToConsole(page, server.url, demoOperator);
 });
@@ -107,6 +111,38 @@ describe('拍品审核', () => {
     await page.goto(`${server.url}/console/#/lot-review`);
     await page.locator('.list-table tbody tr').first().waitFor();
     expect(await page.locator('.list-table tbody').innerText()).not.toContain(refusedName);
+  });
+
+  it('the operator sends a lot for valuation; its seller reads the password, the demo appraiser values it, the operator reads the valuation', async () => {
+    await openLot(valuedName);
+    await page.getByRole('button', { name: '需评估', exact: true }).click();
+    expect(await dialog().innerText()).toContain('系统生成评估密码');
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'lot-review-valuation-dialog');
+    await dialog().getByRole('button', { name: '需评估', exact: true }).click();
+    await page.locator('.console-toast', { hasText: '已送评估' }).waitFor();
+    await expect.poll(() => main().innerText()).toContain('等待评估师评估');
+    expect(await page.getByRole('button', { name: '需评估', exact: true }).count()).toBe(0);
+    expect((await publicDetail(valuedId)).status).not.toBe(200);
+
+    const owner = await apiSignIn(server, seller, demoPassword);
+    const rows = await api(server, '/api/my/jijiangkaishi_seller_or_fayuan', { userid: owner.userid, page: 1, pagesize: 50, flag: 'seller' }, owner.credential);
+    const password = (rows.result as { id: number; paipin_mima: string }[]).find((each) => Number(each.id) === valuedId)!.paipin_mima;
+    expect(password).toMatch(/^[a-z2-9]{8}$/);
+    const valuer = await apiSignIn(server, appraiser, demoPassword);
+    expect((await api(server, '/api/goods/pinggushi_queren', { id: valuedId, userid: valuer.userid, password }, valuer.credential)).status).toBe(200);
+    const valuation = { id: valuedId, userid: valuer.userid, pinggu_jiage: '18800', pinggu_baogao: '朱泥提梁，款识清晰，品相完好。' };
+    expect(await api(server, '/api/goods/pinggushi_pinggu', valuation, valuer.credential)).toMatchObject({ status: 200, msg: '评估结果已提交' });
+
+    await page.reload();
+    await page.locator('h2', { hasText: '评估结果' }).waitFor();
+    const valued = await main().innerText();
+    expect(valued).toContain('¥18,800.00');
+    expect(valued).toContain('朱泥提梁，款识清晰，品相完好。');
+    expect(valued).toContain('等待评估师评估（已收到 1 份评估）');
+    await expectNoAxeViolations(page);
+    await page.locator('h2', { hasText: '评估结果' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'lot-review-valuations');
   });
 });
 

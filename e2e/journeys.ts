@@ -132,7 +132,6 @@ export async function listLot(server: RunningServer, lot: NewLot): Promise<numbe
         highest_price_fen: null,
         leader_id: null,
         bianhao: `HM-E2E-${now}`,
-        appraisal_password_hash: null,
         created_at: now,
         updated_at: now,
       })

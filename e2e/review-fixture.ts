@@ -51,7 +51,6 @@ export async function lotToReview(server: RunningServer, lot: LotToReview): Prom
         highest_price_fen: null,
         leader_id: null,
         bianhao: `HMREVIEW${now}${Math.floor(Math.random() * 1000)}`,
-        appraisal_password_hash: null,
         created_at: now - 3 * HOUR,
         updated_at: now - 3 * HOUR,
       })
@@ -95,7 +94,6 @@ export async function payoutOwed(server: RunningServer, sellerPhone: string, buy
         highest_price_fen: 1_200_000,
         leader_id: buyer.id,
         bianhao: `HMPAYOUT${now}`,
-        appraisal_password_hash: null,
         created_at: now - 96 * HOUR,
         updated_at: now - HOUR,
       })

@@ -59,6 +59,10 @@ describe('a demo personal seller’s workspace', () => {
     ]);
     // Every tab has had its answer: the loading spinner is gone from all five.
     await expect.poll(() => page.locator(`${sellerDesk} .desk-spinner`).count()).toBe(0);
+    // The newest lot, under review and sent to appraisers, shows the password its seller hands on.
+    const first = tabPage(sellerDesk, 3).locator('.desk-row').first();
+    expect(await first.locator('.desk-password').innerText()).toMatch(/^评估密码：[a-z2-9]{8}$/);
+    expect(await tabPage(sellerDesk, 3).locator('.desk-password').count()).toBe(1);
     await screenshot(page, 'seller-desk-upcoming');
     await expectNoAxeViolations(page);
   });

@@ -111,6 +111,15 @@ export const requestFields = {
   '/api/goods/get_paipin_info_by_id': Type.Object({ id: RecordId, userid: UserId }),
   '/api/goods/shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
   '/api/goods/unset_shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/goods/pinggushi_queren': Type.Object({ id: RecordId, userid: UserId, password: Type.String({ maxLength: Text.password }) }),
+  '/api/goods/pinggushi_pinggu': Type.Object({
+    id: RecordId,
+    userid: UserId,
+    /** Yuan, at most two decimals; the server checks it and answers in Chinese. */
+    pinggu_jiage: Type.String({ maxLength: Text.amount }),
+    /** At most 500 characters once trimmed; room here for the blanks around them. */
+    pinggu_baogao: Type.String({ maxLength: 2000 }),
+  }),
   '/api/my/jiajianprice_buyer': Type.Object({
     id: RecordId,
     userid: UserId,

@@ -38,6 +38,9 @@ export interface Results {
   '/api/goods/get_paipin_info_by_id': LotDetail;
   '/api/goods/shoucang_paipin_by_id': null;
   '/api/goods/unset_shoucang_paipin_by_id': null;
+  /** The answer is in `status` and `msg`. */
+  '/api/goods/pinggushi_queren': null;
+  '/api/goods/pinggushi_pinggu': null;
   '/api/my/jiajianprice_buyer': null;
 
   '/api/system/get_all_region': RegionNode[];

@@ -19,4 +19,6 @@ export interface SellerLotRow extends LotCard {
   /** What the completed deal owes the seller (proceeds and deposit back), '' before it completes. */
   jiesuan_amount: string;
   jiesuan_status: PayoutStatusIdValue;
+  /** The lot's appraisal password, for its seller to hand to an appraiser; '' unless it awaits valuation. */
+  paipin_mima: string;
 }

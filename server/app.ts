@@ -19,6 +19,7 @@ import { installClientPage } from './http/client-page.js';
 import { installConsolePage } from './http/console-page.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
+import { appraisalRoutes } from './routes/appraisal.js';
 import { roleRoutes } from './routes/roles.js';
 import { bidRoutes } from './routes/bids.js';
 import { consoleRoutes } from './routes/console/index.js';
@@ -80,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   publishRoutes(app, ctx);
   devOutboxRoute(app, ctx, sms);
   goodsRoutes(app, ctx);
+  appraisalRoutes(app, ctx);
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);

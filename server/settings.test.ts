@@ -22,7 +22,8 @@ describe('loadSettings', () => {
     const file = join(DATA_DIR, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(DATA_DIR).mode & 0o077).toBe(0);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret: first.tokenSecret, consoleKey: first.consoleKey });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret: first.tokenSecret, consoleKey: first.consoleKey, appraisalKey: first.appraisalKey });
+    expect(first.appraisalKey).not.toBe(first.consoleKey);
     expect(first.tokenSecret.length).toBeGreaterThanOrEqual(43);
     expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(first.tokenSecret);
     expect(loadSettings({ DATA_DIR: dataDir() }).tokenSecret).not.toBe(first.tokenSecret);
@@ -32,9 +33,11 @@ describe('loadSettings', () => {
     const DATA_DIR = dataDir();
     const TOKEN_SECRET = 'x'.repeat(40);
     const CONSOLE_KEY = Buffer.alloc(32, 7).toString('base64url');
-    const settings = loadSettings({ DATA_DIR, TOKEN_SECRET, CONSOLE_KEY });
+    const APPRAISAL_KEY = Buffer.alloc(32, 9).toString('base64url');
+    const settings = loadSettings({ DATA_DIR, TOKEN_SECRET, CONSOLE_KEY, APPRAISAL_KEY });
     expect(settings.tokenSecret).toBe(TOKEN_SECRET);
     expect(settings.consoleKey).toBe(CONSOLE_KEY);
+    expect(settings.appraisalKey).toBe(APPRAISAL_KEY);
     expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
   });
 
@@ -93,14 +96,14 @@ describe('loadSettings', () => {
 describe('the demo settings', () => {
   it('makes a typeable demo password on first need and keeps it beside the signing key', () => {
     const DATA_DIR = dataDir();
-    const { tokenSecret, consoleKey } = loadSettings({ DATA_DIR });
+    const { tokenSecret, consoleKey, appraisalKey } = loadSettings({ DATA_DIR });
     const password = demoPassword(DATA_DIR, {});
     expect(password).toMatch(/^[a-hjkmnp-z2-9]{10}$/);
     expect(password).toMatch(/\d/);
     expect(password).toMatch(/[a-z]/);
     expect(demoPassword(DATA_DIR, {})).toBe(password);
     const file = join(DATA_DIR, 'secrets.json');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret, consoleKey, demoPassword: password });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ tokenSecret, consoleKey, appraisalKey, demoPassword: password });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(loadSettings({ DATA_DIR }).tokenSecret).toBe(tokenSecret);
     expect(demoPassword(dataDir(), {})).not.toBe(password);
@@ -108,7 +111,7 @@ describe('the demo settings', () => {
 
   it('takes DEMO_PASSWORD from the environment and then writes none', () => {
     const DATA_DIR = dataDir();
-    loadSettings({ DATA_DIR, TOKEN_SECRET: 'x'.repeat(40), CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url') });
+    loadSettings({ DATA_DIR, TOKEN_SECRET: 'x'.repeat(40), CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url'), APPRAISAL_KEY: Buffer.alloc(32, 9).toString('base64url') });
     expect(demoPassword(DATA_DIR, { DEMO_PASSWORD: ' hunter22 ' })).toBe('hunter22');
     expect(() => statSync(join(DATA_DIR, 'secrets.json'))).toThrow();
     expect(() => demoPassword(DATA_DIR, { DEMO_PASSWORD: 'abc' })).toThrow(/DEMO_PASSWORD/);
@@ -144,6 +147,8 @@ describe('the console settings', () => {
     const DATA_DIR = dataDir();
     expect(loadSettings({ DATA_DIR }).consoleKey).toBe(loadSettings({ DATA_DIR }).consoleKey);
     expect(() => loadSettings({ DATA_DIR, CONSOLE_KEY: 'short' })).toThrow(/CONSOLE_KEY/);
+    expect(loadSettings({ DATA_DIR }).appraisalKey).toBe(loadSettings({ DATA_DIR }).appraisalKey);
+    expect(() => loadSettings({ DATA_DIR, APPRAISAL_KEY: Buffer.alloc(16).toString('base64url') })).toThrow(/APPRAISAL_KEY/);
 
     const secret = demoOperatorTotpSecret(DATA_DIR, {});
     expect(secret).toMatch(/^[A-Z2-7]{32}$/);

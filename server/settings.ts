@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { typeableText } from './typeable-text.js';
 
 export type Mode = 'development' | 'production';
 
@@ -37,6 +38,8 @@ export interface Settings {
   tokenSecret: string;
   /** Seals the operators' TOTP secrets at rest (base64url of 32 bytes). */
   consoleKey: string;
+  /** Seals the passwords of lots awaiting valuation, which their sellers read again (base64url of 32 bytes). */
+  appraisalKey: string;
   /** Whether every operator must sign in with a TOTP code; in development an operator may skip enrolling. */
   operatorTotpRequired: boolean;
   /** Fastify's trustProxy: true, or the proxy addresses whose X-Forwarded-For is believed. */
@@ -93,6 +96,7 @@ function serverBase(raw: string | undefined): string | undefined {
 interface SecretsFile {
   tokenSecret?: string;
   consoleKey?: string;
+  appraisalKey?: string;
   demoPassword?: string;
   demoOperatorTotp?: string;
 }
@@ -121,19 +125,11 @@ function storedSecret(dataDir: string, key: keyof SecretsFile, usable: (value: s
   return made;
 }
 
-// No look-alikes (0/o, 1/l/i): the password is read off a terminal and typed on a phone.
-const TYPEABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
 const DEMO_PASSWORD_LENGTH = 10;
 
 function typeablePassword(): string {
   for (;;) {
-    // 248 is the largest multiple of the alphabet's 31 letters below 256: no letter is favoured.
-    const bytes = [...randomBytes(DEMO_PASSWORD_LENGTH * 2)].filter((byte) => byte < 248);
-    if (bytes.length < DEMO_PASSWORD_LENGTH) continue;
-    const password = bytes
-      .slice(0, DEMO_PASSWORD_LENGTH)
-      .map((byte) => TYPEABLE[byte % TYPEABLE.length])
-      .join('');
+    const password = typeableText(DEMO_PASSWORD_LENGTH);
     // Both letters and digits, whatever rule a sign-in form may hold it to.
     if (/[a-z]/.test(password) && /\d/.test(password)) return password;
   }
@@ -188,6 +184,15 @@ export function seedDemoWanted(env: Env = process.env): boolean {
   throw new Error(`SEED_DEMO must be 0 or 1, got "${env.SEED_DEMO}"`);
 }
 
+const isSealingKey = (value: string) => Buffer.from(value, 'base64url').length === 32;
+
+/** An AES-256 key from the environment, else one made on first start and kept in DATA_DIR/secrets.json. */
+function sealingKey(env: Env, dataDir: string, name: string, stored: 'consoleKey' | 'appraisalKey'): string {
+  const given = env[name]?.trim();
+  if (given !== undefined && given !== '' && !isSealingKey(given)) throw new Error(`${name} must be 32 bytes in base64url`);
+  return given ? given : storedSecret(dataDir, stored, isSealingKey, () => randomBytes(32).toString('base64url'));
+}
+
 /** Settings from the environment; creates the data folder and its secrets on first start. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
@@ -215,13 +220,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenSecret = envSecret
     ? envSecret
     : storedSecret(dataDir, 'tokenSecret', (value) => value.length >= 32, () => randomBytes(32).toString('base64url'));
-  const envConsoleKey = env.CONSOLE_KEY?.trim();
-  if (envConsoleKey !== undefined && envConsoleKey !== '' && Buffer.from(envConsoleKey, 'base64url').length !== 32) {
-    throw new Error('CONSOLE_KEY must be 32 bytes in base64url');
-  }
-  const consoleKey = envConsoleKey
-    ? envConsoleKey
-    : storedSecret(dataDir, 'consoleKey', (value) => Buffer.from(value, 'base64url').length === 32, () => randomBytes(32).toString('base64url'));
+  const consoleKey = sealingKey(env, dataDir, 'CONSOLE_KEY', 'consoleKey');
+  const appraisalKey = sealingKey(env, dataDir, 'APPRAISAL_KEY', 'appraisalKey');
   const mode: Mode = env.NODE_ENV === 'production' ? 'production' : 'development';
   return {
     host,
@@ -239,6 +239,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits,
     tokenSecret,
     consoleKey,
+    appraisalKey,
     operatorTotpRequired: mode === 'production',
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientServerBase: serverBase(env.VITE_SERVER_URL),

@@ -4,6 +4,7 @@ import { countdownPlace } from '../core/countdown.js';
 import { stateBadge } from '../core/lot-row.js';
 import { action, row, type RowHost } from './desk-row-parts.js';
 import {
+  appraisalPasswordLine,
   auctionTime,
   buyerPaidLine,
   currentPriceLine,
@@ -41,6 +42,7 @@ export function sellerRow(workspace: Workspace, tab: SellerTab, lot: SellerLotRo
     });
   }
   const time = auctionTime(tab, lot);
+  const password = appraisalPasswordLine(lot);
   // The countdown engine rewrites the place's text, which a child binding would not survive: it goes in as a property.
   return row(on, lot, {
     lines: html`<p class="desk-price">${currentPriceLine(lot)}</p>
@@ -48,6 +50,6 @@ export function sellerRow(workspace: Workspace, tab: SellerTab, lot: SellerLotRo
         ? html`<p class="desk-time" data-countdown=${countdownPlace(lot.id)} .textContent=${time.text}></p>`
         : html`<p class="desk-time">${time.text}</p>`}`,
     status,
-    details: reason === null ? undefined : html`${line(reason, 'desk-reason')}`,
+    details: reason === null && password === null ? undefined : html`${line(password, 'desk-password')}${line(reason, 'desk-reason')}`,
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lot } from '../testing/seller-desk-harness.js';
 import {
+  appraisalPasswordLine,
   auctionTime,
   buyerPaidLine,
   countsDown,
@@ -120,6 +121,17 @@ describe('why a lot was taken off', () => {
     [4, '未按时缴纳保证金', null],
   ])('state %j with %j → %j', (statusid, chepai_reason, expected) => {
     expect(reasonLine({ status: { statusid, statusmsg: '' }, chepai_reason })).toBe(expected);
+  });
+});
+
+describe('the appraisal password line', () => {
+  it.each([
+    ['k7m2p9xq', '评估密码：k7m2p9xq'],
+    [' k7m2p9xq ', '评估密码：k7m2p9xq'],
+    ['', null],
+    ['  ', null],
+  ])('password %j → %j', (paipin_mima, expected) => {
+    expect(appraisalPasswordLine({ paipin_mima })).toBe(expected);
   });
 });
 

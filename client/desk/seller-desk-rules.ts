@@ -124,6 +124,12 @@ export function reasonLine(row: Pick<SellerLotRow, 'status' | 'chepai_reason'>):
   return inState(row, LotStateId.withdrawn) && reason !== '' ? `原因：${reason}` : null;
 }
 
+/** The password of a lot awaiting valuation, which the seller hands to the appraiser they choose. */
+export function appraisalPasswordLine(row: Pick<SellerLotRow, 'paipin_mima'>): string | null {
+  const password = (row.paipin_mima ?? '').trim();
+  return password === '' ? null : `评估密码：${password}`;
+}
+
 /** What a completed deal owes the seller, and whether it has been paid out. */
 export function payoutLine(row: Pick<SellerLotRow, 'jiesuan_status' | 'jiesuan_amount'>): string | null {
   if (sameValue(row.jiesuan_status, PayoutStatusId.owed)) return `待结算：￥${priceText(row.jiesuan_amount)}`;

@@ -133,6 +133,12 @@ describe('rows', () => {
     expect([s.row(0).box, s.row(1).box]).toEqual([['原因：未按时缴纳保证金'], ['卖家保证金: ￥300.00', '竞价状态: 已成交', '已结算：￥10050.00']]);
   });
 
+  it('a lot awaiting valuation shows its password in the box; others show none', () => {
+    const review = { statusid: 0, statusmsg: '待审核' };
+    const s = openSellerDeskWith('seller-tool', { 3: [lot({ id: 8, status: review, paipin_mima: 'k7m2p9xq' }), lot({ id: 9, status: review })] });
+    expect([s.row(3).box, s.row(3, 1).box]).toEqual([['评估密码：k7m2p9xq'], []]);
+  });
+
   it('a tap on a row opens the lot; its buttons open nothing', () => {
     const s = openSellerDeskWith('seller-tool', { 1: [awaiting] });
     s.tapIn(s.row(1).el, '确认发货');

@@ -29,6 +29,7 @@ export const lot = (fields: Partial<SellerLotRow> = {}): SellerLotRow => ({
   chepai_reason: '',
   jiesuan_amount: '',
   jiesuan_status: 0,
+  paipin_mima: '',
   ...fields,
 });
 

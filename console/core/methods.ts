@@ -46,6 +46,7 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/lot-review/detail': 'GET',
   '/console/api/lot-review/approve': 'POST',
   '/console/api/lot-review/refuse': 'POST',
+  '/console/api/lot-review/require-valuation': 'POST',
   '/console/api/payouts/list': 'GET',
   '/console/api/payouts/record': 'POST',
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuctionWindowText } from '../../protocol/auction-window.js';
 import type { OperatorRole } from '../../protocol/console/endpoint.js';
 import { buttonIn, dialog, field, listReply, ok, openPage, press, refused, rowButtons, rowText, section, stubConsoleFetch, submit, tick } from '../testing/page-harness.js';
-import { reviewDetail, reviewRow } from '../testing/review-rows.js';
+import { reviewDetail, reviewRow, reviewValuation } from '../testing/review-rows.js';
 import { renderPage } from './lot-review-page.js';
 
 const wire = stubConsoleFetch((url) => (url.pathname.endsWith('/list') ? listReply([reviewRow()]) : ok(reviewDetail())));
@@ -20,9 +20,17 @@ describe('the 拍品审核 page', () => {
     for (const shown of ['HM2024030100012', '紫砂茶壶一把', '文玩杂项', '个人 · 王小明', '¥1,000.00', '2024-03-02 08:00:00', '至 2024-03-03 08:00:00', '2 小时 5 分钟']) {
       expect(text).toContain(shown);
     }
+    expect(text).not.toContain('待评估');
     expect(rowButtons(root, 0)).toEqual(['审核']);
     press(root.querySelector('tbody tr')!, '审核');
     expect(navigated).toEqual([['/lot-review', { id: '12' }]]);
+  });
+
+  it('marks a lot sent for valuation in the queue', async () => {
+    wire.answer = () => listReply([reviewRow({ needsValuation: true })]);
+    const { root } = open({});
+    await tick();
+    expect(rowText(root, 0)).toContain('待评估');
   });
 
   it('shows the pictures, every survey field with a dash for the empty ones, the deposits and the verified seller', async () => {
@@ -104,9 +112,38 @@ describe('the 拍品审核 page', () => {
     expect(buttonIn(root, '拒绝')).toBeUndefined();
   });
 
+  it('sends a lot for valuation after confirming, and then offers that no more', async () => {
+    const { root } = open({ id: '12' });
+    await tick();
+    expect([...root.querySelectorAll('h2')].map((heading) => heading.textContent)).not.toContain('评估结果');
+    press(root, '需评估');
+    expect(dialog().textContent).toContain('系统生成评估密码');
+    wire.answer = () => ok(reviewDetail({ needsValuation: true }));
+    await submit(dialog(), {});
+    expect(decisions()).toEqual([]);
+    expect(asked.filter(({ url }) => url.pathname.endsWith('/require-valuation')).map(({ body }) => body)).toEqual([{ id: 12 }]);
+    expect(root.textContent).toContain('等待评估师评估');
+    expect(section(root, '评估结果').textContent).toContain('尚无评估师提交评估结果');
+    expect(buttonIn(root, '需评估')).toBeUndefined();
+    expect(buttonIn(root, '通过')).toBeDefined();
+  });
+
+  it("shows the appraisers' valuations, each with name, company, phone, amount, report and time", async () => {
+    wire.answer = () => ok(reviewDetail({ needsValuation: true, valuations: [reviewValuation(), reviewValuation({ appraiser: { id: 42, name: '赵鉴定', company: '', phone: '13800130042' }, amountFen: 990_000, report: '真品', createdAt: '2024-03-01 06:00:00' })] }));
+    const { root } = open({ id: '12' });
+    await tick();
+    const rows = [...section(root, '评估结果').querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+    expect(rows).toEqual([
+      ['李评估 · 杭州鉴宝评估有限公司', '13800130041', '¥12,500.50', '器型规整，包浆自然，为近代仿品。', '2024-03-01 07:30:00'],
+      ['赵鉴定', '13800130042', '¥9,900.00', '真品', '2024-03-01 06:00:00'],
+    ]);
+    expect(root.textContent).toContain('等待评估师评估（已收到 2 份评估）');
+  });
+
   it('offers no decision to finance', async () => {
     const { root } = open({ id: '12' }, 'finance');
     await tick();
     expect(buttonIn(root, '通过')).toBeUndefined();
+    expect(buttonIn(root, '需评估')).toBeUndefined();
   });
 });

@@ -16,14 +16,17 @@ import { stateBadge } from '../lots/lot-views.js';
 import {
   actionLabels,
   answerText,
+  appraiserText,
   approvalFields,
   approvalText,
   approvalTimeFields,
   approvalTimesProblem,
   type ReviewAction,
   refusalText,
+  requireValuationText,
   reviewActions,
   sellerText,
+  valuationStateText,
   waitingText,
 } from './lot-review-rules.js';
 import './lot-review.css';
@@ -36,7 +39,12 @@ function listView(host: PageHost): void {
   mountList<ReviewLotRow>(container, host, {
     caption: '待审核拍品列表',
     columns: [
-      { header: '拍品', cell: (row) => html`<span class="review-name-cell">${row.name}</span><div class="cell-soft">${row.bianhao}</div>` },
+      {
+        header: '拍品',
+        cell: (row) =>
+          html`<span class="review-name-cell">${row.name}</span><div class="cell-soft">${row.bianhao}</div>
+            ${row.needsValuation ? html`<div class="review-valuation-mark">待评估</div>` : nothing}`,
+      },
       { header: '类别', cell: (row) => nowrap(row.categoryName || '—') },
       { header: '卖家', cell: (row) => html`${nowrap(sellerText(row.seller))}<div class="cell-soft">${row.seller.phone}</div>` },
       { header: '起拍价', cell: (row) => nowrap(fenText(row.startPriceFen)) },
@@ -59,6 +67,27 @@ function verificationView(lot: ReviewLotDetail): TemplateResult {
       ${application.fields.map((row) => fact(row.label, row.value))} ${fact('认证通过', `${application.decidedAt ?? '—'}${application.decidedBy ? `（${application.decidedBy}）` : ''}`)}
     </dl>
     ${pictureGallery(application.pictures, '未上传认证图片')}`;
+}
+
+function valuationsView(lot: ReviewLotDetail): TemplateResult {
+  if (lot.valuations.length === 0) return html`<p class="page-note">尚无评估师提交评估结果</p>`;
+  return html`<table class="list-table">
+    <caption class="visually-hidden">评估结果</caption>
+    <thead>
+      <tr><th scope="col">评估师</th><th scope="col">电话</th><th scope="col">评估价格</th><th scope="col">评估报告</th><th scope="col">提交时间</th></tr>
+    </thead>
+    <tbody>
+      ${lot.valuations.map(
+        (valuation) => html`<tr>
+          <td>${nowrap(appraiserText(valuation.appraiser))}</td>
+          <td>${nowrap(valuation.appraiser.phone)}</td>
+          <td>${nowrap(fenText(valuation.amountFen))}</td>
+          <td class="review-report">${valuation.report}</td>
+          <td>${nowrap(valuation.createdAt)}</td>
+        </tr>`,
+      )}
+    </tbody>
+  </table>`;
 }
 
 function detailView(host: PageHost, id: number): void {
@@ -84,6 +113,12 @@ function detailView(host: PageHost, id: number): void {
       await sendDecision({ reload: () => void load() }, () => consoleRequest('/console/api/lot-review/approve', approvalFields(lot, values), host.signal), '已通过');
       return;
     }
+    if (action === 'requireValuation') {
+      const confirmed = await confirmDecision({ title, body: requireValuationText, confirmText: actionLabels.requireValuation });
+      if (confirmed === null) return;
+      await sendDecision({ reload: () => void load() }, () => consoleRequest('/console/api/lot-review/require-valuation', { id }, host.signal), '已送评估');
+      return;
+    }
     const values = await confirmDecision({ title, body: refusalText, reasonRequired: true, confirmText: actionLabels.refuse });
     if (values === null) return;
     await sendDecision({ reload: () => void load() }, () => consoleRequest('/console/api/lot-review/refuse', { id, reason: values.reason }, host.signal), '已拒绝');
@@ -91,10 +126,12 @@ function detailView(host: PageHost, id: number): void {
 
   const show = (lot: ReviewLotDetail) => {
     const actions = reviewActions(lot, host.operator.role);
+    const valuationState = valuationStateText(lot);
     draw(html`<div class="panel page-banner">
         <dl class="fact-list">
           ${fact('拍品名称', lot.name)} ${fact('编号', lot.bianhao)} ${fact('状态', stateBadge(lot.state))}
-          ${lot.stateReason ? fact('拒绝理由', lot.stateReason) : nothing} ${fact('类别', lot.categoryName || '—')}
+          ${lot.stateReason ? fact('拒绝理由', lot.stateReason) : nothing} ${valuationState === null ? nothing : fact('评估', valuationState)}
+          ${fact('类别', lot.categoryName || '—')}
           ${fact('卖家', sellerText(lot.seller))} ${fact('账号', lot.seller.phone)} ${fact('联系电话', lot.sellerPhone || '—')}
           ${fact('所在地区', lot.regionName || '—')} ${fact('详细地址', lot.detailAddress || '—')} ${fact('起拍价', fenText(lot.startPriceFen))}
           ${fact('加价幅度', fenText(lot.incrementFen))} ${fact('买家保证金', fenText(lot.buyerDepositFen))} ${fact('卖家保证金', fenText(lot.sellerDepositFen))}
@@ -103,6 +140,12 @@ function detailView(host: PageHost, id: number): void {
         </dl>
         ${actions.length === 0 ? nothing : rowActionsCell(actions, actionLabels, (action) => void decide(lot, action), 'approve')}
       </div>
+      ${lot.needsValuation || lot.valuations.length > 0
+        ? html`<section>
+            <h2 class="page-section">评估结果</h2>
+            ${valuationsView(lot)}
+          </section>`
+        : nothing}
       <section>
         <h2 class="page-section">轮播图</h2>
         ${pictureGallery(lot.banners, '未上传轮播图')}
@@ -126,7 +169,7 @@ function detailView(host: PageHost, id: number): void {
   void load();
 }
 
-/** 拍品审核: new lots waiting, oldest first; one lot with its pictures, survey and the seller's verified details, approved or refused with a reason. */
+/** 拍品审核: new lots waiting, oldest first; one lot with its pictures, survey, valuations and the seller's verified details, approved, refused with a reason or sent for valuation. */
 export function renderPage(host: PageHost): void {
   const id = lotIdParam(host.params.id);
   if (id === null) listView(host);

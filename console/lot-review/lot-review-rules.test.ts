@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuctionWindowText } from '../../protocol/auction-window.js';
 import { ReviewTimeText } from '../../protocol/console/lot-review.js';
-import { reviewDetail } from '../testing/review-rows.js';
-import { answerText, approvalFields, approvalText, approvalTimeFields, approvalTimesProblem, reviewActions, sellerText, waitingText } from './lot-review-rules.js';
+import { reviewDetail, reviewValuation } from '../testing/review-rows.js';
+import { answerText, appraiserText, approvalFields, approvalText, approvalTimeFields, approvalTimesProblem, reviewActions, sellerText, valuationStateText, waitingText } from './lot-review-rules.js';
 
 // The server read the lot at 2024-03-01 08:00; it starts 2024-03-02 08:00 and ends a day later.
 const ahead = reviewDetail();
@@ -40,13 +40,32 @@ describe('the review queue', () => {
 
 describe('the decisions offered', () => {
   it.each([
-    ['reviewer', 0, ['approve', 'refuse']],
-    ['admin', 0, ['approve', 'refuse']],
-    ['finance', 0, []],
-    ['reviewer', 1, []],
-    ['reviewer', 5, []],
-  ] as const)('%s on a lot in %i', (role, state, actions) => {
-    expect(reviewActions({ state }, role)).toEqual(actions);
+    ['reviewer', 0, false, ['approve', 'refuse', 'requireValuation']],
+    ['admin', 0, false, ['approve', 'refuse', 'requireValuation']],
+    ['reviewer', 0, true, ['approve', 'refuse']],
+    ['finance', 0, false, []],
+    ['finance', 0, true, []],
+    ['reviewer', 1, false, []],
+    ['reviewer', 1, true, []],
+    ['reviewer', 5, false, []],
+  ] as const)('%s on a lot in %i, sent for valuation %s', (role, state, needsValuation, actions) => {
+    expect(reviewActions({ state, needsValuation }, role)).toEqual(actions);
+  });
+
+  it.each([
+    ['not sent for valuation', { state: 0, needsValuation: false, valuations: [] }, null],
+    ['waiting, none yet', { state: 0, needsValuation: true, valuations: [] }, '等待评估师评估'],
+    ['waiting, two in', { state: 0, needsValuation: true, valuations: [reviewValuation(), reviewValuation()] }, '等待评估师评估（已收到 2 份评估）'],
+    ['approved since', { state: 8, needsValuation: true, valuations: [reviewValuation()] }, '曾送评估，收到 1 份评估'],
+  ])('the valuation state of a lot %s', (_, lot, text) => {
+    expect(valuationStateText(lot)).toBe(text);
+  });
+
+  it.each([
+    [{ name: '李评估', company: '杭州鉴宝评估有限公司' }, '李评估 · 杭州鉴宝评估有限公司'],
+    [{ name: '李评估', company: ' ' }, '李评估'],
+  ])('names the appraiser %o as %j', (appraiser, text) => {
+    expect(appraiserText(appraiser)).toBe(text);
   });
 
   it('says where an approval leads and when new times are needed', () => {

@@ -2,14 +2,14 @@
 import { type OperatorRole, mayCall } from '../../protocol/console/endpoint.js';
 import type { ConsoleFields } from '../../protocol/console/endpoints.js';
 import { auctionWindowProblem, AuctionWindowText } from '../../protocol/auction-window.js';
-import { lotReviewEndpoints, type ReviewLotDetail, type ReviewLotSeller, ReviewTimeText, sellerKindTitles } from '../../protocol/console/lot-review.js';
+import { lotReviewEndpoints, type ReviewLotDetail, type ReviewLotSeller, ReviewTimeText, type ReviewValuation, sellerKindTitles } from '../../protocol/console/lot-review.js';
 import { LotStateId } from '../../protocol/lot-states.js';
 import type { DecisionField } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 
-export type ReviewAction = 'approve' | 'refuse';
+export type ReviewAction = 'approve' | 'refuse' | 'requireValuation';
 
-export const actionLabels: Record<ReviewAction, string> = { approve: '通过', refuse: '拒绝' };
+export const actionLabels: Record<ReviewAction, string> = { approve: '通过', refuse: '拒绝', requireValuation: '需评估' };
 
 /** "个人 · 王小明". */
 export const sellerText = (seller: Pick<ReviewLotSeller, 'role' | 'name'>) => `${sellerKindTitles[seller.role]} · ${seller.name}`;
@@ -27,11 +27,24 @@ export function waitingText(minutes: number): string {
 /** A survey answer the seller left empty reads as a dash. */
 export const answerText = (value: string) => (value.trim() === '' ? '—' : value);
 
-/** Reviewers (and admin) decide a lot waiting for review; any other is only read. */
-export function reviewActions(lot: Pick<ReviewLotDetail, 'state'>, role: OperatorRole): ReviewAction[] {
+/** Reviewers (and admin) decide a lot waiting for review, and may first send it for valuation, once; any other is only read. */
+export function reviewActions(lot: Pick<ReviewLotDetail, 'state' | 'needsValuation'>, role: OperatorRole): ReviewAction[] {
   if (lot.state !== LotStateId.awaitingReview || !mayCall(role, lotReviewEndpoints['/console/api/lot-review/approve'].access)) return [];
-  return ['approve', 'refuse'];
+  return lot.needsValuation ? ['approve', 'refuse'] : ['approve', 'refuse', 'requireValuation'];
 }
+
+export const requireValuationText = '拍品保持「待审核」，不公开。系统生成评估密码，卖家在工作台的拍品记录中看到后交给其选择的评估师；评估师提交的评估结果显示在本页，之后再决定通过或拒绝。';
+
+/** Whether the lot waits for appraisers, as its facts say it. */
+export const valuationStateText = (lot: Pick<ReviewLotDetail, 'state' | 'needsValuation' | 'valuations'>): string | null => {
+  if (!lot.needsValuation) return null;
+  if (lot.state !== LotStateId.awaitingReview) return `曾送评估，收到 ${lot.valuations.length} 份评估`;
+  return lot.valuations.length === 0 ? '等待评估师评估' : `等待评估师评估（已收到 ${lot.valuations.length} 份评估）`;
+};
+
+/** "李评估 · 杭州鉴宝评估有限公司". */
+export const appraiserText = (appraiser: Pick<ReviewValuation['appraiser'], 'name' | 'company'>) =>
+  appraiser.company.trim() === '' ? appraiser.name : `${appraiser.name} · ${appraiser.company}`;
 
 /** What an approval leads to, said in the dialog. */
 export function approvalText(lot: Pick<ReviewLotDetail, 'sellerDepositFen' | 'startPassed'>): string {

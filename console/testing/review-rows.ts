@@ -1,5 +1,5 @@
-// A lot waiting for review and a payout owed, as the server sends them, for the pages' tests.
-import type { ReviewLotDetail, ReviewLotRow } from '../../protocol/console/lot-review.js';
+// A lot waiting for review, an appraiser's valuation of it and a payout owed, as the server sends them, for the pages' tests.
+import type { ReviewLotDetail, ReviewLotRow, ReviewValuation } from '../../protocol/console/lot-review.js';
 import { surveyFields } from '../../protocol/lot-upload.js';
 import type { PayoutRow } from '../../protocol/console/payouts.js';
 
@@ -14,6 +14,7 @@ export const reviewRow = (extra: Partial<ReviewLotRow> = {}): ReviewLotRow => ({
   end: '2024-03-03 08:00:00',
   createdAt: '2024-03-01 06:00:00',
   waitingMinutes: 125,
+  needsValuation: false,
   ...extra,
 });
 
@@ -46,6 +47,15 @@ export const reviewDetail = (extra: Partial<ReviewLotDetail> = {}): ReviewLotDet
     pictures: [{ label: '头像', url: '/console/api/files/private/c.webp', thumbUrl: '/console/api/files/private/c-240.webp' }],
     depositFen: null,
   },
+  valuations: [],
+  ...extra,
+});
+
+export const reviewValuation = (extra: Partial<ReviewValuation> = {}): ReviewValuation => ({
+  appraiser: { id: 41, name: '李评估', company: '杭州鉴宝评估有限公司', phone: '13800130041' },
+  amountFen: 1_250_050,
+  report: '器型规整，包浆自然，为近代仿品。',
+  createdAt: '2024-03-01 07:30:00',
   ...extra,
 });
 

@@ -5,7 +5,8 @@ import type { SellerRole } from './lots.js';
 import { ConsoleId, type ConsolePage, type Fen, type LocalTime, PageFields, Reason } from './page.js';
 
 // 拍品审核: new lots waiting for review, oldest first, and the reviewer's decision on each.
-// An approved lot goes on to the seller deposit (8) or, with none due, to 即将开始 (1).
+// An approved lot goes on to the seller deposit (8) or, with none due, to 即将开始 (1). A lot may
+// first be sent for valuation: it stays in 0 while appraisers its seller chose value it.
 
 /** Who lists a lot, as the review queue names them. */
 export const sellerKindTitles: Record<SellerRole, string> = { seller_geren: '个人', seller_qiye: '企业', fayuan: '法院', pinggushi: '评估师' };
@@ -31,12 +32,28 @@ export interface ReviewLotRow {
   createdAt: LocalTime;
   /** How long it has waited, by the server's clock. */
   waitingMinutes: number;
+  /** An operator sent it for valuation: its seller sees its password and hands it to appraisers. */
+  needsValuation: boolean;
 }
 
 export interface SurveyAnswer {
   label: string;
   /** "" when the seller left it empty. */
   value: string;
+}
+
+/** One appraiser's valuation of a lot, their latest. */
+export interface ReviewValuation {
+  appraiser: {
+    id: number;
+    /** The contact name of their approved application, else the account's nickname. */
+    name: string;
+    company: string;
+    phone: string;
+  };
+  amountFen: Fen;
+  report: string;
+  createdAt: LocalTime;
 }
 
 export interface ReviewLotDetail extends ReviewLotRow {
@@ -60,6 +77,8 @@ export interface ReviewLotDetail extends ReviewLotRow {
   startPassed: boolean;
   /** The seller's approved application for the role the lot is listed in; null when there is none. */
   verification: ApplicationDetail | null;
+  /** Newest first. */
+  valuations: ReviewValuation[];
 }
 
 /** A new auction time as the console sends it: "YYYY-MM-DD HH:mm" or with seconds, in the server's zone. */
@@ -88,6 +107,12 @@ export const lotReviewEndpoints = {
     method: 'POST',
     access: ['reviewer'],
     fields: Type.Object({ id: ConsoleId, start: Type.Optional(AuctionTimeText), end: Type.Optional(AuctionTimeText) }),
+  }),
+  /** Stays in 0, hidden, and gets a password its seller hands to appraisers. */
+  '/console/api/lot-review/require-valuation': consoleEndpoint<ReviewLotDetail>()({
+    method: 'POST',
+    access: ['reviewer'],
+    fields: Type.Object({ id: ConsoleId }),
   }),
   /** → 5 with the reason, never listed: the seller reads the reason on the lot's row. */
   '/console/api/lot-review/refuse': consoleEndpoint<ReviewLotDetail>()({

@@ -84,6 +84,7 @@ export interface LotsTable {
   highest_price_fen: number | null;
   leader_id: number | null;
   bianhao: string;
+  /** Written by no one: the appraisal password is kept sealed in `appraisal_password_sealed`. */
   appraisal_password_hash: string | null;
   /** When the seller confirmed shipment; receipt falls due from it. */
   shipped_at: Generated<number | null>;

@@ -301,7 +301,8 @@ describe('submitting a new lot', () => {
       never_listed: 0,
       highest_price_fen: null,
       leader_id: null,
-      appraisal_password_hash: null,
+      needs_valuation: 0,
+      appraisal_password_sealed: null,
       created_at: server.clock.now(),
     });
     expect(Number(lot!.start_price_fen)).toBe(123_450);

@@ -4,6 +4,7 @@ import { LotStateId } from '../../protocol/lot-states.js';
 import { Status } from '../../protocol/reply.js';
 import type { SellerLotRow } from '../../protocol/seller-desk.js';
 import type { LotsTable, RoleName } from '../db/schema.js';
+import { sealAppraisalPassword } from '../domain/appraisal/appraisal-password.js';
 import { call } from '../testing/accounts-fixture.js';
 import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
 import { TEST_START, type TestServer, signedInUser, startTestServer } from '../testing/test-server.js';
@@ -158,6 +159,7 @@ describe('a seller row', () => {
       chepai_reason: '',
       jiesuan_amount: '',
       jiesuan_status: 0,
+      paipin_mima: '',
     });
     expect(Math.floor(start / 1000)).toBe(1709240400);
   });
@@ -181,6 +183,20 @@ describe('a seller row', () => {
     const [id] = await insertLots(server.ctx, [lotIn(seller.userId, 'seller_geren', state, { ...overrides, ...(led ? { leader_id: winner.userId } : {}) })]);
     const flag = overrides.seller_role === 'fayuan' ? 'fayuan' : 'seller';
     expect(await rowOf('/api/my/all_seller_or_fayuan', id!, { flag })).toMatchObject(shown);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['awaiting valuation', awaitingReview, 1, true],
+    ['under review alone', awaitingReview, 0, false],
+    ['approved since it was valued', sellerDepositDue, 1, false],
+    ['upcoming after its valuation', upcoming, 1, false],
+  ])('the appraisal password, only while the lot is %s', async (_, state, needsValuation, shown) => {
+    const sealed = sealAppraisalPassword(server.ctx, 'k7m2p9xq');
+    const [id] = await insertLots(server.ctx, [lotIn(seller.userId, 'seller_geren', state, { needs_valuation: needsValuation, appraisal_password_sealed: needsValuation ? sealed : null })]);
+    expect(await rowOf('/api/my/jijiangkaishi_seller_or_fayuan', id!, { flag: 'seller' })).toMatchObject({ paipin_mima: shown ? 'k7m2p9xq' : '' });
+    // Another user's lists never hold the lot, so never its password.
+    const theirs = await list('/api/my/jijiangkaishi_seller_or_fayuan', stranger, { flag: 'seller' });
+    expect(idsOf(theirs)).not.toContain(id);
   });
 
   it.each([

@@ -32,6 +32,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimits: { max: 10_000, addressMax: 10_000, tokenMax: 10_000, windowMs: 60_000 },
     tokenSecret: randomBytes(32).toString('base64url'),
     consoleKey: randomBytes(32).toString('base64url'),
+    appraisalKey: randomBytes(32).toString('base64url'),
     operatorTotpRequired: false,
     trustProxy: false,
     clientServerBase: undefined,

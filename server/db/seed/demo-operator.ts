@@ -1,7 +1,7 @@
 import type { Context } from '../../context.js';
 import { verifyPassword } from '../../domain/accounts/passwords.js';
 import { addOperator, findOperator } from '../../domain/console/operators.js';
-import { openSecret, sealSecret } from '../../domain/console/totp.js';
+import { openSecret, sealSecret } from '../../domain/sealing.js';
 
 export const DEMO_OPERATOR_LOGIN = 'demo-admin';
 

@@ -8,6 +8,8 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf } from '../../domain/money.js';
 import { verifyPassword } from '../../domain/accounts/passwords.js';
+import { openAppraisalPassword } from '../../domain/appraisal/appraisal-password.js';
+import { appraiserStanding } from '../../domain/appraisal/appraisers.js';
 import { advanceDueLots } from '../../domain/lots/lot-clock.js';
 import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
@@ -204,16 +206,25 @@ describe('seeding the demo marketplace', () => {
     }
   });
 
-  it('lets every account sign in with the demo password, and the appraiser open lots under review', async () => {
+  it('lets every account sign in with the demo password', async () => {
     const users = await ctx.db.kysely.selectFrom('users').select(['phone', 'password_hash']).where('phone', 'in', demoUsers.map((u) => u.phone)).execute();
     expect(users).toHaveLength(demoUsers.length);
     for (const phone of [demoBuyers[0]!.phone, demoAppraiser.phone]) {
       expect(await verifyPassword(PASSWORD, users.find((u) => u.phone === phone)!.password_hash)).toBe(true);
     }
-    for (const lot of lots) {
-      if (lot.state !== awaitingReview) expect(lot.appraisal_password_hash).toBeNull();
-      else expect(await verifyPassword(PASSWORD, lot.appraisal_password_hash!)).toBe(true);
-    }
+  });
+
+  it('sends two of the lots under review to appraisers, each with a password of its own that the approved demo appraiser may claim', async () => {
+    const waiting = lots.filter((lot) => lot.needs_valuation === 1);
+    expect(waiting.map((lot) => lot.state)).toEqual([awaitingReview, awaitingReview]);
+    expect(lots.filter((lot) => lot.state === awaitingReview && lot.needs_valuation === 0)).toHaveLength(1);
+    expect(lots.filter((lot) => lot.needs_valuation === 0).every((lot) => lot.appraisal_password_sealed === null)).toBe(true);
+    const passwords = waiting.map((lot) => openAppraisalPassword(ctx, lot.appraisal_password_sealed));
+    for (const password of passwords) expect(password).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
+    expect(new Set(passwords).size).toBe(2);
+    const appraiser = await ctx.db.kysely.selectFrom('users').select('id').where('phone', '=', demoAppraiser.phone).executeTakeFirstOrThrow();
+    expect(await appraiserStanding(ctx, appraiser.id)).toBe('approved');
+    expect(waiting.every((lot) => lot.seller_id !== appraiser.id)).toBe(true);
   });
 
   it('puts every demo appraiser on the appraiser list, spread over places, categories and both sexes', async () => {

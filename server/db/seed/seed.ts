@@ -6,7 +6,8 @@ import { LotStateId, type LotStateIdValue } from '../../../protocol/lot-states.j
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf } from '../../domain/money.js';
-import { hashPassword, verifyPassword } from '../../domain/accounts/passwords.js';
+import { verifyPassword } from '../../domain/accounts/passwords.js';
+import { newAppraisalPassword, sealAppraisalPassword } from '../../domain/appraisal/appraisal-password.js';
 import { RoleStatus, createUser, setRole } from '../../domain/accounts/users.js';
 import { fileOf } from '../../http/files.js';
 import { bidderNumber } from '../../domain/bids/signups.js';
@@ -31,7 +32,7 @@ const DAY = 24 * HOUR;
 export interface SeedOptions {
   /** The moment the demo is laid out around. */
   now: number;
-  /** Of every demo account, and the appraisal password of the lots under review. */
+  /** Of every demo account. */
   password: string;
   /** DATA_DIR/files */
   filesDir: string;
@@ -58,6 +59,8 @@ interface Slot {
   times: (now: number, r: Rng) => { start: number; end: number };
   /** Bids to lay down, as [fewest, most]; none when absent. */
   bids?: readonly [number, number];
+  /** Under review and sent to appraisers: sealed with a fresh password its seller reads on the lot's row. */
+  awaitsValuation?: true;
 }
 
 const {
@@ -90,7 +93,9 @@ const plan: readonly Slot[] = [
   ...repeat(10, { state: upcoming, times: ahead(1, 15, [35, 90]) }),
   ...repeat(3, { state: upcoming, times: ahead(1, 15, [20, 30]) }),
   ...repeat(6, { state: upcoming, times: ahead(3 * 60, 5 * 24 * 60, [24 * 60, 24 * 60]) }),
-  ...repeat(3, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]) }),
+  // One lot under review waits for the review alone, two await valuation (a court's and a personal seller's): the queue shows both kinds.
+  ...repeat(1, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]) }),
+  ...repeat(2, { state: awaitingReview, times: ahead(3 * 24 * 60, 7 * 24 * 60, [24 * 60, 24 * 60]), awaitsValuation: true }),
   ...repeat(3, { state: sellerDepositDue, times: ahead(2 * 24 * 60, 5 * 24 * 60, [24 * 60, 24 * 60]) }),
   ...repeat(5, { state: balanceDue, times: ended(1, 20), bids: [2, 10] }),
   ...repeat(4, { state: awaitingShipment, times: ended(24, 72), bids: [2, 10] }),
@@ -243,7 +248,6 @@ function lotRow(
     highest_price_fen: null,
     leader_id: null,
     bianhao: `HM${date}${String(index + 1).padStart(5, '0')}`,
-    appraisal_password_hash: null,
     // Shipped lots were sent lately, so their receipt is not yet overdue.
     shipped_at: [3, 7, 11].includes(slot.state) ? Math.min(refs.now - HOUR, Math.max(end + HOUR, refs.now - 2 * DAY)) : null,
     won_at: WON_STATES.has(slot.state) ? end : null,
@@ -351,7 +355,10 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
         row.highest_price_fen = top.amountFen;
         row.leader_id = top.userId;
       }
-      if (slot.state === awaitingReview) row.appraisal_password_hash = await hashPassword(password);
+      if (slot.awaitsValuation) {
+        row.needs_valuation = 1;
+        row.appraisal_password_sealed = sealAppraisalPassword(ctx, newAppraisalPassword());
+      }
       // When it last changed: its latest bid, its start or end as the clock moved it, or a day's handling after.
       const last = ladder.at(-1)?.at ?? row.created_at;
       if (slot.state === bidding) row.updated_at = Math.max(row.jingjia_start, last);

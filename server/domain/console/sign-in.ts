@@ -10,7 +10,8 @@ import { Refusal } from '../refusal.js';
 import { appendAudit } from './audit.js';
 import { newToken, tokenHash } from './operator-sessions.js';
 import { findOperator } from './operators.js';
-import { acceptedStep, enrolmentOf, newTotpSecret, openSecret, sealSecret } from './totp.js';
+import { openSecret, sealSecret } from '../sealing.js';
+import { acceptedStep, enrolmentOf, newTotpSecret } from './totp.js';
 
 // Signing in to the console: the password, then (when enrolled, and always in production) a TOTP
 // code. Wrong passwords and wrong codes count together; the fifth in a row locks the login.

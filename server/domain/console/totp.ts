@@ -1,4 +1,3 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import type { TotpEnrolment } from '../../../protocol/console/session.js';
@@ -40,26 +39,4 @@ export function acceptedStep(secretBase32: string, code: string, now: number): n
 /** The code an authenticator shows at `now`; for the demo operator's tests and tools. */
 export function codeAt(secretBase32: string, now: number): string {
   return totpOf(secretBase32, '').generate({ timestamp: now });
-}
-
-const SEAL = 'v1';
-
-export function sealSecret(secret: string, keyBase64url: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(keyBase64url, 'base64url'), iv);
-  const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
-  return [SEAL, iv.toString('base64url'), body.toString('base64url'), cipher.getAuthTag().toString('base64url')].join('.');
-}
-
-/** The secret, or null when the seal is damaged or was made with another key. */
-export function openSecret(sealed: string, keyBase64url: string): string | null {
-  const [version, iv, body, tag, ...rest] = sealed.split('.');
-  if (version !== SEAL || !iv || !body || !tag || rest.length > 0) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', Buffer.from(keyBase64url, 'base64url'), Buffer.from(iv, 'base64url'));
-    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8');
-  } catch {
-    return null;
-  }
 }

@@ -11,9 +11,10 @@ import { appendAudit } from '../console/audit.js';
 import { givenReason } from '../console/reason.js';
 import { LotNotFound } from '../lots/visibility.js';
 import { Refusal } from '../refusal.js';
+import { newAppraisalPassword, sealAppraisalPassword } from '../appraisal/appraisal-password.js';
 import { lotToReview } from './review-views.js';
 
-export const LotReviewText = { decided: '该拍品已审核' } as const;
+export const LotReviewText = { decided: '该拍品已审核', valuationRequired: '该拍品已在等待评估' } as const;
 
 const WRONG_STATE = 409;
 
@@ -26,7 +27,7 @@ export interface NewTimes {
 async function lotAwaitingReview(ctx: Context, trx: Transaction<Schema>, lotId: number) {
   const lot = await trx
     .selectFrom('lots')
-    .select(['id', 'state', 'seller_role', 'seller_deposit_fen', 'jingjia_start', 'jingjia_end'])
+    .select(['id', 'state', 'seller_role', 'seller_deposit_fen', 'jingjia_start', 'jingjia_end', 'needs_valuation'])
     .where('id', '=', lotId)
     .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
     .executeTakeFirst();
@@ -94,6 +95,28 @@ export async function refuseLot(ctx: Context, operator: OperatorIdentity, lotId:
       trx,
       operator,
       { action: 'lot.refuse', objectType: 'lot', objectId: lotId, before: { state: lot.state }, after: { state: LotStateId.withdrawn, reason }, reason },
+      now,
+    );
+  });
+  return lotToReview(ctx, lotId, now);
+}
+
+/** Stays in 0, hidden, awaiting valuation, with a new password its seller reads on the lot's row; the audit never holds the password. */
+export async function requireValuation(ctx: Context, operator: OperatorIdentity, lotId: number, now: number): Promise<ReviewLotDetail> {
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    const lot = await lotAwaitingReview(ctx, trx, lotId);
+    if (lot.needs_valuation === 1) throw new Refusal(WRONG_STATE, LotReviewText.valuationRequired);
+    await trx
+      .updateTable('lots')
+      .set({ needs_valuation: 1, appraisal_password_sealed: sealAppraisalPassword(ctx, newAppraisalPassword()), updated_at: now })
+      .where('id', '=', lotId)
+      .where('state', '=', LotStateId.awaitingReview)
+      .where('needs_valuation', '=', 0)
+      .execute();
+    await appendAudit(
+      trx,
+      operator,
+      { action: 'lot.require-valuation', objectType: 'lot', objectId: lotId, before: { state: lot.state, needsValuation: 0 }, after: { state: lot.state, needsValuation: 1 } },
       now,
     );
   });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ApplicationPictureLink } from '../../../protocol/console/applications.js';
-import type { ReviewLotDetail, ReviewLotRow } from '../../../protocol/console/lot-review.js';
+import type { ReviewLotDetail, ReviewLotRow, ReviewValuation } from '../../../protocol/console/lot-review.js';
 import type { ConsolePage } from '../../../protocol/console/page.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { surveyFields } from '../../../protocol/lot-upload.js';
@@ -43,6 +43,7 @@ function rowOf(ctx: Ctx, record: ReviewRecord, now: number): ReviewLotRow {
     end: at(record.jingjia_end),
     createdAt: at(record.created_at),
     waitingMinutes: Math.max(0, Math.floor((now - record.created_at) / MINUTE)),
+    needsValuation: record.needs_valuation === 1,
   };
 }
 
@@ -84,15 +85,40 @@ async function verificationOf(ctx: Ctx, record: ReviewRecord) {
   return application === undefined ? null : applicationDetail(ctx, application.id);
 }
 
+/** The appraisers' valuations of a lot, newest first, each named as their approved application names them. */
+async function valuationsOf(ctx: Ctx, lotId: number): Promise<ReviewValuation[]> {
+  const rows = await ctx.db.kysely
+    .selectFrom('valuations')
+    .innerJoin('users', 'users.id', 'valuations.appraiser_id')
+    .leftJoin('user_roles', (join) =>
+      join.onRef('user_roles.user_id', '=', 'valuations.appraiser_id').on('user_roles.role', '=', 'pinggushi').on('user_roles.status', '=', RoleStatus.approved),
+    )
+    .select(['valuations.appraiser_id', 'valuations.amount_fen', 'valuations.report', 'valuations.created_at', 'users.nickname', 'users.phone', 'user_roles.fields_json'])
+    .where('valuations.lot_id', '=', lotId)
+    .orderBy('valuations.created_at', 'desc')
+    .orderBy('valuations.id', 'desc')
+    .execute();
+  return rows.map((row) => {
+    const fields = JSON.parse(row.fields_json ?? '{}') as Record<string, string | undefined>;
+    return {
+      appraiser: { id: row.appraiser_id, name: fields.yonghu_name || row.nickname, company: fields.pinggushi_company ?? '', phone: row.phone },
+      amountFen: Number(row.amount_fen),
+      report: row.report,
+      createdAt: formatServerTime(Number(row.created_at), ctx.settings.timeZone),
+    };
+  });
+}
+
 /** One lot with everything the reviewer decides on: pictures, survey, prices, times and the seller's verified details. */
 export async function lotToReview(ctx: Ctx, lotId: number, now: number): Promise<ReviewLotDetail> {
   const db = ctx.db.kysely;
   const record = await reviewQuery(db).where('lots.id', '=', lotId).executeTakeFirst();
   if (!record) throw new Refusal(Status.notFound, LotNotFound);
-  const [pictures, regionName, verification] = await Promise.all([
+  const [pictures, regionName, verification, valuations] = await Promise.all([
     db.selectFrom('lot_pictures').select(['kind', 'path']).where('lot_id', '=', lotId).orderBy('position').orderBy('id').execute(),
     regionText(ctx, record.region_id),
     verificationOf(ctx, record),
+    valuationsOf(ctx, lotId),
   ]);
   const answers = JSON.parse(record.survey_json) as Record<string, string | undefined>;
   const banners = pictures.filter((picture) => picture.kind === 'banner');
@@ -113,5 +139,6 @@ export async function lotToReview(ctx: Ctx, lotId: number, now: number): Promise
     serverNow: formatServerTime(now, ctx.settings.timeZone),
     startPassed: record.jingjia_start <= now,
     verification,
+    valuations,
   };
 }

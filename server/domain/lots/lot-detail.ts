@@ -8,7 +8,7 @@ import { hasWinner, seesWinnerCard, viewerFields } from './lot-page-access.js';
 import { emptyWinnerCard, findLot, type LotPage, readLotPage, readWinnerCard } from './lot-page-read.js';
 import { recordView } from './lot-views.js';
 import { dueStep, type LotRow } from './lots.js';
-import { lotShownTo } from './visibility.js';
+import { lotShownTo, shownToClaimer } from './visibility.js';
 
 function survey(json: string): Record<string, string> {
   let parsed: unknown;
@@ -53,18 +53,21 @@ function dealTexts(lot: LotRow, state: number, signups: LotPage['signups']): Dea
 
 /**
  * The lot page for `viewerId`, or null when there is no such lot or the viewer may not see it
- * (under review or awaiting the seller's deposit: only its seller). Records the footprint.
+ * (under review or awaiting the seller's deposit: only its seller, and the appraiser who claimed a
+ * lot awaiting valuation). Records the footprint of a lot on the market or the viewer's own.
  */
 export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: number, viewerId: number, now: number): Promise<LotDetail | null> {
   const lot = await findLot(ctx, lotId);
   if (!lot) return null;
-  if (!lotShownTo(lot, viewerId)) return null;
+  const shown = lotShownTo(lot, viewerId);
+  if (!shown && !(await shownToClaimer(ctx, lot, viewerId))) return null;
 
   const zone = ctx.settings.timeZone;
   const state = dueStep(lot, now) ?? lot.state;
   const page = await readLotPage(ctx, lot);
-  const winner = seesWinnerCard(lot, state, viewerId) ? await readWinnerCard(ctx, lot.leader_id!) : emptyWinnerCard;
-  await recordView(ctx, viewerId, lotId, now);
+  // A claimer sees no winner and leaves no footprint: the lot is still off the market.
+  const winner = shown && seesWinnerCard(lot, state, viewerId) ? await readWinnerCard(ctx, lot.leader_id!) : emptyWinnerCard;
+  if (shown) await recordView(ctx, viewerId, lotId, now);
   const viewer = viewerFields(lot, state, page, viewerId);
 
   return {

@@ -1,9 +1,11 @@
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
+import { awaitsValuation, hasClaimed } from '../appraisal/awaiting-valuation.js';
 import type { LotRow } from './lots.js';
 
 // A lot under review or awaiting its seller's deposit is not yet on the market, and one withdrawn
 // from there never came on it: to anyone but its seller it does not exist, and every endpoint that names it answers as for an unknown lot.
+// One exception: the appraiser who claimed a lot awaiting valuation reads its page, and nothing else of it.
 
 /** What every endpoint answers for a lot that does not exist for the asker. */
 export const LotNotFound = '拍品不存在';
@@ -23,4 +25,9 @@ export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, aske
   const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id', 'never_listed']).where('id', '=', lotId).executeTakeFirst();
   if (row === undefined) return false;
   return lotShownTo(row, null) || lotShownTo(row, await asker());
+}
+
+/** Whether the user sees a lot hidden from them because they claimed it for valuation: its page only, while it awaits valuation. */
+export async function shownToClaimer(ctx: Pick<Context, 'db'>, lot: Pick<LotRow, 'id' | 'state' | 'needs_valuation'>, userId: number): Promise<boolean> {
+  return awaitsValuation(lot) && (await hasClaimed(ctx.db.kysely, lot.id, userId));
 }

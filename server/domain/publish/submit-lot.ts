@@ -142,7 +142,6 @@ async function writeLot(ctx: Context, lot: NewLot, pictures: readonly StoredLotP
           highest_price_fen: null,
           leader_id: null,
           bianhao: lot.bianhao,
-          appraisal_password_hash: null,
           never_listed: 0,
           created_at: now,
           updated_at: now,

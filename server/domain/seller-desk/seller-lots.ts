@@ -2,6 +2,8 @@ import { PayoutStatusId, type PayoutStatusIdValue, type SellerLotRow } from '../
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import type { PayoutState, RoleName } from '../../db/schema.js';
+import { openAppraisalPassword } from '../appraisal/appraisal-password.js';
+import { awaitsValuation } from '../appraisal/awaiting-valuation.js';
 import { type Page, offsetOf } from '../desk/page.js';
 import { DEPOSIT_LAPSED_REASON, dueStateSql, lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
 import { fenToYuan } from '../money.js';
@@ -58,7 +60,7 @@ export async function sellerLotRows(
     .selectFrom('lots')
     .leftJoin('seller_payouts', 'seller_payouts.lot_id', 'lots.id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
-    .select(['lots.seller_deposit_fen', 'lots.commission_rate_bp', 'lots.state_reason'])
+    .select(['lots.seller_deposit_fen', 'lots.commission_rate_bp', 'lots.state_reason', 'lots.needs_valuation', 'lots.appraisal_password_sealed'])
     .select(['seller_payouts.amount_fen as payout_fen', 'seller_payouts.state as payout_state'])
     .where('lots.seller_id', '=', userId)
     .where('lots.seller_role', 'in', [...sideRoles[side]])
@@ -82,6 +84,9 @@ export async function sellerLotRows(
       chepai_reason: state !== withdrawn ? '' : row.state === sellerDepositDue ? DEPOSIT_LAPSED_REASON : row.state_reason,
       jiesuan_amount: row.payout_fen === null ? '' : fenToYuan(row.payout_fen),
       jiesuan_status: row.payout_state === null ? PayoutStatusId.none : payoutStatus[row.payout_state],
+      // Every row here is the user's own lot: the password is theirs to hand to an appraiser.
+      // One sealed under another key shows as none rather than keeping the seller from their lots.
+      paipin_mima: awaitsValuation(row) ? (openAppraisalPassword(ctx, row.appraisal_password_sealed) ?? '') : '',
     };
   });
 }

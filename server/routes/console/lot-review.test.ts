@@ -6,6 +6,7 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { surveyFields } from '../../../protocol/lot-upload.js';
 import { Status } from '../../../protocol/reply.js';
 import { REASON_BLANK } from '../../domain/console/reason.js';
+import { openAppraisalPassword } from '../../domain/appraisal/appraisal-password.js';
 import { LotReviewText } from '../../domain/lot-review/review-decisions.js';
 import { LotNotFound, lotShownTo } from '../../domain/lots/visibility.js';
 import { ConsoleText } from '../../http/console-serve.js';
@@ -50,14 +51,18 @@ async function lotWaiting(overrides: Parameters<typeof lotValues>[2] = {}): Prom
 
 type Reply<T> = { status: number; msg: string; result: T };
 
-async function decide(path: 'approve' | 'refuse', who: SignedInOperator, body: Record<string, unknown>) {
+async function decide(path: 'approve' | 'refuse' | 'require-valuation', who: SignedInOperator, body: Record<string, unknown>) {
   server.clock.set(NOW);
   const response = await consolePost(server.app, `/console/api/lot-review/${path}`, body, who.headers);
   return JSON.parse(response.body) as Reply<ReviewLotDetail | null>;
 }
 
 const lotRow = (id: number) =>
-  db().selectFrom('lots').select(['state', 'state_reason', 'never_listed', 'jingjia_start', 'jingjia_end']).where('id', '=', id).executeTakeFirstOrThrow();
+  db()
+    .selectFrom('lots')
+    .select(['state', 'state_reason', 'never_listed', 'jingjia_start', 'jingjia_end', 'needs_valuation', 'appraisal_password_sealed'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 const auditOf = (id: number) =>
   db().selectFrom('audit_log').select(['operator_id', 'action', 'before_json', 'after_json', 'reason']).where('object_type', '=', 'lot').where('object_id', '=', String(id)).execute();
 
@@ -65,15 +70,15 @@ describe('the review queue', () => {
   it('lists the lots waiting, oldest first, with their seller and age', async () => {
     await db().deleteFrom('lots').where('state', '=', LotStateId.awaitingReview).execute();
     const newer = await lotWaiting({ created_at: NOW - HOUR, name: '较新的拍品' });
-    const older = await lotWaiting({ created_at: NOW - 26 * HOUR, name: '较早的拍品', seller_name: '' });
+    const older = await lotWaiting({ created_at: NOW - 26 * HOUR, name: '较早的拍品', seller_name: '', needs_valuation: 1 });
     await lotWaiting({ state: LotStateId.upcoming });
     server.clock.set(NOW);
     const response = await consoleGet(server.app, '/console/api/lot-review/list', { page: 1, pagesize: 20 }, reviewer.headers);
     const { result } = JSON.parse(response.body) as Reply<ConsolePage<ReviewLotRow>>;
     expect(result.total).toBe(2);
     expect(result.rows.map((row) => row.id)).toEqual([older, newer]);
-    expect(result.rows[0]).toMatchObject({ name: '较早的拍品', seller: { id: sellerId, role: 'seller_geren', name: '小王' }, startPriceFen: 100_000, waitingMinutes: 26 * 60 });
-    expect(result.rows[1]).toMatchObject({ seller: { name: '张三' }, start: '2024-03-02 08:00:00', end: '2024-03-03 08:00:00', waitingMinutes: 60 });
+    expect(result.rows[0]).toMatchObject({ name: '较早的拍品', seller: { id: sellerId, role: 'seller_geren', name: '小王' }, startPriceFen: 100_000, waitingMinutes: 26 * 60, needsValuation: true });
+    expect(result.rows[1]).toMatchObject({ seller: { name: '张三' }, start: '2024-03-02 08:00:00', end: '2024-03-03 08:00:00', waitingMinutes: 60, needsValuation: false });
   });
 
   it.each([
@@ -210,12 +215,85 @@ describe('refusing a lot', () => {
   });
 });
 
+describe('sending a lot for valuation', () => {
+  it.each([
+    ['a reviewer', () => reviewer],
+    ['an admin', () => admin],
+  ])('%s: it stays in 0 and hidden, with a sealed password of its own, one audit row without it', async (_, who) => {
+    const id = await lotWaiting();
+    const reply = await decide('require-valuation', who(), { id });
+    expect(reply).toMatchObject({ status: Status.ok, result: { id, state: LotStateId.awaitingReview, needsValuation: true, valuations: [] } });
+    const row = await lotRow(id);
+    expect(row).toMatchObject({ state: LotStateId.awaitingReview, needs_valuation: 1, never_listed: 0 });
+    expect(lotShownTo({ ...row, seller_id: sellerId }, null)).toBe(false);
+    const password = openAppraisalPassword(server.ctx, row.appraisal_password_sealed);
+    expect(password).toMatch(/^[a-hjkmnp-z2-9]{8}$/);
+    expect(row.appraisal_password_sealed).not.toContain(password);
+    const audit = await auditOf(id);
+    expect(audit).toHaveLength(1);
+    expect(audit[0]).toMatchObject({ operator_id: who().operator.id, action: 'lot.require-valuation' });
+    expect(JSON.parse(audit[0]!.before_json)).toEqual({ state: 0, needsValuation: 0 });
+    expect(JSON.parse(audit[0]!.after_json)).toEqual({ state: 0, needsValuation: 1 });
+    expect(JSON.stringify(audit[0])).not.toContain(password);
+    expect(JSON.stringify(audit[0])).not.toContain(row.appraisal_password_sealed);
+  });
+
+  it('gives each lot its own password', async () => {
+    const [first, second] = [await lotWaiting(), await lotWaiting()];
+    for (const id of [first, second]) await decide('require-valuation', reviewer, { id });
+    const [a, b] = await Promise.all([lotRow(first), lotRow(second)]);
+    expect(openAppraisalPassword(server.ctx, a.appraisal_password_sealed)).not.toBe(openAppraisalPassword(server.ctx, b.appraisal_password_sealed));
+  });
+
+  it('a second time: 409, the password kept, one audit row', async () => {
+    const id = await lotWaiting();
+    await decide('require-valuation', reviewer, { id });
+    const sent = await lotRow(id);
+    expect(await decide('require-valuation', admin, { id })).toMatchObject({ status: 409, msg: LotReviewText.valuationRequired });
+    expect(await lotRow(id)).toEqual(sent);
+    expect(await auditOf(id)).toHaveLength(1);
+  });
+
+  it.each(['approve', 'refuse'] as const)('leaves the lot to be decided as before: %s', async (path) => {
+    const id = await lotWaiting({ seller_deposit_fen: 0 });
+    await decide('require-valuation', reviewer, { id });
+    const reply = await decide(path, reviewer, { id, reason: '估值过低' });
+    expect(reply).toMatchObject({ status: Status.ok, result: { state: path === 'approve' ? LotStateId.upcoming : LotStateId.withdrawn, needsValuation: true } });
+    expect((await auditOf(id)).map((row) => row.action)).toEqual(['lot.require-valuation', `lot.${path}`]);
+  });
+
+  it("shows the appraisers' valuations, newest first, named by their approved application", async () => {
+    const id = await lotWaiting();
+    await decide('require-valuation', reviewer, { id });
+    const named = await signedInUser(server.ctx, { nickname: '老李' });
+    await approvedApplication(server.ctx, named.userId, 'pinggushi', { yonghu_name: '李评估', pinggushi_company: '杭州鉴宝评估有限公司' });
+    const unnamed = await signedInUser(server.ctx, { nickname: '小赵' });
+    await db()
+      .insertInto('valuations')
+      .values([
+        { lot_id: id, appraiser_id: named.userId, amount_fen: 1_250_050, report: '近代仿品', created_at: NOW - HOUR },
+        { lot_id: id, appraiser_id: unnamed.userId, amount_fen: 990_000, report: '真品', created_at: NOW - 30 * 60_000 },
+      ])
+      .execute();
+    const response = await consoleGet(server.app, '/console/api/lot-review/detail', { id }, reviewer.headers);
+    const { result } = JSON.parse(response.body) as Reply<ReviewLotDetail>;
+    expect(result.valuations).toEqual([
+      { appraiser: { id: unnamed.userId, name: '小赵', company: '', phone: unnamed.phone }, amountFen: 990_000, report: '真品', createdAt: '2024-03-01 07:30:00' },
+      { appraiser: { id: named.userId, name: '李评估', company: '杭州鉴宝评估有限公司', phone: named.phone }, amountFen: 1_250_050, report: '近代仿品', createdAt: '2024-03-01 07:00:00' },
+    ]);
+  });
+});
+
 describe('a decision is refused, and nothing changes', () => {
   const approve = { path: 'approve' as const, body: {} };
   const refuse = { path: 'refuse' as const, body: { reason: '重复提交' } };
+  const requireValuation = { path: 'require-valuation' as const, body: {} };
   it.each([
     ['approval by finance', approve, () => finance, {}, Status.forbidden, ConsoleText.wrongRole],
     ['refusal by finance', refuse, () => finance, {}, Status.forbidden, ConsoleText.wrongRole],
+    ['valuation asked by finance', requireValuation, () => finance, {}, Status.forbidden, ConsoleText.wrongRole],
+    ['valuation asked for an upcoming lot', requireValuation, () => reviewer, { state: LotStateId.upcoming }, 409, LotReviewText.decided],
+    ['valuation asked for a refused lot', requireValuation, () => admin, { state: LotStateId.withdrawn, never_listed: 1 }, 409, LotReviewText.decided],
     ['approval of an upcoming lot', approve, () => reviewer, { state: LotStateId.upcoming }, 409, LotReviewText.decided],
     ['refusal of a lot waiting for its seller deposit', refuse, () => reviewer, { state: LotStateId.sellerDepositDue }, 409, LotReviewText.decided],
     ['approval of a withdrawn lot, even with new times', { ...approve, body: { start: '2024-03-05 10:00', end: '2024-03-06 10:00' } }, () => admin, { state: LotStateId.withdrawn }, 409, LotReviewText.decided],
@@ -241,7 +319,7 @@ describe('a decision is refused, and nothing changes', () => {
     expect(await auditOf(id)).toHaveLength(1);
   });
 
-  it.each(['approve', 'refuse'] as const)('%s of an unknown lot: 404', async (path) => {
+  it.each(['approve', 'refuse', 'require-valuation'] as const)('%s of an unknown lot: 404', async (path) => {
     expect(await decide(path, reviewer, { id: 999_999, reason: '不符合要求' })).toMatchObject({ status: Status.notFound, msg: LotNotFound });
   });
 });

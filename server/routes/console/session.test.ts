@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../../domain/console/operators.js';
 import { LOCK_MS } from '../../domain/console/sign-in.js';
-import { codeAt, openSecret } from '../../domain/console/totp.js';
+import { codeAt } from '../../domain/console/totp.js';
+import { openSecret } from '../../domain/sealing.js';
 import { CONSOLE_ORIGIN, consoleGet, consolePost, OPERATOR_PASSWORD } from '../../testing/operators-fixture.js';
 import { startTestServer, type TestServer } from '../../testing/test-server.js';
 
