@@ -247,6 +247,14 @@ export interface LotViewsTable {
   viewed_at: number;
 }
 
+/** A buyer's keywords for the lots of interest: one text, words separated by single spaces. */
+export interface BuyerKeywordsTable {
+  user_id: number;
+  keywords: string;
+  /** When they were last saved: lots they match are as recent an interest as that. */
+  updated_at: number;
+}
+
 export type HelpTextKey = 'jingmailiucheng' | 'baozhengjinxuzhi' | 'fuyubaozhang';
 
 export interface HelpTextsTable {
@@ -487,6 +495,7 @@ export interface Schema {
   signups: SignupsTable;
   favourites: FavouritesTable;
   lot_views: LotViewsTable;
+  buyer_keywords: BuyerKeywordsTable;
   help_texts: HelpTextsTable;
   payment_orders: PaymentOrdersTable;
   refunds: RefundsTable;

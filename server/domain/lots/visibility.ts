@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import type { LotRow } from './lots.js';
@@ -23,4 +24,9 @@ export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, aske
   const row = await ctx.db.kysely.selectFrom('lots').select(['state', 'seller_id', 'never_listed']).where('id', '=', lotId).executeTakeFirst();
   if (row === undefined) return false;
   return lotShownTo(row, null) || lotShownTo(row, await asker());
+}
+
+/** `lotShownTo` in SQL, for lists that join lots from another table: the lot exists for `userId`. */
+export function shownToSql(userId: number): RawBuilder<boolean> {
+  return sql<boolean>`(lots.seller_id = ${userId} or (lots.never_listed = 0 and lots.state not in (${sql.join(hiddenStates.map((state) => sql.lit(state)))})))`;
 }
