@@ -58,8 +58,8 @@ const screens = {
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
-  footprint: notBuilt<{ midx: Id }, { isnews: undefined }>(),
-  keywords: notBuilt(),
+  footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
+  keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
   'appraiser-list': notBuilt(),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),
   'buyers-edit': notBuilt<{ mid: 1 }>(),
