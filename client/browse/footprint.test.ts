@@ -31,6 +31,17 @@ describe('the lists', () => {
     expect(s.platform.windows.find('goods-details')?.extras).toEqual({ guid: 2 });
   });
 
+  it.each([
+    ['Enter', true],
+    [' ', true],
+    ['a', false],
+  ])('a row opens its lot from the keyboard with %j: %s', (key, opens) => {
+    const s = openFootprint();
+    s.page(0, ok([card({ id: 4 })]));
+    s.rows(0)[0]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(s.platform.windows.find('goods-details')?.extras ?? null).toEqual(opens ? { guid: 4 } : null);
+  });
+
   it('loads thumbnails from the base URL and keeps the placeholder for rows without one', () => {
     const s = openFootprint();
     answerAll(s, [[], [], [card({ id: 1, image_url: '/up/a.jpg' }), card({ id: 2, image_url: '' })]]);
@@ -46,6 +57,17 @@ describe('the lists', () => {
     s.advance(1000);
     const times = [s.rows(0)[0]!, ...s.rows(2)].map((r) => r.querySelector('.lot-row-time')!.textContent);
     expect(times).toEqual(['剩0时1分5秒', '剩0时1分5秒', '2024-05-01 08:00:00开始']);
+  });
+
+  it('a row that replaces a counting-down one shows its own time, not the countdown\'s look', () => {
+    const s = openFootprint();
+    s.page(0, ok([card({ id: 1 })]));
+    s.advance(1000);
+    s.list(0).pullDown();
+    s.page(0, ok([card({ id: 2, status: { statusid: 1, statusmsg: '即将开始' } })]));
+    s.advance(1000);
+    const time = s.rows(0)[0]!.querySelector('.lot-row-time')!;
+    expect([time.textContent, time.classList.contains('countdown-running')]).toEqual(['2024-05-01 08:00:00开始', false]);
   });
 
   it.each([0, 1, 2] as const)('tab %i: a full page offers more, a refused pull-up ends with 我也是有底线的, a refused refresh shows 暂无数据', (tab) => {

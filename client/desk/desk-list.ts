@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { isOk, type Id, type ServerReply } from '../../protocol/reply.js';
 import type { ResultOf } from '../../protocol/results.js';
 import { createPager, type Pager } from '../core/pager.js';
@@ -54,7 +55,8 @@ export function tabList<P extends ListPath>({ send, userid, path, flag, list, en
   const draw = () => {
     const { rows, empty } = pager.view;
     render(
-      html`<ul class="desk-list">${rows.map(rowView)}</ul>
+      // Keyed by lot, so a row element never carries what the countdowns wrote into it over to another lot.
+      html`<ul class="desk-list">${repeat(rows, (row) => row.id, rowView)}</ul>
         ${empty ? html`<p class="desk-empty">${notice ?? empty}</p>` : nothing}
         ${answered ? nothing : html`<div class="desk-spinner" aria-label="加载中"></div>`}`,
       list.content,
