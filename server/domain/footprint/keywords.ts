@@ -3,7 +3,7 @@ import type { Context } from '../../context.js';
 import { Refusal } from '../refusal.js';
 
 /** The longest keyword text kept, in characters, once its blanks are collapsed. */
-export const KEYWORDS_MAX = 200;
+const KEYWORDS_MAX = 200;
 
 export const KeywordText = {
   saved: '保存成功',
