@@ -38,44 +38,73 @@ function categoryInterest(db: QueryCreator<Schema>, userId: number) {
   return views.unionAll(favourites).unionAll(signups);
 }
 
+/** What the user's interest rests on besides the sub-categories: the keywords and when they last changed. */
+export interface KeywordBasis {
+  words: readonly string[];
+  changedAt: number;
+}
+
 /**
- * The "感兴趣" tab, or null when there is nothing to go on yet (no view, favourite, sign-up nor keyword).
  * Lots still upcoming or bidding by the clock, not the user's own, in a sub-category of interest or
  * with a keyword in their name. A lot's interest is as recent as its latest reason: the latest
  * interest shown in its sub-category, or the last time the keywords changed when it matches one.
- * The newest interest comes first; lots of the same interest, the newest listed first.
+ * The newest interest comes first; lots of the same interest, the newest listed first. Exported so
+ * tests can check its plan.
  */
-export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[] | null> {
-  const kept = await keptKeywords(ctx, userId);
-  const words = keywordWords(kept?.keywords ?? '');
-  const offset = offsetOf(page);
-  if (offset === null) return [];
+export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords: KeywordBasis, now: number, pageSize: number, offset: number) {
   const db = ctx.db.kysely;
-  const matched = words.length === 0 ? null : sql<boolean>`(${sql.join(words.map((word) => contains('lots.name', word)), sql` or `)})`;
-  const keywordsAt = sql<number>`cast(${kept?.updatedAt ?? 0} as bigint)`;
-  const interestAt =
-    matched === null
-      ? sql<number>`category_interest.at`
-      : sql<number>`case when ${matched} and ${keywordsAt} > coalesce(category_interest.at, -1) then ${keywordsAt} else category_interest.at end`;
+  // Still upcoming or bidding by the clock, whether or not the scheduler has been round yet, and not the user's own.
+  const openStates = sql`lots.state in (${sql.lit(LotStateId.upcoming)}, ${sql.lit(LotStateId.bidding)})`;
+  const open = sql<boolean>`${openStates} and lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
+  // The same, with the end kept out of index choice (a unary plus), so a sub-category's lots come by its own index.
+  const openInCategory = sql<boolean>`${openStates} and +lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
 
-  const rows = await db
+  // Each reason picks its lots on its own; a lot picked by both keeps the later time.
+  return db
     .with('reasons', (db) => categoryInterest(db, userId))
     .with('category_interest', (db) => db.selectFrom('reasons').select(['category_id', (eb) => eb.fn.max('at').as('at')]).groupBy('category_id'))
-    .selectFrom('lots')
-    .leftJoin('category_interest', 'category_interest.category_id', 'lots.category_id')
+    .with('picked', (db) => {
+      // A cross join keeps SQLite's planner from scanning every open lot to probe the few sub-categories.
+      const byCategory = db
+        .selectFrom('category_interest')
+        .crossJoin('lots')
+        .whereRef('lots.category_id', '=', 'category_interest.category_id')
+        .where(openInCategory)
+        .select(['lots.id as lot_id', 'category_interest.at as at']);
+      if (keywords.words.length === 0) return byCategory;
+      const byKeyword = db
+        .selectFrom('lots')
+        .where(open)
+        .where(sql<boolean>`(${sql.join(keywords.words.map((word) => contains('lots.name', word)), sql` or `)})`)
+        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at')]);
+      return byCategory.unionAll(byKeyword);
+    })
+    // The page is cut before the cards are read, so only its own lots are fetched.
+    .with('interest', (db) =>
+      db
+        .selectFrom('picked')
+        .select(['lot_id', (eb) => eb.fn.max('at').as('at')])
+        .groupBy('lot_id')
+        .orderBy('at', 'desc')
+        .orderBy('lot_id', 'desc')
+        .limit(pageSize)
+        .offset(offset),
+    )
+    .selectFrom('interest')
+    .innerJoin('lots', 'lots.id', 'interest.lot_id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
-    .select(interestAt.as('interest_at'))
-    .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
-    // Either state is over at its end, whether or not the scheduler has been round yet.
-    .where('lots.jingjia_end', '>', now)
-    .where('lots.seller_id', '<>', userId)
-    .where((eb) => (matched === null ? eb('category_interest.category_id', 'is not', null) : eb.or([eb('category_interest.category_id', 'is not', null), matched])))
-    .orderBy('interest_at', 'desc')
-    .orderBy('lots.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset)
-    .execute();
-  if (rows.length === 0 && words.length === 0 && !(await anyReason(db, userId))) return null;
+    .orderBy('interest.at', 'desc')
+    .orderBy('lots.id', 'desc');
+}
+
+/** The "感兴趣" tab, or null when there is nothing to go on yet (no view, favourite, sign-up nor keyword). */
+export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[] | null> {
+  const kept = await keptKeywords(ctx, userId);
+  const keywords = { words: keywordWords(kept?.keywords ?? ''), changedAt: kept?.updatedAt ?? 0 };
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  const rows = await interestQuery(ctx, userId, keywords, now, page.pageSize, offset).execute();
+  if (rows.length === 0 && keywords.words.length === 0 && !(await anyReason(ctx.db.kysely, userId))) return null;
   return cardsOf(ctx, rows, now);
 }
 
