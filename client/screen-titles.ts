@@ -23,6 +23,8 @@ export const screenTitles = {
   'rz-assessment': '评估师入驻',
   upload: '我要上传',
   'appraiser-list': '评估师',
+  footprint: '我的足迹',
+  keywords: '我的关键词',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

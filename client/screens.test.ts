@@ -10,7 +10,6 @@ describe('screen table', () => {
   it.each([
     ['search', {}],
     ['fl-details', { mid: 3 }],
-    ['footprint', { midx: '1' }],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -23,6 +22,8 @@ describe('screen table', () => {
     ['seller-tool', { midx: '1' }, '卖家工具'],
     ['court-tool', { midx: 0 }, '法院工具'],
     ['appraiser-list', {}, '评估师'],
+    ['footprint', { midx: '1' }, '我的足迹'],
+    ['keywords', {}, '我的关键词'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });

@@ -59,8 +59,8 @@ const screens = {
 
   search: notBuilt(),
   'fl-details': notBuilt<{ mid: Id }>(),
-  footprint: notBuilt<{ midx: Id }, { isnews: undefined }>(),
-  keywords: notBuilt(),
+  footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
+  keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),
   'buyers-edit': notBuilt<{ mid: 1 }>(),
   'seller-details': notBuilt<{ usid: Id }, Reload>(),

@@ -160,6 +160,15 @@ export const requestFields = {
   '/api/alipay/pay': OrderQuery,
   '/api/wechat/pay': OrderQuery,
 
+  '/api/my/yiliulan_buyer': MyPage,
+  '/api/my/ganxingqu_buyer': MyPage,
+  '/api/my/yishoucang_buyer': MyPage,
+  /** `keywords` is checked by its rule once blanks are collapsed; the bound here only caps what is read. */
+  '/api/my/guanjianci_buyer': Type.Object({
+    action: Type.Union([Type.Literal('get'), Type.Literal('set')]),
+    userid: UserId,
+    keywords: Type.Optional(Type.String({ maxLength: 1000 })),
+  }),
   '/api/my/yichengjiao_buyer': MyPage,
   '/api/my/daifukuan_buyer': MyPage,
   '/api/my/yibaoming_buyer': MyPage,

@@ -63,6 +63,11 @@ export interface Results {
   '/api/alipay/pay': string;
   '/api/wechat/pay': string;
 
+  '/api/my/yiliulan_buyer': LotCard[];
+  '/api/my/ganxingqu_buyer': LotCard[];
+  '/api/my/yishoucang_buyer': LotCard[];
+  /** The user's keywords as stored, separated by single spaces ('' for none), on get and set alike. */
+  '/api/my/guanjianci_buyer': string;
   '/api/my/yichengjiao_buyer': WonLotRow[];
   '/api/my/daifukuan_buyer': DueLotRow[];
   '/api/my/yibaoming_buyer': SignedUpLotRow[];

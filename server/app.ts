@@ -24,6 +24,7 @@ import { roleRoutes } from './routes/roles.js';
 import { bidRoutes } from './routes/bids.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
+import { footprintRoutes } from './routes/footprint.js';
 import { goodsRoutes } from './routes/goods.js';
 import { paymentRoutes } from './routes/payments.js';
 import { privateFileRoutes } from './routes/private-files.js';
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   roleRoutes(app, ctx);
   bidRoutes(app, ctx);
   buyerDeskRoutes(app, ctx);
+  footprintRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);
   publishRoutes(app, ctx);
   devOutboxRoute(app, ctx, sms);

@@ -41,7 +41,14 @@ export function lotRow(card: LotCard, { pictureUrl, images, onOpen }: LotRowOpti
   const lazy = ref((el) => {
     if (el && pictureUrl) images.load(el as HTMLImageElement, pictureUrl);
   });
-  return html`<li class="lot-row" @click=${() => onOpen(card.id)}>
+  // Reachable without a touch too, so every list can be scrolled and opened from a keyboard.
+  const openByKey = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onOpen(card.id);
+    }
+  };
+  return html`<li class="lot-row" tabindex="0" @click=${() => onOpen(card.id)} @keydown=${openByKey}>
     <div class="lot-row-picture"><img src=${placeholder} alt="" ${lazy} /></div>
     <div class="lot-row-text">
       <p class="lot-row-name">${card.name}</p>

@@ -5,7 +5,7 @@ import type { PullList } from '../platform/lists.js';
 import { overlaySwitch } from '../platform/overlay-switch.js';
 import type { WindowScope } from '../platform/windows.js';
 import { backToTop } from '../shell/overlay-parts.js';
-import { titleBar } from '../shell/title-bar.js';
+import { titleBar, type TitleBarAction } from '../shell/title-bar.js';
 import { dialogView, type DeskDialog, type DialogHandlers } from './desk-dialogs.js';
 import { afterSaleRefusal } from './desk-rules.js';
 import { topButtonAfterPx, topButtonRecheckMs } from './workspace-rules.js';
@@ -15,6 +15,8 @@ export interface DeskFrameOptions {
   tabTitles: readonly string[];
   /** The tab shown first. */
   first: number;
+  /** A button on the right of the title bar. */
+  headAction?: TitleBarAction;
 }
 
 /** What a workspace's tabs stand in: its title and tab strip, one swiper page and pull list per tab, its pop-up. */
@@ -24,6 +26,8 @@ export interface DeskFrame {
   readonly lists: readonly PullList[];
   /** The tab being shown. */
   readonly current: number;
+  /** Slides to the tab, as a tap on its title would. */
+  show(index: number): void;
   /** The confirmation pop-up; "确定" runs `run` once, and `run` hides the pop-up when it is done. */
   confirmFirst(text: string, run: () => void): void;
   setDialog(next: DeskDialog | null): void;
@@ -35,7 +39,7 @@ type FrameWindow = { element: HTMLElement; scope: Pick<WindowScope, 'setTimeout'
  * The frame of every tabbed workspace: tabs switch by a tap on the strip or a swipe of the pages,
  * the back-to-top button follows the shown tab's list, and one pop-up at a time sits over it all.
  */
-export function createDeskFrame(platform: Platform, window: FrameWindow, { title, tabTitles, first }: DeskFrameOptions): DeskFrame {
+export function createDeskFrame(platform: Platform, window: FrameWindow, { title, tabTitles, first, headAction }: DeskFrameOptions): DeskFrame {
   const { dialogs } = platform;
   const root = window.element;
   let current = first;
@@ -55,7 +59,7 @@ export function createDeskFrame(platform: Platform, window: FrameWindow, { title
 
   const drawHead = () =>
     render(
-      html`${titleBar(title, () => window.close())}
+      html`${titleBar(title, () => window.close(), headAction)}
         <nav class="desk-tabs" role="tablist">
           ${tabTitles.map(
             (label, index) => html`<button
@@ -142,6 +146,7 @@ export function createDeskFrame(platform: Platform, window: FrameWindow, { title
     get current() {
       return current;
     },
+    show: tapTab,
     confirmFirst: (text, run) => setDialog({ kind: 'confirm', text, run }),
     setDialog,
   };

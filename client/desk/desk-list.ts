@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isOk, type Id } from '../../protocol/reply.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { isOk, type Id, type ServerReply } from '../../protocol/reply.js';
 import type { ResultOf } from '../../protocol/results.js';
 import { createPager, type Pager } from '../core/pager.js';
 import type { Send } from '../core/request.js';
@@ -17,12 +18,15 @@ export type SellerListPath =
   | '/api/my/jingjiazhong_fayuan'
   | '/api/my/yiliupai_seller'
   | '/api/my/yiliupai_fayuan';
-type ListPath = BuyerListPath | SellerListPath;
+type FootprintListPath = '/api/my/yiliulan_buyer' | '/api/my/ganxingqu_buyer' | '/api/my/yishoucang_buyer';
+type ListPath = BuyerListPath | SellerListPath | FootprintListPath;
 type RowOf<P extends ListPath> = ResultOf<P>[number];
 
 export interface TabList<Row> {
   pager: Pager<Row>;
   list: PullList;
+  /** Loads page 1 afresh, forgetting any notice an earlier reply left. */
+  reload(): void;
 }
 
 interface TabSource<P extends ListPath> {
@@ -37,17 +41,23 @@ interface TabSource<P extends ListPath> {
   rowView(row: RowOf<P>): TemplateResult;
   /** The rows a reply brought, once drawn. */
   added?(rows: readonly RowOf<P>[]): void;
+  /** A reply without rows that says why, for the empty notice; it stays until `reload`. */
+  noticeOf?(reply: ServerReply): string | null;
 }
 
 /** One tab: its pull control, its pager over its endpoint, and its rows drawn into the list. */
-export function tabList<P extends ListPath>({ send, userid, path, flag, list, endText, rowView, added }: TabSource<P>): TabList<RowOf<P>> {
+export function tabList<P extends ListPath>({ send, userid, path, flag, list, endText, rowView, added, noticeOf }: TabSource<P>): TabList<RowOf<P>> {
   // The spinner stands until the first answer of any kind.
   let answered = false;
+  let notice: string | null = null;
+  // What the reply being settled says, taken only if the pager lets that reply land.
+  let landing: string | null = null;
   const draw = () => {
     const { rows, empty } = pager.view;
     render(
-      html`<ul class="desk-list">${rows.map(rowView)}</ul>
-        ${empty ? html`<p class="desk-empty">${empty}</p>` : nothing}
+      // Keyed by lot, so a row element never carries what the countdowns wrote into it over to another lot.
+      html`<ul class="desk-list">${repeat(rows, (row) => row.id, rowView)}</ul>
+        ${empty ? html`<p class="desk-empty">${notice ?? empty}</p>` : nothing}
         ${answered ? nothing : html`<div class="desk-spinner" aria-label="加载中"></div>`}`,
       list.content,
     );
@@ -58,8 +68,10 @@ export function tabList<P extends ListPath>({ send, userid, path, flag, list, en
     request: (page, answer) =>
       send<ListPath>(path, { page, pagesize: deskPageSize, userid, ...(flag ? { flag } : {}) }, {
         reply(reply) {
-          if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result as RowOf<P>[]);
-          else answer.none();
+          if (isOk(reply) && Array.isArray(reply.result)) return answer.rows(reply.result as RowOf<P>[]);
+          landing = noticeOf?.(reply) ?? null;
+          answer.none();
+          landing = null;
         },
         failure() {
           answered = true;
@@ -69,6 +81,7 @@ export function tabList<P extends ListPath>({ send, userid, path, flag, list, en
       }),
     show(view, rows) {
       answered = true;
+      if (landing !== null) notice = landing;
       list.setMore(view.more, endText);
       draw();
       added?.(rows);
@@ -77,5 +90,12 @@ export function tabList<P extends ListPath>({ send, userid, path, flag, list, en
   list.onRefresh((done) => pager.load({ mode: 'replace', control: () => done() }));
   list.onMore((done) => pager.load({ mode: 'append', page: 'next', control: done }));
   draw();
-  return { pager, list };
+  return {
+    pager,
+    list,
+    reload() {
+      notice = null;
+      pager.load({ mode: 'replace' });
+    },
+  };
 }

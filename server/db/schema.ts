@@ -248,6 +248,14 @@ export interface LotViewsTable {
   viewed_at: number;
 }
 
+/** A buyer's keywords for the lots of interest: one text, words separated by single spaces. */
+export interface BuyerKeywordsTable {
+  user_id: number;
+  keywords: string;
+  /** When they were last saved: lots they match are as recent an interest as that. */
+  updated_at: number;
+}
+
 export type HelpTextKey = 'jingmailiucheng' | 'baozhengjinxuzhi' | 'fuyubaozhang';
 
 export interface HelpTextsTable {
@@ -488,6 +496,7 @@ export interface Schema {
   signups: SignupsTable;
   favourites: FavouritesTable;
   lot_views: LotViewsTable;
+  buyer_keywords: BuyerKeywordsTable;
   help_texts: HelpTextsTable;
   payment_orders: PaymentOrdersTable;
   refunds: RefundsTable;

@@ -13,6 +13,7 @@ import { roleApplications } from './0010-role-applications.js';
 import { sellingTables } from './0011-selling.js';
 import { appraisalTables } from './0012-appraisal.js';
 import { searchIndex } from './0013-search.js';
+import { keywordTables } from './0014-keywords.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -32,6 +33,7 @@ const steps: Record<string, MigrationStep> = {
   '0011_selling': sellingTables,
   '0012_appraisal': appraisalTables,
   '0013_search': searchIndex,
+  '0014_keywords': keywordTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import { awaitsValuation, hasClaimed } from '../appraisal/awaiting-valuation.js';
@@ -30,4 +31,9 @@ export async function lotVisibleTo(ctx: Pick<Context, 'db'>, lotId: number, aske
 /** Whether the user sees a lot hidden from them because they claimed it for valuation: its page only, while it awaits valuation. */
 export async function shownToClaimer(ctx: Pick<Context, 'db'>, lot: Pick<LotRow, 'id' | 'state' | 'needs_valuation'>, userId: number): Promise<boolean> {
   return awaitsValuation(lot) && (await hasClaimed(ctx.db.kysely, lot.id, userId));
+}
+
+/** `lotShownTo` in SQL, for lists that join lots from another table: the lot exists for `userId`. */
+export function shownToSql(userId: number): RawBuilder<boolean> {
+  return sql<boolean>`(lots.seller_id = ${userId} or (lots.never_listed = 0 and lots.state not in (${sql.join(hiddenStates.map((state) => sql.lit(state)))})))`;
 }

@@ -1,0 +1,54 @@
+import type { LotCard } from '../../../protocol/lot.js';
+import type { Context } from '../../context.js';
+import { type Page, offsetOf } from '../desk/page.js';
+import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
+import { shownToSql } from '../lots/visibility.js';
+
+// The footprint's own lists: what the user looked at and what the user keeps. Each holds a lot once
+// (one row per user and lot), and a lot that has gone out of sight since drops out of both.
+
+const cardColumns = lotCardColumns.map((column) => `lots.${column}` as const);
+
+/** The lots whose page the user opened, the latest view first: the "已浏览" tab. */
+export async function viewedLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[]> {
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  const rows = await ctx.db.kysely
+    .selectFrom('lot_views')
+    .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
+    .select(cardColumns)
+    .where('lot_views.user_id', '=', userId)
+    .where(shownToSql(userId))
+    .orderBy('lot_views.viewed_at', 'desc')
+    .orderBy('lot_views.lot_id', 'desc')
+    .limit(page.pageSize)
+    .offset(offset)
+    .execute();
+  return cardsOf(ctx, rows, now);
+}
+
+/** The user's favourites, the newest first: the "已收藏" tab. */
+export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[]> {
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  const rows = await ctx.db.kysely
+    .selectFrom('favourites')
+    .innerJoin('lots', 'lots.id', 'favourites.lot_id')
+    .select(cardColumns)
+    .where('favourites.user_id', '=', userId)
+    .where(shownToSql(userId))
+    .orderBy('favourites.created_at', 'desc')
+    .orderBy('favourites.lot_id', 'desc')
+    .limit(page.pageSize)
+    .offset(offset)
+    .execute();
+  return cardsOf(ctx, rows, now);
+}
+
+type CardRow = Parameters<typeof lotCard>[0];
+
+/** Rows as cards with their pictures, in the state each is due in at `now`. */
+export async function cardsOf(ctx: Pick<Context, 'db' | 'settings'>, rows: readonly CardRow[], now: number): Promise<LotCard[]> {
+  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
+  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id)));
+}

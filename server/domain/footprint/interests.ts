@@ -1,0 +1,114 @@
+import { type Kysely, type QueryCreator, sql } from 'kysely';
+import type { LotCard } from '../../../protocol/lot.js';
+import { LotStateId } from '../../../protocol/lot-states.js';
+import type { Context } from '../../context.js';
+import { contains } from '../../db/like.js';
+import type { Schema } from '../../db/schema.js';
+import { type Page, offsetOf } from '../desk/page.js';
+import { lotCardColumns } from '../lots/lots.js';
+import { cardsOf } from './footprint-lists.js';
+import { keptKeywords, keywordWords } from './keywords.js';
+
+/** Why "感兴趣" is empty before the user has shown any interest at all. */
+export const NothingToGoOnText = '浏览、收藏或报名拍品，或设置关键词后，这里会为您推荐感兴趣的拍品';
+
+/**
+ * The sub-categories the user has shown interest in, each with the latest time that happened: a view,
+ * a favourite or a sign-up of a lot there. The user's own lots say nothing of what the user would buy.
+ */
+function categoryInterest(db: QueryCreator<Schema>, userId: number) {
+  const views = db
+    .selectFrom('lot_views')
+    .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
+    .select(['lots.category_id', 'lot_views.viewed_at as at'])
+    .where('lot_views.user_id', '=', userId)
+    .where('lots.seller_id', '<>', userId);
+  const favourites = db
+    .selectFrom('favourites')
+    .innerJoin('lots', 'lots.id', 'favourites.lot_id')
+    .select(['lots.category_id', 'favourites.created_at as at'])
+    .where('favourites.user_id', '=', userId)
+    .where('lots.seller_id', '<>', userId);
+  const signups = db
+    .selectFrom('signups')
+    .innerJoin('lots', 'lots.id', 'signups.lot_id')
+    .select(['lots.category_id', 'signups.created_at as at'])
+    .where('signups.user_id', '=', userId)
+    .where('lots.seller_id', '<>', userId);
+  return views.unionAll(favourites).unionAll(signups);
+}
+
+/** What the user's interest rests on besides the sub-categories: the keywords and when they last changed. */
+export interface KeywordBasis {
+  words: readonly string[];
+  changedAt: number;
+}
+
+/**
+ * Lots still upcoming or bidding by the clock, not the user's own, in a sub-category of interest or
+ * with a keyword in their name. A lot's interest is as recent as its latest reason: the latest
+ * interest shown in its sub-category, or the last time the keywords changed when it matches one.
+ * The newest interest comes first; lots of the same interest, the newest listed first. Exported so
+ * tests can check its plan.
+ */
+export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords: KeywordBasis, now: number, pageSize: number, offset: number) {
+  const db = ctx.db.kysely;
+  // Still upcoming or bidding by the clock, whether or not the scheduler has been round yet, and not the user's own.
+  const openStates = sql`lots.state in (${sql.lit(LotStateId.upcoming)}, ${sql.lit(LotStateId.bidding)})`;
+  const open = sql<boolean>`${openStates} and lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
+  // The same, with the end kept out of index choice (a unary plus), so a sub-category's lots come by its own index.
+  const openInCategory = sql<boolean>`${openStates} and +lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
+
+  // Each reason picks its lots on its own; a lot picked by both keeps the later time.
+  return db
+    .with('reasons', (db) => categoryInterest(db, userId))
+    .with('category_interest', (db) => db.selectFrom('reasons').select(['category_id', (eb) => eb.fn.max('at').as('at')]).groupBy('category_id'))
+    .with('picked', (db) => {
+      // A cross join keeps SQLite's planner from scanning every open lot to probe the few sub-categories.
+      const byCategory = db
+        .selectFrom('category_interest')
+        .crossJoin('lots')
+        .whereRef('lots.category_id', '=', 'category_interest.category_id')
+        .where(openInCategory)
+        .select(['lots.id as lot_id', 'category_interest.at as at']);
+      if (keywords.words.length === 0) return byCategory;
+      const byKeyword = db
+        .selectFrom('lots')
+        .where(open)
+        .where(sql<boolean>`(${sql.join(keywords.words.map((word) => contains('lots.name', word)), sql` or `)})`)
+        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at')]);
+      return byCategory.unionAll(byKeyword);
+    })
+    // The page is cut before the cards are read, so only its own lots are fetched.
+    .with('interest', (db) =>
+      db
+        .selectFrom('picked')
+        .select(['lot_id', (eb) => eb.fn.max('at').as('at')])
+        .groupBy('lot_id')
+        .orderBy('at', 'desc')
+        .orderBy('lot_id', 'desc')
+        .limit(pageSize)
+        .offset(offset),
+    )
+    .selectFrom('interest')
+    .innerJoin('lots', 'lots.id', 'interest.lot_id')
+    .select(lotCardColumns.map((column) => `lots.${column}` as const))
+    .orderBy('interest.at', 'desc')
+    .orderBy('lots.id', 'desc');
+}
+
+/** The "感兴趣" tab, or null when there is nothing to go on yet (no view, favourite, sign-up nor keyword). */
+export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[] | null> {
+  const kept = await keptKeywords(ctx, userId);
+  const keywords = { words: keywordWords(kept?.keywords ?? ''), changedAt: kept?.updatedAt ?? 0 };
+  const offset = offsetOf(page);
+  if (offset === null) return [];
+  const rows = await interestQuery(ctx, userId, keywords, now, page.pageSize, offset).execute();
+  if (rows.length === 0 && keywords.words.length === 0 && !(await anyReason(ctx.db.kysely, userId))) return null;
+  return cardsOf(ctx, rows, now);
+}
+
+async function anyReason(db: Kysely<Schema>, userId: number): Promise<boolean> {
+  const found = await db.selectFrom(categoryInterest(db, userId).as('reasons')).select('category_id').limit(1).executeTakeFirst();
+  return found !== undefined;
+}
