@@ -22,6 +22,8 @@ export const screenTitles = {
   'rz-court': '法院入驻',
   'rz-assessment': '评估师入驻',
   upload: '我要上传',
+  'fl-details': '分类详情',
+  search: '搜索',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

@@ -8,8 +8,6 @@ const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelec
 
 describe('screen table', () => {
   it.each([
-    ['search', {}],
-    ['fl-details', { mid: 3 }],
     ['footprint', { midx: '1' }],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
@@ -22,6 +20,8 @@ describe('screen table', () => {
     ['record', { upjinmaijl: [] }, '竞买记录'],
     ['seller-tool', { midx: '1' }, '卖家工具'],
     ['court-tool', { midx: 0 }, '法院工具'],
+    ['search', {}, '搜索'],
+    ['fl-details', { mid: 3 }, '分类详情'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });

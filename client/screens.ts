@@ -56,8 +56,8 @@ const screens = {
   'rz-assessment': built(() => import('./verify/rz-assessment.js'), screenTitles['rz-assessment']),
   upload: built(() => import('./publish/upload.js'), screenTitles.upload),
 
-  search: notBuilt(),
-  'fl-details': notBuilt<{ mid: Id }>(),
+  search: built(() => import('./find/search.js'), screenTitles.search),
+  'fl-details': built(() => import('./find/fl-details.js'), screenTitles['fl-details']),
   footprint: notBuilt<{ midx: Id }, { isnews: undefined }>(),
   keywords: notBuilt(),
   'appraiser-list': notBuilt(),

@@ -52,6 +52,7 @@ export const endpoints = {
   '/api/goods/get_paipin_info_by_category_id': { method: 'POST', reply: 'reply', token: true },
   '/api/goods/get_paipin_info_by_search': { method: 'POST', reply: 'reply', token: true },
   '/api/goods/pinggushi_queren': { method: 'POST', reply: 'reply', token: true },
+  '/api/goods/pinggushi_pinggu': { method: 'POST', reply: 'reply', token: true },
   '/api/goods/auto_paipinbianhao': { method: 'POST', reply: 'reply', token: true },
   '/api/goods/set_paipin_info_by_seller': { method: 'POST', reply: 'reply', token: true },
 

@@ -85,6 +85,12 @@ export const requestFields = {
 
   '/api/goods/auto_update_paipin': Type.Object({ id: RecordId }),
   '/api/goods/get_paipin_info_by_id': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/goods/pinggushi_pinggu': Type.Object({
+    id: RecordId,
+    userid: UserId,
+    pinggu_jiage: Type.String({ maxLength: 20 }),
+    pinggu_baogao: Type.String({ maxLength: 500 }),
+  }),
   '/api/goods/shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
   '/api/goods/unset_shoucang_paipin_by_id': Type.Object({ id: RecordId, userid: UserId }),
   '/api/my/jiajianprice_buyer': Type.Object({

@@ -31,6 +31,7 @@ export interface Results {
   '/api/goods/auto_update_paipin': null;
   '/api/goods/get_paipin_info_on_index': LotCard[];
   '/api/goods/get_paipin_info_by_id': LotDetail;
+  '/api/goods/pinggushi_pinggu': null;
   '/api/goods/shoucang_paipin_by_id': null;
   '/api/goods/unset_shoucang_paipin_by_id': null;
   '/api/my/jiajianprice_buyer': null;

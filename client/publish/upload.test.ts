@@ -250,13 +250,13 @@ describe('view mode', () => {
     ]);
   });
 
-  it('nothing can be edited, chosen or sent', () => {
+  it('nothing of the lot can be edited, chosen or sent', () => {
     const s = openUploadForm({ uplid: 3, ismid: 41 });
     s.platform.http.to(lotPath)[0]!.answer(jsonOutcome({ status: 200, msg: '', result: lot }));
-    const editable = [...s.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((f) => !f.disabled);
+    const editable = [...s.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.upload-form input, .upload-form textarea')].filter((f) => !f.disabled);
     expect(editable).toEqual([]);
-    expect(s.root.querySelectorAll('.image-field-add, .primary-button')).toHaveLength(0);
-    const enabled = [...s.root.querySelectorAll<HTMLButtonElement>('main button')].filter((b) => !b.disabled && !b.classList.contains('image-field-thumb'));
+    expect(s.root.querySelectorAll('.image-field-add, .upload-form .primary-button')).toHaveLength(0);
+    const enabled = [...s.root.querySelectorAll<HTMLButtonElement>('.upload-form button')].filter((b) => !b.disabled && !b.classList.contains('image-field-thumb'));
     expect(enabled).toEqual([]);
     s.root.querySelector<HTMLButtonElement>('.region-row')!.click();
     expect([s.platform.threeLevelPicker.opened, s.platform.dateTimePicker.opened, s.root.querySelector('.category-sheet')]).toEqual([[], [], null]);
