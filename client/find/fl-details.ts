@@ -29,12 +29,12 @@ export default function categoryList(ctx: ScreenContext<CategoryListExtras>): vo
 
   render(
     html`${titleBar(screenTitles['fl-details'], () => window.close())}
-      <div class="content-frame find-frame">
+      <main class="content-frame find-frame">
         <div class="find-bar"></div>
         <div class="find-list"></div>
         <div class="find-overlay"></div>
         <div class="find-cover"></div>
-      </div>`,
+      </main>`,
     root,
   );
   const part = (name: string) => root.querySelector<HTMLElement>(name)!;

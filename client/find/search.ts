@@ -32,12 +32,14 @@ export default function search(ctx: ScreenContext): void {
 
   render(
     html`${titleBar(screenTitles.search, () => window.close())}
-      <div class="search-top"></div>
-      <div class="content-frame find-frame search-results">
-        <div class="find-bar"></div>
-        <div class="find-list"></div>
-        <div class="find-overlay"></div>
-      </div>
+      <main class="search-page">
+        <div class="search-top"></div>
+        <div class="content-frame find-frame search-results">
+          <div class="find-bar"></div>
+          <div class="find-list"></div>
+          <div class="find-overlay"></div>
+        </div>
+      </main>
       <div class="search-prompt-host"></div>`,
     root,
   );
