@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LotCard, LotDetail } from '../protocol/lot.js';
 import { openDatabase } from '../server/db/connect.js';
 import { expectNoAxeViolations } from './axe.js';
-import { screenshot, startJourney, waitUntilStill, type OpenBrowser, type RunningServer } from './harness.js';
+import { screenshot, startJourney, swipeFromLeftEdge, waitUntilStill, type OpenBrowser, type RunningServer } from './harness.js';
 import { api, apiSignIn, demoPassword, detail, home, signInFromStart, toastShown } from './journeys.js';
 
 let server: RunningServer;
@@ -62,7 +62,7 @@ async function closeTop(window: string) {
 }
 
 beforeAll(async () => {
-  ({ server, browser, page, stop } = await startJourney());
+  ({ server, browser, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
   await signInFromStart(page, server, buyerPhone, demoPassword);
   await page.touchscreen.tap(60, 640);
 });
@@ -200,6 +200,8 @@ describe('narrow phones', () => {
     const tab = await narrow.newPage();
     await tab.goto(server.url);
     await tab.locator(`${home} .popup-primary`).tap();
+    // The hot terms are stored by the home page's start.
+    await tab.locator(`${home} .lot-row:not(.lot-row-skeleton)`).first().waitFor();
     await tab.locator(`${home} .search-box`).tap();
     await waitUntilStill(tab, searchWindow);
     await expect.poll(() => tab.locator(`${searchWindow} .hot-term`).count()).toBeGreaterThan(0);
@@ -278,7 +280,9 @@ describe('the valuation road', () => {
     await page.locator(uploadWindow).waitFor({ state: 'detached' });
     // Back on the search screen, the prompt is still there and empty.
     expect(await page.locator(`${searchWindow} .valuation-password`).inputValue()).toBe('');
-    await page.locator(`${searchWindow} .valuation-cancel`).tap();
-    expect(await page.locator(`${searchWindow} .valuation-prompt`).count()).toBe(0);
+    // Back closes the prompt first, then the screen.
+    await swipeFromLeftEdge(page);
+    await expect.poll(() => page.locator(`${searchWindow} .valuation-prompt`).count()).toBe(0);
+    expect(await page.locator(searchWindow).isVisible()).toBe(true);
   });
 });

@@ -14,9 +14,9 @@ export interface RowHandlers {
   openLot(id: Id): void;
 }
 
-/** The rows of a lot list and its empty notice. */
+/** The rows of a lot list and its empty notice; the list takes the focus so the keyboard can scroll it. */
 export function lotListView(page: PageView<LotCard>, h: RowHandlers): TemplateResult {
-  return html`<ul class="lot-list">
+  return html`<ul class="lot-list" tabindex="0" aria-label="拍品列表">
       ${repeat(page.rows, (card) => card.id, (card) => lotRow(card, { pictureUrl: h.fileUrl(card.image_url), images: h.images, onOpen: h.openLot }))}
     </ul>
     <p class="list-empty" ?hidden=${page.empty === null}>${page.empty ?? ''}</p>`;

@@ -136,6 +136,7 @@ export default function search(ctx: ScreenContext): void {
       searches += 1;
       resultsShown = false;
       hotShown = true;
+      bar.closePanels();
       pager.clear();
       draw();
     },
