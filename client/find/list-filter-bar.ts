@@ -1,4 +1,3 @@
-import type { Id } from '../../protocol/reply.js';
 import { createRegionColumns, type RegionItem } from '../core/region-columns.js';
 import type { Send } from '../core/request.js';
 import type { Timers } from '../platform/timers.js';
@@ -9,7 +8,7 @@ import type { FilterBarHandlers, FilterBarView } from './filter-bar-view.js';
 import { closeAll, closedPanels, listReopenGuardMs, tapPanel, type PanelName, type PanelState } from './filter-panels.js';
 
 /** A tap on the bar acts this long after it, so the tap's own feedback shows first. */
-export const filterTapDelayMs = 100;
+const filterTapDelayMs = 100;
 
 export interface ListFilterBarHost {
   send: Send;
@@ -98,7 +97,7 @@ export function createListFilterBar(host: ListFilterBarHost): ListFilterBar {
         marked = [marked[0], marked[1], item.id];
         return setFilters({ city: String(item.id) });
       }
-      marked = level === 0 ? [item.id, null, null] : [marked[0], item.id as Id, null];
+      marked = level === 0 ? [item.id, null, null] : [marked[0], item.id, null];
       host.changed();
       regions.fill(item.id, level === 0 ? 1 : 2);
     },
