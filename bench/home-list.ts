@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Insertable, sql } from 'kysely';
-import { homePageSize } from '../client/shell/home/home-filters.js';
+import { homePageSize } from '../client/shell/home/home-list-fields.js';
 import { LotStateId } from '../protocol/lot-states.js';
 import type { Database } from '../server/db/connect.js';
 import { benchTargets, type Target } from './targets.js';

@@ -5,6 +5,7 @@ import './styles/categories.css';
 import './styles/text-pages.css';
 import './styles/account.css';
 import './styles/browse.css';
+import './styles/find.css';
 import './styles/desk.css';
 import './styles/payment.css';
 import './styles/media.css';

@@ -25,6 +25,8 @@ export const screenTitles = {
   'appraiser-list': '评估师',
   footprint: '我的足迹',
   keywords: '我的关键词',
+  'fl-details': '分类详情',
+  search: '搜索',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

@@ -8,8 +8,7 @@ const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelec
 
 describe('screen table', () => {
   it.each([
-    ['search', {}],
-    ['fl-details', { mid: 3 }],
+    ['seller-edit', {}],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -24,6 +23,8 @@ describe('screen table', () => {
     ['appraiser-list', {}, '评估师'],
     ['footprint', { midx: '1' }, '我的足迹'],
     ['keywords', {}, '我的关键词'],
+    ['search', {}, '搜索'],
+    ['fl-details', { mid: 3 }, '分类详情'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });

@@ -57,8 +57,8 @@ const screens = {
   upload: built(() => import('./publish/upload.js'), screenTitles.upload),
   'appraiser-list': built(() => import('./browse/appraisers/appraiser-list.js'), screenTitles['appraiser-list']),
 
-  search: notBuilt(),
-  'fl-details': notBuilt<{ mid: Id }>(),
+  search: built(() => import('./find/search.js'), screenTitles.search),
+  'fl-details': built(() => import('./find/fl-details.js'), screenTitles['fl-details']),
   footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
   keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),

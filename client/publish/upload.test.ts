@@ -250,13 +250,13 @@ describe('view mode', () => {
     ]);
   });
 
-  it('nothing can be edited, chosen or sent', () => {
+  it('nothing of the lot can be edited, chosen or sent', () => {
     const s = openUploadForm({ uplid: 3, ismid: 41 });
     s.platform.http.to(lotPath)[0]!.answer(jsonOutcome({ status: 200, msg: '', result: lot }));
-    const editable = [...s.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((f) => !f.disabled);
+    const editable = [...s.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.upload-form input, .upload-form textarea')].filter((f) => !f.disabled);
     expect(editable).toEqual([]);
-    expect(s.root.querySelectorAll('.image-field-add, .primary-button')).toHaveLength(0);
-    const enabled = [...s.root.querySelectorAll<HTMLButtonElement>('main button')].filter((b) => !b.disabled && !b.classList.contains('image-field-thumb'));
+    expect(s.root.querySelectorAll('.image-field-add, .upload-form .primary-button')).toHaveLength(0);
+    const enabled = [...s.root.querySelectorAll<HTMLButtonElement>('.upload-form button')].filter((b) => !b.disabled && !b.classList.contains('image-field-thumb'));
     expect(enabled).toEqual([]);
     s.root.querySelector<HTMLButtonElement>('.region-row')!.click();
     expect([s.platform.threeLevelPicker.opened, s.platform.dateTimePicker.opened, s.root.querySelector('.category-sheet')]).toEqual([[], [], null]);
@@ -269,5 +269,48 @@ describe('view mode', () => {
     const s = openUploadForm({ uplid: 3, ismid: 41 });
     s.platform.http.to(lotPath)[0]!.answer(outcome);
     expect([s.field('bianhao').value, s.field('name').value, s.root.querySelectorAll('.image-field-thumb').length, s.toasts()]).toEqual(['', '', 0, []]);
+  });
+});
+
+describe('the valuation form in view mode', () => {
+  const valuationPath = '/api/goods/pinggushi_pinggu';
+  const opened = () => openUploadForm({ uplid: 3, ismid: 41 });
+
+  it('shows under the lot with its price and report; the seller form has none', () => {
+    const s = opened();
+    expect(s.root.querySelector('#valuation-head')?.textContent).toBe('评估结果');
+    expect(s.row('评估价格')).toBe('');
+    expect([s.field('pinggu_jiage').getAttribute('inputmode'), s.field('pinggu_baogao').maxLength]).toEqual(['decimal', 500]);
+    expect(s.root.querySelector('.valuation-form .primary-button')?.textContent).toBe('提交评估');
+    expect(openUploadForm({ uplid: 0 }).root.querySelector('.valuation-form')).toBeNull();
+  });
+
+  it.each([
+    ['no price', { pinggu_jiage: '', pinggu_baogao: '良好' }, '请输入评估价格'],
+    ['not an amount', { pinggu_jiage: '12万', pinggu_baogao: '良好' }, '评估价格格式不正确'],
+    ['no report', { pinggu_jiage: '12000', pinggu_baogao: '  ' }, '请填写评估报告'],
+  ])('%s stops the submit with one toast', (_, values, toast) => {
+    const s = opened();
+    s.type(values);
+    s.tap('提交评估');
+    expect([s.toasts(), s.platform.http.to(valuationPath)]).toEqual([[toast], []]);
+  });
+
+  it('sends the lot, the user, the price and the report as typed behind the waiting dialog; 200 toasts and closes', () => {
+    const s = opened();
+    s.type({ pinggu_jiage: '12000.50', pinggu_baogao: '车况良好，手续齐全' });
+    s.tap('提交评估');
+    expect(s.platform.dialogs.waiting()).toBe('');
+    expect(s.fieldsSent(valuationPath)).toEqual([{ id: '41', userid: '7', pinggu_jiage: '12000.50', pinggu_baogao: '车况良好，手续齐全' }]);
+    s.platform.http.to(valuationPath)[0]!.answer(jsonOutcome({ status: 200, msg: '评估已提交', result: null }));
+    expect([s.toasts(), s.platform.dialogs.waiting(), s.platform.windows.find('upload')]).toEqual([['评估已提交'], null, null]);
+  });
+
+  it('another status toasts its message and keeps the form', () => {
+    const s = opened();
+    s.type({ pinggu_jiage: '100', pinggu_baogao: '报告' });
+    s.tap('提交评估');
+    s.platform.http.to(valuationPath)[0]!.answer(jsonOutcome({ status: 409, msg: '已提交过评估', result: null }));
+    expect([s.toasts(), s.field('pinggu_jiage').value, s.platform.windows.find('upload') !== null]).toEqual([['已提交过评估'], '100', true]);
   });
 });

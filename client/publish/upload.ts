@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { surveyFields, uploadPictureFields, type SurveyField } from '../../protocol/lot-upload.js';
 import type { CategoryNode } from '../../protocol/reference.js';
 import { isOk, type Id } from '../../protocol/reply.js';
@@ -27,6 +27,8 @@ import {
   type ViewedLot,
 } from './upload-rules.js';
 import { storedPictures, uploadPage, type FormText } from './upload-view.js';
+import { valuationForm } from './valuation-form.js';
+import { firstValuationFailure, type ValuationEntry } from './valuation-rules.js';
 
 export type UploadExtras = { uplid: 0 | 1 | 2 } | { uplid: 3; ismid: Id };
 
@@ -56,6 +58,7 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
   let start: DateTimeChoice | null = null;
   let end: DateTimeChoice | null = null;
   let viewed: ViewedLot | null = null;
+  const valuation: ValuationEntry = { price: '', report: '' };
 
   const draw = () => render(page(), root);
   const sheet = createCategorySheet(
@@ -142,6 +145,24 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
     });
   };
 
+  const ismid = 'ismid' in window.extras ? window.extras.ismid : '';
+  const submitValuation = () => {
+    dropKeyboard(root);
+    const failure = firstValuationFailure(valuation);
+    if (failure !== null) return dialogs.toast(failure);
+    ctx.send(
+      '/api/goods/pinggushi_pinggu',
+      { id: ismid, userid: currentUserId(store), pinggu_jiage: valuation.price, pinggu_baogao: valuation.report },
+      {
+        waiting: '',
+        reply(reply) {
+          dialogs.toast(reply.msg);
+          if (isOk(reply)) window.close();
+        },
+      },
+    );
+  };
+
   const shownPictures = (paths: readonly string[]) =>
     storedPictures(
       paths.map((path) => fileUrl(store, path)),
@@ -178,6 +199,7 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
             },
         { typed, chooseRegion, chooseCategory, chooseStart: chooseTime((c) => (start = c)), chooseEnd: chooseTime((c) => (end = c)), submit },
       )}
+      ${role.editable ? nothing : valuationForm(valuation, { typed: (field, value) => (valuation[field] = value), submit: submitValuation })}
       ${sheet.view()}
     </main>`;
 
@@ -192,7 +214,6 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
     });
     return;
   }
-  const ismid = 'ismid' in window.extras ? window.extras.ismid : '';
   ctx.send('/api/goods/get_paipin_info_by_id', { id: ismid, userid: currentUserId(store) }, {
     reply(reply) {
       if (!isOk(reply) || !reply.result) return;

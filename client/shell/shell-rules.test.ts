@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { closedPanels, tapPanel, type PanelState } from './home/filter-panels.js';
-import { highlights, listFields, noFilters } from './home/home-filters.js';
+import { closedPanels, homeReopenGuardMs, tapPanel, type PanelState } from '../find/filter-panels.js';
+import { highlights, noFilters } from '../find/filter-bar.js';
+import { listFields } from './home/home-list-fields.js';
 import { isNewerVersion, networkChange, Tab, tabAt } from './shell-rules.js';
 
 describe('tab under a tap', () => {
@@ -51,7 +52,7 @@ describe('filter panels', () => {
   const run = (taps: Array<['region' | 'state' | 'price', number]>) => {
     let state: PanelState = closedPanels;
     return taps.map(([item, at]) => {
-      const step = tapPanel(state, item, at);
+      const step = tapPanel(state, item, at, homeReopenGuardMs);
       state = step.state;
       return [step.action, state.open];
     });

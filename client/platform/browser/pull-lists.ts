@@ -20,6 +20,8 @@ export function createBrowserPullLists(): PullLists {
       content.scrollEvents = true;
       const refresher = document.createElement('ion-refresher');
       refresher.slot = 'fixed';
+      // Only a list that refreshes offers the pull-down.
+      refresher.disabled = true;
       const refresherContent = document.createElement('ion-refresher-content');
       refresherContent.pullingText = '下拉刷新';
       refresherContent.refreshingText = '正在刷新...';
@@ -77,6 +79,7 @@ export function createBrowserPullLists(): PullLists {
         content: body,
         onRefresh(handler) {
           refresh = handler;
+          refresher.disabled = false;
         },
         onMore(handler) {
           more = handler;

@@ -1,15 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LotCard } from '../../../protocol/lot.js';
 import type { HomeSubCategory } from '../../../protocol/reference.js';
-import { sameValue, type Id } from '../../../protocol/reply.js';
+import type { Id } from '../../../protocol/reply.js';
 import type { LazyImages } from '../../platform/images.js';
 import type { PageView } from '../../core/pager.js';
 import { lotRow } from '../../core/lot-row.js';
-import type { RegionColumns, RegionItem } from '../../core/region-columns.js';
+import type { RegionColumns } from '../../core/region-columns.js';
 import slotPlaceholder from '../../assets/slot-placeholder.svg';
 import slotOther from '../../assets/slot-other.svg';
 import rolePersonal from '../../assets/role-personal.svg';
@@ -17,13 +16,14 @@ import roleEnterprise from '../../assets/role-enterprise.svg';
 import roleCourt from '../../assets/role-court.svg';
 import bannerAppraiser from '../../assets/banner-appraiser.svg';
 import bannerAppraiserList from '../../assets/banner-appraiser-list.svg';
-import { highlights, orderOptions, stateOptions, type HomeFilters } from './home-filters.js';
-import type { PanelName } from './filter-panels.js';
+import { stateOptions, type ListFilters } from '../../find/filter-bar.js';
+import type { PanelName } from '../../find/filter-panels.js';
+import { filterBar, panelsView, type FilterBarHandlers, type FilterBarView } from '../../find/filter-bar-view.js';
 import { backToTop } from '../overlay-parts.js';
 
 export interface HomeView {
   strip: ReadonlyArray<HomeSubCategory | null>;
-  filters: HomeFilters;
+  filters: ListFilters;
   columns: RegionColumns;
   marked: readonly [Id | null, Id | null, Id | null];
   panel: PanelName | null;
@@ -33,7 +33,7 @@ export interface HomeView {
   page: PageView<LotCard>;
 }
 
-export interface HomeHandlers {
+export interface HomeHandlers extends FilterBarHandlers {
   fileUrl(path: string): string;
   images: LazyImages;
   search(): void;
@@ -41,80 +41,23 @@ export interface HomeHandlers {
   other(): void;
   role(choice: 1 | 2 | 3 | 4): void;
   appraisers(): void;
-  tapFilter(item: PanelName): void;
-  plain(): void;
-  region(level: 0 | 1 | 2, item: RegionItem): void;
-  state(value: string): void;
-  order(value: string): void;
-  range(min: string, max: string): void;
-  mask(): void;
   top(): void;
   openLot(id: Id): void;
 }
 
-const arrow = html`<svg class="filter-arrow" viewBox="0 0 10 6" aria-hidden="true"><path d="M1 1l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.4" /></svg>`;
-
-function filterBar(view: HomeView, h: HomeHandlers, sticky: boolean): TemplateResult {
-  const lit = highlights(view.filters);
-  const item = (name: PanelName, text: string, on: boolean) =>
-    html`<button type="button" class=${classMap({ 'filter-item': true, 'filter-on': on, 'filter-open': sticky && view.panel === name })} @click=${() => h.tapFilter(name)}>
-      ${text}${arrow}
-    </button>`;
-  return html`<nav class=${classMap({ 'filter-bar': true, 'filter-bar-sticky': sticky })} ?hidden=${sticky && !view.sticky && view.panel === null}>
-    <button type="button" class=${classMap({ 'filter-item': true, 'filter-on': lit.plain })} @click=${h.plain}>默认排序</button>
-    ${item('region', '所在地', lit.region)} ${item('state', '拍卖状态', lit.state)} ${item('price', '价格', lit.price)}
-  </nav>`;
+function homeFilterBar(view: HomeView, h: HomeHandlers, sticky: boolean): TemplateResult {
+  return filterBar(filterBarView(view), h, {
+    className: sticky ? 'filter-bar-sticky' : '',
+    hidden: sticky && !view.sticky && view.panel === null,
+    showsOpen: sticky,
+  });
 }
 
-function regionPanel(view: HomeView, h: HomeHandlers): TemplateResult {
-  const column = (items: readonly RegionItem[], level: 0 | 1 | 2 | 3) =>
-    html`<ul class="region-column">
-      ${items.map(
-        (item) => html`<li>
-          <button type="button" class=${classMap({ 'panel-option': true, 'panel-option-on': level < 3 && sameValue(view.marked[level as 0 | 1 | 2], item.id) })}
-            @click=${() => level < 3 && h.region(level as 0 | 1 | 2, item)}>${item.name}</button>
-        </li>`,
-      )}
-    </ul>`;
-  return html`<div class="region-panel">${view.columns.map((items, level) => column(items, level as 0 | 1 | 2 | 3))}</div>`;
-}
-
-function optionList(options: ReadonlyArray<{ text: string; value: string }>, chosen: string, pick: (value: string) => void) {
-  return html`<ul class="option-list">
-    ${options.map(
-      (o) => html`<li><button type="button" class=${classMap({ 'panel-option': true, 'panel-option-on': o.value === chosen })} @click=${() => pick(o.value)}>${o.text}</button></li>`,
-    )}
-  </ul>`;
-}
-
-/** The range is read from the boxes when "确定" is tapped, exactly as typed. */
-function confirmRange(event: Event, h: HomeHandlers) {
-  const [min, max] = [...(event.target as HTMLElement).closest('.price-range')!.querySelectorAll('input')].map((input) => input.value);
-  h.range(min ?? '', max ?? '');
-}
-
-function pricePanel(view: HomeView, h: HomeHandlers): TemplateResult {
-  return html`${optionList(orderOptions, view.filters.priceOrder, h.order)}
-    <div class="price-range">
-      <p class="price-range-title">价格区间</p>
-      <div class="price-range-boxes">
-        <input type="number" inputmode="decimal" placeholder="最小值" .value=${live(view.filters.priceMin)} />
-        <span>—</span>
-        <input type="number" inputmode="decimal" placeholder="最大值" .value=${live(view.filters.priceMax)} />
-        <button type="button" class="price-range-ok" @click=${(e: Event) => confirmRange(e, h)}>确定</button>
-      </div>
-    </div>`;
-}
-
-export function panelsView(view: HomeView, h: HomeHandlers): TemplateResult {
-  const body = view.panel === 'region' ? regionPanel(view, h) : view.panel === 'state' ? optionList(stateOptions, view.filters.lotState, h.state) : view.panel === 'price' ? pricePanel(view, h) : nothing;
-  return html`<div class="filter-mask" ?hidden=${view.panel === null} @click=${h.mask}></div>
-    <section class=${classMap({ 'filter-panel': true, 'filter-panel-open': view.panel !== null })}>${body}</section>`;
-}
+const filterBarView = (view: HomeView): FilterBarView => ({ filters: view.filters, columns: view.columns, marked: view.marked, panel: view.panel, stateOptions });
 
 /** What sits fixed over the page: the sticky filter bar, the panels and the back-to-top button. */
 export function overlayView(view: HomeView, h: HomeHandlers): TemplateResult {
-  return html`${filterBar(view, h, true)} ${panelsView(view, h)}
+  return html`${homeFilterBar(view, h, true)} ${panelsView(filterBarView(view), h)}
     ${view.sticky ? backToTop(h.top) : nothing}`;
 }
 
@@ -155,7 +98,7 @@ export function homeView(view: HomeView, h: HomeHandlers): TemplateResult {
       <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" /><path d="M16 16l4 4" stroke="currentColor" stroke-width="2" stroke-linecap="round" /></svg>
       <span>请输入搜索关键字</span>
     </button>
-    ${strip(view, h)} ${roles(h)} ${filterBar(view, h, false)}
+    ${strip(view, h)} ${roles(h)} ${homeFilterBar(view, h, false)}
     <section class="home-list">
       <ul class=${classMap({ 'lot-list': true, 'lot-list-loading': view.skeleton })}>
         ${view.skeleton

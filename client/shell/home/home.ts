@@ -10,8 +10,9 @@ import { fetchHomeReference, cacheRegionTree } from '../../core/reference-cache.
 import { createRegionColumns } from '../../core/region-columns.js';
 import type { AnyScreenContext } from '../../core/screen.js';
 import { overlaySwitch } from '../../platform/overlay-switch.js';
-import { closeAll, closedPanels, tapPanel, type PanelState } from './filter-panels.js';
-import { hasFilter, homePageSize, listFields, noFilters, type HomeFilters } from './home-filters.js';
+import { hasFilter, noFilters, type ListFilters } from '../../find/filter-bar.js';
+import { closeAll, closedPanels, homeReopenGuardMs, tapPanel, type PanelState } from '../../find/filter-panels.js';
+import { homePageSize, listFields } from './home-list-fields.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
 
 /**
@@ -48,7 +49,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const countdowns = createCountdowns({ scope: window.scope, send, root: window.element });
   resyncOnResume(platform.app, window.scope, countdowns);
 
-  let filters: HomeFilters = { ...noFilters };
+  let filters: ListFilters = { ...noFilters };
   let panels: PanelState = closedPanels;
   const regions = createRegionColumns(send, () => draw());
   let marked: HomeView['marked'] = [null, null, null];
@@ -96,7 +97,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
     }
     draw();
   };
-  const setFilters = (next: Partial<HomeFilters>) => {
+  const setFilters = (next: Partial<ListFilters>) => {
     filters = { ...filters, ...next };
     pager.load({ mode: 'replace', waiting: true });
     closePanels();
@@ -105,7 +106,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const fetchReference = () => fetchHomeReference({ store, send }, (records) => ((strip = stripSlots(records)), draw()), () => {});
 
   const openPanel = (item: 'region' | 'state' | 'price') => {
-    const { state, action } = tapPanel(panels, item, timers.now());
+    const { state, action } = tapPanel(panels, item, timers.now(), homeReopenGuardMs);
     if (action === 'ignore') return;
     if (action === 'close') return closePanels();
     if (action === 'switch') {

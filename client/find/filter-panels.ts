@@ -10,15 +10,17 @@ export type PanelAction = 'open' | 'close' | 'switch' | 'ignore';
 
 export const closedPanels: PanelState = { open: null, closedAt: {} };
 
-/** A tap on a filter bar item less than this after its panel closed is taken as part of the closing. */
-export const reopenGuardMs = 160;
+/** On the home page a tap on a filter bar item less than this after its panel closed is taken as part of the closing. */
+export const homeReopenGuardMs = 160;
+/** The same guard on the category and search lists. */
+export const listReopenGuardMs = 200;
 
-/** One panel at a time: a tap opens, switches to, or closes a panel. */
-export function tapPanel(state: PanelState, item: PanelName, now: number): { state: PanelState; action: PanelAction } {
+/** One panel at a time: a tap opens, switches to, or closes a panel; `guardMs` swallows a tap that follows its closing. */
+export function tapPanel(state: PanelState, item: PanelName, now: number, guardMs: number): { state: PanelState; action: PanelAction } {
   if (state.open === item) return { state: closeAll(state, now), action: 'close' };
   if (state.open !== null) return { state: { open: item, closedAt: { ...state.closedAt, [state.open]: now } }, action: 'switch' };
   const closed = state.closedAt[item];
-  if (closed !== undefined && now - closed < reopenGuardMs) return { state, action: 'ignore' };
+  if (closed !== undefined && now - closed < guardMs) return { state, action: 'ignore' };
   return { state: { ...state, open: item }, action: 'open' };
 }
 

@@ -1,7 +1,5 @@
-import type { FieldsOf } from '../../../protocol/requests.js';
-
-/** The home list's filters, all texts; '' means no filter. */
-export interface HomeFilters {
+/** The filters of a lot list's filter bar, all texts; '' means no filter. */
+export interface ListFilters {
   /** A district id. */
   city: string;
   /** A lot state: "1", "2" or "3". */
@@ -13,29 +11,41 @@ export interface HomeFilters {
   priceMax: string;
 }
 
-export const noFilters: HomeFilters = Object.freeze({ city: '', lotState: '', priceOrder: '', priceMin: '', priceMax: '' });
+export const noFilters: ListFilters = Object.freeze({ city: '', lotState: '', priceOrder: '', priceMin: '', priceMax: '' });
 
-export const homePageSize = 4;
+export interface FilterOption {
+  text: string;
+  value: string;
+}
 
-export const stateOptions = [
+/** The state panel of the home list and of search. */
+export const stateOptions: readonly FilterOption[] = [
   { text: '不限', value: '' },
   { text: '即将开始', value: '1' },
   { text: '竞价中', value: '2' },
   { text: '已成交', value: '3' },
-] as const;
+];
 
-export const orderOptions = [
+/** The category list names state 3 differently. */
+export const categoryStateOptions: readonly FilterOption[] = [
+  { text: '不限', value: '' },
+  { text: '即将开始', value: '1' },
+  { text: '竞价中', value: '2' },
+  { text: '已提交', value: '3' },
+];
+
+export const orderOptions: readonly FilterOption[] = [
   { text: '不限', value: '' },
   { text: '当前价格由高到低', value: 'desc' },
   { text: '当前价格由低到高', value: 'asc' },
-] as const;
+];
 
-export function hasFilter(f: HomeFilters): boolean {
+export function hasFilter(f: ListFilters): boolean {
   return Object.values(f).some((value) => value !== '');
 }
 
 /** Which items of the filter bar are highlighted. */
-export function highlights(f: HomeFilters) {
+export function highlights(f: ListFilters) {
   return {
     region: f.city !== '',
     state: f.lotState !== '',
@@ -44,11 +54,9 @@ export function highlights(f: HomeFilters) {
   };
 }
 
-/** The request for one page: unset filters go as empty texts. */
-export function listFields(page: number, f: HomeFilters): FieldsOf<'/api/goods/get_paipin_info_on_index'> {
+/** The filters as every lot list sends them: unset ones as empty texts. */
+export function filterFields(f: ListFilters) {
   return {
-    page,
-    pagesize: homePageSize,
     seller_region_id: f.city,
     status: f.lotState,
     jingmaijiage_order: f.priceOrder,
