@@ -256,6 +256,7 @@ describe('the valuation road', () => {
     await searchFor(bianhao);
     await page.locator(`${searchWindow} .valuation-prompt`).waitFor();
     expect(await page.locator(`${searchWindow} .valuation-number`).innerText()).toBe(`拍品编号:${bianhao}`);
+    await page.waitForFunction(() => !document.querySelector('ion-toast') && !document.querySelector('ion-loading'));
     await screenshot(page, 'search-valuation-prompt');
     await expectNoAxeViolations(page);
 
@@ -269,6 +270,7 @@ describe('the valuation road', () => {
     await waitUntilStill(page, uploadWindow);
     await expect.poll(() => page.locator(`${uploadWindow} input[name="bianhao"]`).inputValue()).toBe(bianhao);
     await page.locator(`${uploadWindow} #valuation-head`).scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => !document.querySelector('ion-toast') && !document.querySelector('ion-loading'));
     await screenshot(page, 'upload-valuation-form');
     await expectNoAxeViolations(page);
 
