@@ -2,12 +2,18 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
+import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Database {
   kysely: Kysely<Schema>;
   dialect: DialectName;
+  /**
+   * A value that changes whenever the data may have changed, for caches of what was read; null
+   * where no such value can be had cheaply (PostgreSQL: other servers write to it unseen).
+   */
+  writeMark: (() => string) | null;
   close(): Promise<void>;
 }
 
@@ -53,7 +59,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       await db.destroy();
       throw error;
     }
-    return { kysely: db, dialect: 'postgres', close: () => db.destroy() };
+    return { kysely: db, dialect: 'postgres', writeMark: null, close: () => db.destroy() };
   }
 
   const file = options.sqliteFile ?? ':memory:';
@@ -62,6 +68,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely: db, dialect: 'sqlite', close: () => db.destroy() };
+  const { database, writeMark } = cachedSqlite(sqlite);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return { kysely: db, dialect: 'sqlite', writeMark, close: () => db.destroy() };
 }

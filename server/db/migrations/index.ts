@@ -12,6 +12,7 @@ import { privateFileTables } from './0009-private-files.js';
 import { roleApplications } from './0010-role-applications.js';
 import { sellingTables } from './0011-selling.js';
 import { appraisalTables } from './0012-appraisal.js';
+import { listIndexes } from './0014-list-indexes.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -30,6 +31,7 @@ const steps: Record<string, MigrationStep> = {
   '0010_role_applications': roleApplications,
   '0011_selling': sellingTables,
   '0012_appraisal': appraisalTables,
+  '0014_list_indexes': listIndexes,
 };
 
 export async function migrate(database: Database): Promise<void> {
