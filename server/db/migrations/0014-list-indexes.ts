@@ -4,7 +4,8 @@ import type { DialectName } from '../connect.js';
 // The home list's indexes again, each now holding every column its filters read: never_listed
 // (which public lists test on every row) and the current price. A filter the index cannot answer
 // sends SQLite to the table for every row it passes over, and the rows skipped for a deep page or
-// by a price range are most of them.
+// by a price range are most of them. A buyer's won lots are read by leader, newest end first: in
+// that order, the first rows that match are the page.
 
 // Spelled exactly as server/domain/lots/lot-lists.ts spells them, as in migration 0004.
 const CURRENT_PRICE = sql.raw('coalesce(highest_price_fen, start_price_fen)');
@@ -18,6 +19,7 @@ const indexes = {
   lots_current_price: sql`((${P}), id, state, never_listed)`,
   lots_region_current_price: sql`(region_id, (${P}), id, state, never_listed)`,
   lots_state_current_price: sql`(state, (${P}), id, never_listed, region_id)`,
+  lots_leader: sql`(leader_id, jingjia_end, id, state)`,
 };
 
 export const listIndexes = (_dialect: DialectName) => ({
