@@ -49,6 +49,7 @@ const lists: ListBench[] = [
       { name: 'home, price 100–5000, page 20', fields: { jingmaijiage1: '100', jingmaijiage2: '5000', page: 20 } },
       { name: 'home, bidding, price desc, region', fields: { status: 2, jingmaijiage_order: 'desc', seller_region_id: BUSY_REGION } },
       { name: 'home, region, page 20', fields: { seller_region_id: BUSY_REGION, page: 20 } },
+      { name: 'home, price asc, page 50', fields: { jingmaijiage_order: 'asc', page: 50 } },
     ],
   },
   {
