@@ -36,7 +36,7 @@ interface ListBench {
   pages: ListPage[];
 }
 
-/** Page 1 and a later page, plainly and with the filters the screen offers. */
+/** Page 1 and a later page, plainly and with the filters the screen offers. A new list is one more entry. */
 const lists: ListBench[] = [
   {
     path: '/api/goods/get_paipin_info_on_index',
@@ -150,16 +150,16 @@ async function benchSize(target: Target, lots: number, dataDir: string): Promise
   }
 }
 
-/** Each page's p50 and p99 at every size, and the growth from the smallest size to each larger one. */
+/** Each page's p50, p99 and server CPU per request at every size, and its CPU's growth from the smallest size. */
 function printGrowth(target: Target, bySize: ReadonlyMap<number, readonly Measured[]>): void {
   const sizes = [...bySize.keys()];
   const first = bySize.get(sizes[0]!)!;
-  console.log(`${target.name}: how a page's time grows with the lots (p50 / p99; × p50 against ${sizes[0]} lots)`);
-  console.log(`  ${''.padEnd(36)} ${sizes.map((size) => `${size} lots`.padStart(26)).join('')}`);
+  console.log(`${target.name}: how a page's time grows with the lots (p50 / p99 under load; server CPU per request, × against ${sizes[0]} lots)`);
+  console.log(`  ${''.padEnd(36)} ${sizes.map((size) => `${size} lots`.padStart(34)).join('')}`);
   for (const [index, side] of first.entries()) {
     const cells = sizes.map((size) => {
       const at = bySize.get(size)![index]!;
-      return `${at.p50.toFixed(2)} / ${at.p99.toFixed(2)} ms ×${(at.p50 / side.p50).toFixed(2)}`.padStart(26);
+      return `${at.p50.toFixed(2)} / ${at.p99.toFixed(2)} ms ${at.cpuPerRequest.toFixed(0).padStart(4)} µs ×${(at.cpuPerRequest / side.cpuPerRequest).toFixed(2)}`.padStart(34);
     });
     console.log(`  ${side.name.padEnd(36)} ${cells.join('')}`);
   }
