@@ -52,6 +52,14 @@ describe('a home list page read again', () => {
     expect(await firstCard()).toMatchObject(shown);
   });
 
+  it('read while another connection holds a write uncommitted, shows the write once committed', async () => {
+    await other.kysely.transaction().execute(async (trx) => {
+      await trx.updateTable('lots').set({ highest_price_fen: 345_600, leader_id: bidder }).where('id', '=', lot).execute();
+      expect((await firstCard()).highest_price).not.toBe('3456.00');
+    });
+    expect((await firstCard()).highest_price).toBe('3456.00');
+  });
+
   it('shows a picture added since', async () => {
     await firstCard();
     await other.kysely.insertInto('lot_pictures').values({ lot_id: lot, kind: 'banner', path: '/uploads/fresh.jpg', position: 0 }).execute();

@@ -1,8 +1,9 @@
 import type { Database } from '../../db/connect.js';
 
 // The rows of a list's page, kept for a moment: the same first pages are asked for by every
-// phone at once. Kept rows are only ever the stored ones as of the database's last write; what
-// depends on the clock or the viewer is worked out from them on every request.
+// phone at once. Kept rows are only ever the stored ones as of the database's last write, by
+// this server or any other (see Database.writeMark); what depends on the clock or the viewer is
+// worked out from them on every request.
 
 /** How long rows are kept at most, with nothing written meanwhile. */
 const KEPT_MS = 1000;
@@ -15,7 +16,7 @@ interface KeptPage {
 }
 
 // By the write mark, which belongs to one connection however many wrappers share it.
-const caches = new WeakMap<() => string, Map<string, KeptPage>>();
+const caches = new WeakMap<NonNullable<Database['writeMark']>, Map<string, KeptPage>>();
 
 /**
  * The rows `read` gives for `key`, from memory while the database's write mark is the one they
@@ -28,7 +29,7 @@ export async function cachedPageRows<T>(db: Pick<Database, 'writeMark'>, key: st
   if (!writeMark) return read();
   let pages = caches.get(writeMark);
   if (!pages) caches.set(writeMark, (pages = new Map()));
-  const mark = writeMark();
+  const mark = await writeMark();
   const at = performance.now();
   const kept = pages.get(key);
   if (kept && kept.mark === mark && at - kept.at < KEPT_MS) return kept.rows as readonly T[];
