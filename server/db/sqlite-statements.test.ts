@@ -51,7 +51,7 @@ describe('the write mark', () => {
     ['an insert that returns its row', "insert into t (v) values ('y') returning id", true],
     ['an update', "update t set v = 'z'", true],
     ['a delete', 'delete from t', true],
-  ])('%s on this connection changes it: %s', (_, text, changes) => {
+  ])('%s on this connection moves it: %s', (_, text, changes) => {
     const { database, writeMark } = cachedSqlite(handle);
     const before = writeMark();
     const statement = database.prepare(text);
