@@ -8,7 +8,7 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 /** Enough for every query shape the server has, with room for IN lists of varying length. */
 const STATEMENTS_KEPT = 500;
 
-/** The handle Kysely's SQLite dialect is given, and a mark of what this process has written. */
+/** The handle Kysely's SQLite dialect is given, and a mark that moves with every write. */
 export interface CachedSqlite {
   database: SqliteDatabase;
   /**
