@@ -3,14 +3,14 @@
 // costs, whatever the machine.
 import { benchBids } from './bids.js';
 import { benchClientSize } from './client-size.js';
-import { benchHomeList } from './home-list.js';
 import { benchInstallToken } from './install-token.js';
+import { benchLists } from './lists.js';
 import { benchScheduler } from './scheduler.js';
 import { benchUpload } from './upload.js';
 
 await benchInstallToken();
 await benchScheduler();
-await benchHomeList();
+await benchLists();
 await benchClientSize();
 await benchBids();
 await benchUpload();

@@ -2,12 +2,19 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
+import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Database {
   kysely: Kysely<Schema>;
   dialect: DialectName;
+  /**
+   * A value that changes whenever the data may have changed, by this process or any other, for
+   * caches of what was read: taken before a read, the same value later means nothing was written
+   * since. Null where none can be had.
+   */
+  writeMark: (() => string | Promise<string>) | null;
   close(): Promise<void>;
 }
 
@@ -34,6 +41,16 @@ export function isPlainIdentifier(name: string): boolean {
   return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
 }
 
+/**
+ * Where the cluster's log is written up to. Every change to a logged table, and every commit, adds
+ * to the log before the writer hears it is done, whichever connection or server wrote it; so an
+ * unchanged position means nothing was written in between. A standby has none to give.
+ */
+async function walInsertPosition(db: Kysely<Schema>): Promise<string> {
+  const { rows } = await sql<{ position: string }>`select pg_current_wal_insert_lsn()::text as position`.execute(db);
+  return rows[0]!.position;
+}
+
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
     const { pgSchema } = options;
@@ -53,7 +70,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       await db.destroy();
       throw error;
     }
-    return { kysely: db, dialect: 'postgres', close: () => db.destroy() };
+    return { kysely: db, dialect: 'postgres', writeMark: () => walInsertPosition(db), close: () => db.destroy() };
   }
 
   const file = options.sqliteFile ?? ':memory:';
@@ -62,6 +79,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely: db, dialect: 'sqlite', close: () => db.destroy() };
+  const { database, writeMark } = cachedSqlite(sqlite);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return { kysely: db, dialect: 'sqlite', writeMark, close: () => db.destroy() };
 }

@@ -14,6 +14,7 @@ import { sellingTables } from './0011-selling.js';
 import { appraisalTables } from './0012-appraisal.js';
 import { searchIndex } from './0013-search.js';
 import { keywordTables } from './0014-keywords.js';
+import { listIndexes } from './0015-list-indexes.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -34,6 +35,7 @@ const steps: Record<string, MigrationStep> = {
   '0012_appraisal': appraisalTables,
   '0013_search': searchIndex,
   '0014_keywords': keywordTables,
+  '0015_list_indexes': listIndexes,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -4,7 +4,7 @@ import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
-import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
+import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { type Page, offsetOf } from './page.js';
@@ -31,9 +31,12 @@ interface WonRow {
   commission_rate_bp: number;
   highest_price_fen: number;
   deposit_fen: number;
+  main_picture: string | null;
+  /** What an after-sale decision refunded to the user, if one did. */
+  refunded_fen: number | null;
 }
 
-/** The user's won lots in `states`, newest first, with the user's own deposit. */
+/** The user's won lots in `states`, newest first, with the user's own deposit, in one query. */
 async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonly number[], page: Page): Promise<WonRow[]> {
   const offset = offsetOf(page);
   if (offset === null) return [];
@@ -41,6 +44,19 @@ async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonl
     .selectFrom('lots')
     .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
     .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
+    .select(mainPicturePath)
+    .select((eb) =>
+      eb
+        .selectFrom('after_sale_requests')
+        .select('after_sale_requests.refund_fen')
+        .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
+        .where('after_sale_requests.user_id', '=', userId)
+        .where('after_sale_requests.decision', '=', 'refunded')
+        .where('after_sale_requests.refund_fen', 'is not', null)
+        .orderBy('after_sale_requests.id', 'desc')
+        .limit(1)
+        .as('refunded_fen'),
+    )
     .where('lots.leader_id', '=', userId)
     .where('lots.state', 'in', [...states])
     .where('lots.highest_price_fen', 'is not', null)
@@ -54,31 +70,15 @@ async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonl
 
 const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, row.commission_rate_bp, row.deposit_fen);
 
-/** What after-sale decisions refunded to the user, by lot. */
-async function afterSaleRefunds(ctx: Pick<Context, 'db'>, userId: number, lotIds: readonly number[]): Promise<Map<number, number>> {
-  if (lotIds.length === 0) return new Map();
-  const rows = await ctx.db.kysely
-    .selectFrom('after_sale_requests')
-    .select(['lot_id', 'refund_fen'])
-    .where('user_id', '=', userId)
-    .where('lot_id', 'in', [...lotIds])
-    .where('decision', '=', 'refunded')
-    .where('refund_fen', 'is not', null)
-    .$narrowType<{ refund_fen: number }>()
-    .execute();
-  return new Map(rows.map((row) => [row.lot_id, row.refund_fen]));
-}
-
 /** Lots the user won and paid for (or defaulted on): the "已成交" tab. */
 export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<WonLotRow[]> {
   const rows = await wonLots(ctx, userId, [...wonStatus.keys()], page);
-  const [pictures, refunded] = await Promise.all([mainPictures(ctx, rows.map((row) => row.id)), afterSaleRefunds(ctx, userId, rows.map((row) => row.id))]);
   return rows.map((row) => {
     const bill = billOf(row);
     const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
     return {
       id: row.id,
-      image_url: pictures.get(row.id) ?? '',
+      image_url: listPicture(row.main_picture),
       name: row.name,
       buyer_status: wonStatus.get(row.state)!,
       your_price: fenToYuan(bill.priceFen),
@@ -87,7 +87,7 @@ export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page:
       houqi_price: fenToYuan(paidLater),
       // What a deposit held above the bill was given back.
       total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
-      tuikuan_amount: refunded.has(row.id) ? fenToYuan(refunded.get(row.id)!) : '',
+      tuikuan_amount: row.refunded_fen === null ? '' : fenToYuan(row.refunded_fen),
     };
   });
 }
@@ -95,14 +95,13 @@ export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page:
 /** Lots the user won whose balance is still due: the "待付款" tab. */
 export async function dueLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<DueLotRow[]> {
   const rows = await wonLots(ctx, userId, [LotStateId.balanceDue], page);
-  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
   return rows.map((row) => {
     const bill = billOf(row);
     const price = fenToYuan(bill.priceFen);
     const commission = fenToYuan(bill.commissionFen);
     return {
       id: row.id,
-      image_url: pictures.get(row.id) ?? '',
+      image_url: listPicture(row.main_picture),
       name: row.name,
       your_price: price,
       your_baozhengjin: fenToYuan(bill.depositFen),
@@ -128,6 +127,15 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     .innerJoin('signups', 'signups.lot_id', 'lots.id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
     .select(['lots.seller_id', 'lots.increment_fen'])
+    .select(mainPicturePath)
+    .select((eb) =>
+      eb
+        .selectFrom('bids')
+        .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
+        .whereRef('bids.lot_id', '=', 'lots.id')
+        .where('bids.user_id', '=', userId)
+        .as('my_top'),
+    )
     .where('signups.user_id', '=', userId)
     .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
     // Either state is over at its end, whether or not the scheduler has been round yet.
@@ -138,28 +146,15 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     .limit(page.pageSize)
     .offset(offset)
     .execute();
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [pictures, myBids] = await Promise.all([
-    mainPictures(ctx, ids),
-    db
-      .selectFrom('bids')
-      .select(['lot_id', (eb) => eb.fn.max('amount_fen').as('top')])
-      .where('user_id', '=', userId)
-      .where('lot_id', 'in', ids)
-      .groupBy('lot_id')
-      .execute(),
-  ]);
-  const myTop = new Map(myBids.map((bid) => [bid.lot_id, Number(bid.top)]));
   return rows.map((row) => {
-    const card = lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id));
+    const card = lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture));
     const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
     return {
       ...card,
       // As on the lot page: '' until a bid was made; the start price is its own field.
       highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
       buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
-      your_price: myTop.has(row.id) ? fenToYuan(myTop.get(row.id)!) : '',
+      your_price: row.my_top === null ? '' : fenToYuan(Number(row.my_top)),
       qipaijia: fenToYuan(row.start_price_fen),
       jiajiafudu: fenToYuan(row.increment_fen),
     };

@@ -4,7 +4,8 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import type { ParsedFieldsOf } from '../../../protocol/requests.js';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
-import { type LotCardRow, lotCard, lotCardColumns, mainPictures } from './lots.js';
+import { type LotCardRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from './lots.js';
+import { cachedPageRows } from './page-rows-cache.js';
 import { yuanToFen } from '../money.js';
 
 /** Listed lots, but not yet public: under review, or the seller's deposit still unpaid. */
@@ -113,7 +114,9 @@ export async function homeListPage(
   const offset = (page - 1) * pageSize;
   // No list is that long: a page that far out is empty, not an overflow in the database.
   if (!Number.isSafeInteger(offset) || offset > 2 ** 31) return [];
-  const rows = await homeListQuery(ctx, filter, pageSize, offset, within).execute();
-  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
-  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id)));
+  const read = () => homeListQuery(ctx, filter, pageSize, offset, within).select(mainPicturePath).execute();
+  // Nothing in the query depends on the clock: the cards, built afresh, do. Only the home list
+  // itself is asked for the same pages by everyone often enough for kept rows to pay.
+  const rows = within === everyPublicLot ? await cachedPageRows(ctx.db, `home ${JSON.stringify(filter)} ${pageSize} ${offset}`, read) : await read();
+  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
 }

@@ -1,9 +1,9 @@
-import { type RawBuilder, type Selectable, sql } from 'kysely';
+import { type AliasedSelectQueryBuilder, type ExpressionBuilder, type RawBuilder, type Selectable, sql } from 'kysely';
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import type { LotsTable } from '../../db/schema.js';
+import type { LotsTable, Schema } from '../../db/schema.js';
 import { fenToYuan } from '../money.js';
 import { listPicturePath } from '../pictures/names.js';
 
@@ -111,4 +111,25 @@ export async function mainPictures(ctx: Pick<Context, 'db'>, lotIds: readonly nu
     .execute();
   for (const row of rows) if (!pictures.has(row.lot_id)) pictures.set(row.lot_id, listPicturePath(row.path));
   return pictures;
+}
+
+/**
+ * A lot's first banner picture, as stored, as a column of a list's own query (`main_picture`,
+ * null when it has none), so that a page is one query; `listPicture` makes it what lists show.
+ */
+export function mainPicturePath(eb: ExpressionBuilder<Schema, 'lots'>): AliasedSelectQueryBuilder<{ path: string }, 'main_picture'> {
+  return eb
+    .selectFrom('lot_pictures')
+    .select('lot_pictures.path')
+    .whereRef('lot_pictures.lot_id', '=', 'lots.id')
+    .where('lot_pictures.kind', '=', 'banner')
+    .orderBy('lot_pictures.position')
+    .orderBy('lot_pictures.id')
+    .limit(1)
+    .as('main_picture');
+}
+
+/** A list's picture from `mainPicturePath`: as `mainPictures` gives it, '' for a lot without one. */
+export function listPicture(stored: string | null): string {
+  return stored === null ? '' : listPicturePath(stored);
 }

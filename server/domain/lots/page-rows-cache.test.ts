@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cachedPageRows } from './page-rows-cache.js';
+
+/** A database stand-in whose write mark the test moves, and a read that counts its calls. */
+function setup() {
+  let mark = 0;
+  const db = { writeMark: () => String(mark) };
+  const reads: string[] = [];
+  const read = (key: string) => () => {
+    reads.push(key);
+    return Promise.resolve([{ key, read: reads.length }]);
+  };
+  return { db, reads, read, write: () => (mark += 1) };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('cached page rows', () => {
+  it('are read once while nothing is written, per page', async () => {
+    const { db, reads, read } = setup();
+    const first = await cachedPageRows(db, 'p1', read('p1'));
+    expect(await cachedPageRows(db, 'p1', read('p1'))).toBe(first);
+    await cachedPageRows(db, 'p2', read('p2'));
+    expect(reads).toEqual(['p1', 'p2']);
+  });
+
+  it('are read afresh after any write', async () => {
+    const { db, reads, read, write } = setup();
+    await cachedPageRows(db, 'p1', read('p1'));
+    write();
+    expect(await cachedPageRows(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 2 }]);
+    expect(reads).toEqual(['p1', 'p1']);
+  });
+
+  it('read while a write lands are read again next time: the mark is the one from before the read', async () => {
+    const { db, reads, write } = setup();
+    await cachedPageRows(db, 'p1', () => {
+      reads.push('p1');
+      write();
+      return Promise.resolve([]);
+    });
+    await cachedPageRows(db, 'p1', () => {
+      reads.push('p1 again');
+      return Promise.resolve([]);
+    });
+    expect(reads).toEqual(['p1', 'p1 again']);
+  });
+
+  it('are kept for a second at most', async () => {
+    const { db, reads, read } = setup();
+    let now = 1_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    await cachedPageRows(db, 'p1', read('p1'));
+    now += 999;
+    await cachedPageRows(db, 'p1', read('p1'));
+    now += 1;
+    await cachedPageRows(db, 'p1', read('p1'));
+    expect(reads).toEqual(['p1', 'p1']);
+  });
+
+  it('are always read where the database has no write mark', async () => {
+    const { reads, read } = setup();
+    const db = { writeMark: null };
+    await cachedPageRows(db, 'p1', read('p1'));
+    await cachedPageRows(db, 'p1', read('p1'));
+    expect(reads).toEqual(['p1', 'p1']);
+  });
+});
