@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { homePageSize } from '../client/shell/home/home-list-fields.js';
 import { deskPageSize } from '../client/desk/workspace-rules.js';
+import { findPageSize } from '../client/find/find-rules.js';
 import { systemClock } from '../server/clock.js';
 import { createSession } from '../server/domain/accounts/sessions.js';
 import { loadSettings } from '../server/settings.js';
@@ -50,6 +51,24 @@ const lists: ListBench[] = [
       { name: 'home, bidding, price desc, region', fields: { status: 2, jingmaijiage_order: 'desc', seller_region_id: BUSY_REGION } },
       { name: 'home, region, page 20', fields: { seller_region_id: BUSY_REGION, page: 20 } },
       { name: 'home, price asc, page 50', fields: { jingmaijiage_order: 'asc', page: 50 } },
+    ],
+  },
+  {
+    path: '/api/goods/get_paipin_info_by_category_id',
+    viewer: 'anyone',
+    pageSize: findPageSize,
+    pages: [
+      { name: 'category, page 1', fields: { category_id: 1 } },
+      { name: 'category, price 100–5000, page 20', fields: { category_id: 1, jingmaijiage1: '100', jingmaijiage2: '5000', page: 20 } },
+    ],
+  },
+  {
+    path: '/api/goods/get_paipin_info_by_search',
+    viewer: 'anyone',
+    pageSize: findPageSize,
+    pages: [
+      { name: 'search, two characters', fields: { search_guanjianci: '拍品' } },
+      { name: 'search, four characters', fields: { search_guanjianci: '拍品1234' } },
     ],
   },
   {
