@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
 import type { LotCard } from '../../protocol/lot.js';
-import { isOk, sameValue, type Id } from '../../protocol/reply.js';
+import { isOk, type Id } from '../../protocol/reply.js';
 import { bootstrap } from '../core/bootstrap.js';
 import { serverBaseUrl } from '../core/config.js';
-import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
+import { createCountdowns, resyncOnResume } from '../core/countdown.js';
+import { lotListDrawing } from '../core/lot-list-drawing.js';
 import { fileUrl } from '../core/file-url.js';
 import { loginGate } from '../core/login-gate.js';
 import { createPager } from '../core/pager.js';
@@ -63,12 +64,7 @@ export default function categoryList(ctx: ScreenContext<CategoryListExtras>): vo
         failure: () => answer.failed(),
       });
     },
-    replacing: () => countdowns.clear(),
-    show(view, added) {
-      list.setMore(view.more, '我也是有底线的');
-      draw();
-      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.add(rowEntry(card));
-    },
+    ...lotListDrawing(list, countdowns, () => draw()),
   });
 
   const bar = createListFilterBar({

@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import type { LotCard } from '../../protocol/lot.js';
 import type { HotTerm } from '../../protocol/reference.js';
-import { sameValue } from '../../protocol/reply.js';
 import { StoreKey } from '../../protocol/store-keys.js';
 import { bootstrap } from '../core/bootstrap.js';
 import { serverBaseUrl } from '../core/config.js';
-import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
+import { createCountdowns, resyncOnResume } from '../core/countdown.js';
+import { lotListDrawing } from '../core/lot-list-drawing.js';
 import { fileUrl } from '../core/file-url.js';
 import { dropKeyboard } from '../core/keyboard.js';
 import { loginGate } from '../core/login-gate.js';
@@ -92,12 +92,7 @@ export default function search(ctx: ScreenContext): void {
         failure: () => answer.failed(),
       });
     },
-    replacing: () => countdowns.clear(),
-    show(view, added) {
-      list.setMore(view.more, '我也是有底线的');
-      draw();
-      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.add(rowEntry(card));
-    },
+    ...lotListDrawing(list, countdowns, () => draw()),
     waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
   });
 

@@ -1,7 +1,8 @@
 import { render } from 'lit-html';
 import type { LotCard } from '../../../protocol/lot.js';
-import { isOk, sameValue, type Id } from '../../../protocol/reply.js';
-import { createCountdowns, resyncOnResume, rowEntry } from '../../core/countdown.js';
+import { isOk, type Id } from '../../../protocol/reply.js';
+import { createCountdowns, resyncOnResume } from '../../core/countdown.js';
+import { lotListDrawing } from '../../core/lot-list-drawing.js';
 import { fileUrl } from '../../core/file-url.js';
 import { stripSlots, cachedStripSlots } from '../../core/home-strip.js';
 import { loginGate } from '../../core/login-gate.js';
@@ -71,12 +72,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
         failure: () => answer.failed(),
       });
     },
-    replacing: () => countdowns.clear(),
-    show(view, added) {
-      list.setMore(view.more, '我也是有底线的');
-      draw();
-      for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.add(rowEntry(card));
-    },
+    ...lotListDrawing(list, countdowns, () => draw()),
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
 
