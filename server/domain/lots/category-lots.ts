@@ -5,8 +5,11 @@ import type { LotSelection } from './lot-lists.js';
  * sub-categories (lots are always filed under a sub-category). An unknown id selects nothing.
  */
 export function lotsInCategory(categoryId: number): LotSelection {
-  return (query) =>
-    query.where('category_id', 'in', (db) =>
-      db.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)])),
-    );
+  return {
+    key: `category ${categoryId}`,
+    narrow: (query) =>
+      query.where('category_id', 'in', (db) =>
+        db.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)])),
+      ),
+  };
 }

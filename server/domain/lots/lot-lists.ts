@@ -60,10 +60,16 @@ export function homeListFilter(fields: HomeListFields): HomeListFilter {
 
 export type LotQuery = SelectQueryBuilder<Schema, 'lots', LotCardRow>;
 
-/** Narrows the public lots a list starts from (a category's, a search's); the home list takes them all. */
-export type LotSelection = (query: LotQuery) => LotQuery;
+/**
+ * Narrows the public lots a list starts from (a category's, a search's); the home list takes them all.
+ * `key` names the selection among kept pages: two selections with one key must select the same lots.
+ */
+export interface LotSelection {
+  key: string;
+  narrow(query: LotQuery): LotQuery;
+}
 
-const everyPublicLot: LotSelection = (query) => query;
+const everyPublicLot: LotSelection = { key: 'home', narrow: (query) => query };
 
 /**
  * Without a price order: bidding lots first, ending soonest (where a bid still matters, most
@@ -94,7 +100,7 @@ export function homeListQuery(
   within: LotSelection = everyPublicLot,
 ): LotQuery {
   let query: LotQuery = ctx.db.kysely.selectFrom('lots').select(lotCardColumns).where('state', 'not in', NOT_YET_PUBLIC).where('never_listed', '=', 0);
-  query = within(query);
+  query = within.narrow(query);
   query = where(query, 'region_id', '=', filter.regionId);
   query = where(query, 'state', '=', filter.state);
   query = where(query, CURRENT_PRICE, '>=', filter.minFen);
@@ -115,8 +121,8 @@ export async function homeListPage(
   // No list is that long: a page that far out is empty, not an overflow in the database.
   if (!Number.isSafeInteger(offset) || offset > 2 ** 31) return [];
   const read = () => homeListQuery(ctx, filter, pageSize, offset, within).select(mainPicturePath).execute();
-  // Nothing in the query depends on the clock: the cards, built afresh, do. Only the home list
-  // itself is asked for the same pages by everyone often enough for kept rows to pay.
-  const rows = within === everyPublicLot ? await cachedPageRows(ctx.db, `home ${JSON.stringify(filter)} ${pageSize} ${offset}`, read) : await read();
+  // Nothing in the query depends on the clock: the cards, built afresh, do. Every phone asks for the
+  // same first pages of the home list, a category and the hot terms.
+  const rows = await cachedPageRows(ctx.db, `${within.key} ${JSON.stringify(filter)} ${pageSize} ${offset}`, read);
   return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
 }

@@ -44,7 +44,7 @@ function postgresMatches(words: readonly string[]): RawBuilder<number> {
 /** The lots whose search text holds every word; `words` is not empty. */
 export function matchingLots(dialect: DialectName, words: readonly string[]): LotSelection {
   const ids = dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words);
-  return (query) => query.where('id', 'in', ids);
+  return { key: `search ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', ids) };
 }
 
 // SQLite has no index for words under three characters, and no idea how common one is. A common
@@ -59,7 +59,7 @@ function sqliteHeadMatches(ctx: Pick<Context, 'db'>, filter: HomeListFilter, wor
   const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
   const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
   const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
-  return (query) => query.where('id', 'in', head).where(holdsAll);
+  return { key: `search head ${headLots} ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', head).where(holdsAll) };
 }
 
 /** One page (from 1) of the public lots that hold every word (not none), filtered and ordered as the home list. */
