@@ -5,10 +5,7 @@ import type { WindowScope, WindowStack } from '../platform/windows.js';
 import { overlaySwitch } from '../platform/overlay-switch.js';
 import { hasFilter, noFilters, type FilterOption, type ListFilters } from './filter-bar.js';
 import type { FilterBarHandlers, FilterBarView } from './filter-bar-view.js';
-import { closeAll, closedPanels, listReopenGuardMs, tapPanel, type PanelName, type PanelState } from './filter-panels.js';
-
-/** A tap on the bar acts this long after it, so the tap's own feedback shows first. */
-const filterTapDelayMs = 100;
+import { closeAll, closedPanels, filterTapDelayMs, listReopenGuardMs, tapPanel, type PanelName, type PanelState } from './filter-panels.js';
 
 export interface ListFilterBarHost {
   send: Send;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { AppraiserRow } from '../../../protocol/appraisers.js';
 import type { CategoryNode } from '../../../protocol/reference.js';
 import { appraiserHighlights, appraiserLines, appraiserListFields, categoryOptions, genderOptions, sexSign } from './appraiser-list-rules.js';
-import { filterBarAtStart, panelsClosed, tapAction, tapLanded, type FilterBarState } from './filter-bar-taps.js';
 
 const node = (id: number, level: number, cat_name: string) => ({ id, level, cat_name, parent_id: level === 0 ? 0 : 1 }) as unknown as CategoryNode;
 
@@ -52,36 +51,5 @@ describe('appraiser list rules', () => {
   it('writes the lines under the name', () => {
     const row: AppraiserRow = { userid: 5, pinggushi_avatar: '', pinggushi_name: '周', pinggushi_sex: 1, pinggushi_phone: '13800130041', pinggushi_category_id: '住宅', pinggushi_region_id: '浙江省 杭州市 西湖区' };
     expect(appraiserLines(row)).toEqual(['联系电话: 13800130041', '所属类别: 住宅', '所在地: 浙江省 杭州市 西湖区']);
-  });
-});
-
-describe('filter bar taps', () => {
-  const at = (fields: Partial<FilterBarState>): FilterBarState => ({ ...filterBarAtStart, ...fields });
-
-  it.each([
-    ['a first tap', at({}), 'region', false],
-    ['the tab just closed, guard on', at({ lastTapped: 'region', guard: true }), 'region', true],
-    ['the tab just closed, guard off', at({ lastTapped: 'region', guard: false }), 'region', false],
-    ['another tab while the guard is on', at({ lastTapped: 'region', guard: true }), 'gender', false],
-    ['the open tab again (closes it)', at({ open: 'region', lastTapped: 'region', guard: true }), 'region', false],
-    ['默认排序 again while the guard is on', at({ lastTapped: 'plain', guard: true }), 'plain', true],
-  ] as const)('%s: swallowed %j', (_, state, tab, swallowed) => {
-    const landed = tapLanded(state, tab);
-    expect(landed === null).toBe(swallowed);
-    if (landed) expect(landed.lastTapped).toBe(tab);
-  });
-
-  it.each([
-    ['默认排序 with nothing set', at({}), 'plain', true, 'nothing', at({})],
-    ['默认排序 with a filter set', at({ open: 'gender' }), 'plain', false, 'reset', at({ guard: true })],
-    ['a closed tab', at({}), 'category', true, 'open', at({ open: 'category', guard: true })],
-    ['the open tab', at({ open: 'category', guard: true }), 'category', true, 'close', at({ guard: true })],
-    ['another tab while one is open', at({ open: 'region', guard: true }), 'gender', false, 'open', at({ open: 'gender', guard: true })],
-  ] as const)('%s: %s', (_, state, tab, plainLit, action, next) => {
-    expect(tapAction(state, tab, plainLit)).toEqual({ state: next, action });
-  });
-
-  it('closing keeps the guard for the caller to turn off', () => {
-    expect(panelsClosed(at({ open: 'region', lastTapped: 'region', guard: true }))).toEqual(at({ lastTapped: 'region', guard: true }));
   });
 });

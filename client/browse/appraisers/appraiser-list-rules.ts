@@ -66,3 +66,7 @@ export function sexSign(sex: AppraiserRow['pinggushi_sex']): '♂' | '♀' | '' 
 export function appraiserLines(row: AppraiserRow): [string, string, string] {
   return [`联系电话: ${row.pinggushi_phone}`, `所属类别: ${row.pinggushi_category_id}`, `所在地: ${row.pinggushi_region_id}`];
 }
+
+/** The appraiser list's filter bar: "默认排序" and a tab with a panel for each filter. */
+export type PanelTab = 'region' | 'category' | 'gender';
+export type FilterTab = 'plain' | PanelTab;

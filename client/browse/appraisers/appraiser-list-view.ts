@@ -9,7 +9,7 @@ import type { RegionColumns, RegionItem } from '../../core/region-columns.js';
 import type { LazyImages } from '../../platform/images.js';
 import avatarPlaceholder from '../../assets/avatar-default.svg';
 import { appraiserHighlights, appraiserLines, sexSign, type AppraiserFilters, type PanelOption } from './appraiser-list-rules.js';
-import type { FilterTab, PanelTab } from './filter-bar-taps.js';
+import type { FilterTab, PanelTab } from './appraiser-list-rules.js';
 
 export { avatarPlaceholder };
 

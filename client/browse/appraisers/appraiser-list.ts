@@ -24,10 +24,12 @@ import {
   noAppraiserFilters,
   topButtonAfterPx,
   type AppraiserFilters,
+  type FilterTab,
   type PanelOption,
+  type PanelTab,
 } from './appraiser-list-rules.js';
 import { type AppraiserListHandlers, type AppraiserListView, filterBar, panelsView, rowsView } from './appraiser-list-view.js';
-import { filterBarAtStart, panelsClosed, reopenGuardMs, tapAction, tapDelayMs, tapLanded, type FilterBarState, type FilterTab } from './filter-bar-taps.js';
+import { closeAll, closedPanels, filterTapDelayMs, listReopenGuardMs, tapPanel, type PanelState } from '../../find/filter-panels.js';
 
 /** Pulls wait this long before they ask, so the pull indicator shows. */
 const pullWaitMs = 500;
@@ -52,7 +54,7 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
   const list = platform.pullLists.create(body);
 
   let filters: AppraiserFilters = { ...noAppraiserFilters };
-  let barState: FilterBarState = filterBarAtStart;
+  let panels: PanelState<PanelTab> = closedPanels;
   let marked: AppraiserListView['marked'] = [null, null, null];
   let genders: PanelOption[] = genderOptions([]);
   const categories = categoryOptions(readJson<CategoryNode[]>(store, StoreKey.cateory) ?? []);
@@ -75,7 +77,7 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
 
-  const view = (): AppraiserListView => ({ filters, open: barState.open, columns: regions.columns, marked, categories, genders, page: pager.view });
+  const view = (): AppraiserListView => ({ filters, open: panels.open, columns: regions.columns, marked, categories, genders, page: pager.view });
   const panelShown = overlaySwitch(platform.windows, () => closePanels());
   const draw = () => {
     const now = view();
@@ -86,7 +88,6 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
   };
 
   const newQuery = () => pager.load({ mode: 'replace', waiting: true });
-  const startGuardReset = () => scope.setTimeout(() => (barState = { ...barState, guard: false }), reopenGuardMs);
   /** After every filter change and close: with no region set, the region panel forgets its choices. */
   const refreshHighlights = () => {
     if (filters.region !== '') return;
@@ -95,9 +96,8 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
   };
   /** Every closing path: a mask tap, an entry chosen, back. */
   const closePanels = () => {
-    barState = panelsClosed(barState);
+    panels = closeAll(panels, platform.timers.now());
     refreshHighlights();
-    startGuardReset();
     draw();
   };
   const choose = (next: Partial<AppraiserFilters>) => {
@@ -110,20 +110,24 @@ export default function appraiserList({ platform, window, send }: ScreenContext)
     fileUrl: (path) => fileUrl(store, path),
     images: platform.images,
     tap(tab: FilterTab) {
-      const landed = tapLanded(barState, tab);
-      if (landed === null) return;
-      barState = landed;
+      if (tab === 'plain') {
+        scope.setTimeout(() => {
+          if (!hasAppraiserFilter(filters)) return;
+          choose({ ...noAppraiserFilters });
+          list.scrollTo(0, 0);
+        }, filterTapDelayMs);
+        return;
+      }
+      if (tapPanel(panels, tab, platform.timers.now(), listReopenGuardMs).action === 'ignore') return;
       scope.setTimeout(() => {
-        const { state, action } = tapAction(barState, tab, !hasAppraiserFilter(filters));
-        barState = state;
-        if (action === 'nothing') return;
-        if (action === 'reset') filters = { ...noAppraiserFilters };
-        refreshHighlights();
-        if (action === 'reset') newQuery();
-        if (action === 'close') startGuardReset();
-        draw();
+        const { state, action } = tapPanel(panels, tab, platform.timers.now(), listReopenGuardMs);
+        if (action === 'close') closePanels();
+        else if (action !== 'ignore') {
+          panels = state;
+          draw();
+        }
         list.scrollTo(0, 0);
-      }, tapDelayMs);
+      }, filterTapDelayMs);
     },
     region(level, item) {
       if (level === 0 && item.id === '') {
