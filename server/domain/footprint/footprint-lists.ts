@@ -1,7 +1,7 @@
 import type { LotCard } from '../../../protocol/lot.js';
 import type { Context } from '../../context.js';
 import { type Page, offsetOf } from '../desk/page.js';
-import { lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
+import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { shownToSql } from '../lots/visibility.js';
 
 // The footprint's own lists: what the user looked at and what the user keeps. Each holds a lot once
@@ -17,6 +17,7 @@ export async function viewedLotCards(ctx: Pick<Context, 'db' | 'settings'>, user
     .selectFrom('lot_views')
     .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
     .select(cardColumns)
+    .select(mainPicturePath)
     .where('lot_views.user_id', '=', userId)
     .where(shownToSql(userId))
     .orderBy('lot_views.viewed_at', 'desc')
@@ -35,6 +36,7 @@ export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, u
     .selectFrom('favourites')
     .innerJoin('lots', 'lots.id', 'favourites.lot_id')
     .select(cardColumns)
+    .select(mainPicturePath)
     .where('favourites.user_id', '=', userId)
     .where(shownToSql(userId))
     .orderBy('favourites.created_at', 'desc')
@@ -45,10 +47,9 @@ export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, u
   return cardsOf(ctx, rows, now);
 }
 
-type CardRow = Parameters<typeof lotCard>[0];
+type CardRow = Parameters<typeof lotCard>[0] & { main_picture: string | null };
 
-/** Rows as cards with their pictures, in the state each is due in at `now`. */
-export async function cardsOf(ctx: Pick<Context, 'db' | 'settings'>, rows: readonly CardRow[], now: number): Promise<LotCard[]> {
-  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
-  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id)));
+/** Rows read with their `mainPicturePath` as cards, in the state each is due in at `now`. */
+export function cardsOf(ctx: Pick<Context, 'settings'>, rows: readonly CardRow[], now: number): LotCard[] {
+  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
 }

@@ -5,7 +5,7 @@ import type { Context } from '../../context.js';
 import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
 import { type Page, offsetOf } from '../desk/page.js';
-import { lotCardColumns } from '../lots/lots.js';
+import { lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { cardsOf } from './footprint-lists.js';
 import { keptKeywords, keywordWords } from './keywords.js';
 
@@ -93,6 +93,7 @@ export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords
     .selectFrom('interest')
     .innerJoin('lots', 'lots.id', 'interest.lot_id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
+    .select(mainPicturePath)
     .orderBy('interest.at', 'desc')
     .orderBy('lots.id', 'desc');
 }

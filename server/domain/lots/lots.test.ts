@@ -4,7 +4,7 @@ import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import { createUser } from '../accounts/users.js';
-import { countdownOver, dueStateSql, dueStep, type LotTimes, lotCard, mainPictures } from './lots.js';
+import { countdownOver, dueStateSql, dueStep, listPicture, type LotTimes, lotCard, mainPicturePath } from './lots.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 
 const START = TEST_START + HOUR;
@@ -97,6 +97,12 @@ describe('lots in the database', () => {
   afterAll(() => test.dispose());
   let sellers = 0;
 
+  /** Lot id → the picture a list shows for it, read as the lists read it; lots without one are left out. */
+  async function listPictures(ids: number[]): Promise<Map<number, string>> {
+    const rows = await ctx.db.kysely.selectFrom('lots').select(['id', mainPicturePath]).where('id', 'in', ids).execute();
+    return new Map(rows.filter((row) => row.main_picture !== null).map((row) => [row.id, listPicture(row.main_picture)]));
+  }
+
   it.each([
     ['before the start', START - 1],
     ['at the start', START],
@@ -124,8 +130,7 @@ describe('lots in the database', () => {
         { lot_id: c!, kind: 'banner', path: '/c0.jpg', position: 0 },
       ])
       .execute();
-    expect(await mainPictures(ctx, [a!, b!, c!])).toEqual(new Map([[a!, '/a1.jpg'], [c!, '/c0.jpg']]));
-    expect(await mainPictures(ctx, [])).toEqual(new Map());
+    expect(await listPictures([a!, b!, c!])).toEqual(new Map([[a!, '/a1.jpg'], [c!, '/c0.jpg']]));
   });
 
   it('is the list thumbnail of a stored picture', async () => {
@@ -133,6 +138,6 @@ describe('lots in the database', () => {
     const [id] = await insertLots(ctx, [lotValues(seller, TEST_START)]);
     const name = 'ab'.repeat(16);
     await ctx.db.kysely.insertInto('lot_pictures').values({ lot_id: id!, kind: 'banner', path: `/files/pictures/${name}.webp`, position: 0 }).execute();
-    expect(await mainPictures(ctx, [id!])).toEqual(new Map([[id!, `/files/pictures/${name}-240.webp`]]));
+    expect(await listPictures([id!])).toEqual(new Map([[id!, `/files/pictures/${name}-240.webp`]]));
   });
 });

@@ -2,7 +2,6 @@ import { type AliasedSelectQueryBuilder, type ExpressionBuilder, type RawBuilder
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
-import type { Context } from '../../context.js';
 import type { LotsTable, Schema } from '../../db/schema.js';
 import { fenToYuan } from '../money.js';
 import { listPicturePath } from '../pictures/names.js';
@@ -96,23 +95,6 @@ export function lotCard(row: LotCardRow, now: number, timeZone: string, mainPict
   };
 }
 
-/** Lot id → its first banner picture as lists show it, for a page of cards; lots without one are left out. */
-export async function mainPictures(ctx: Pick<Context, 'db'>, lotIds: readonly number[]): Promise<Map<number, string>> {
-  const pictures = new Map<number, string>();
-  if (lotIds.length === 0) return pictures;
-  const rows = await ctx.db.kysely
-    .selectFrom('lot_pictures')
-    .select(['lot_id', 'path'])
-    .where('lot_id', 'in', [...lotIds])
-    .where('kind', '=', 'banner')
-    .orderBy('lot_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  for (const row of rows) if (!pictures.has(row.lot_id)) pictures.set(row.lot_id, listPicturePath(row.path));
-  return pictures;
-}
-
 /**
  * A lot's first banner picture, as stored, as a column of a list's own query (`main_picture`,
  * null when it has none), so that a page is one query; `listPicture` makes it what lists show.
@@ -129,7 +111,7 @@ export function mainPicturePath(eb: ExpressionBuilder<Schema, 'lots'>): AliasedS
     .as('main_picture');
 }
 
-/** A list's picture from `mainPicturePath`: as `mainPictures` gives it, '' for a lot without one. */
+/** A list's picture from `mainPicturePath`: its list thumbnail, '' for a lot without one. */
 export function listPicture(stored: string | null): string {
   return stored === null ? '' : listPicturePath(stored);
 }

@@ -5,7 +5,7 @@ import type { PayoutState, RoleName } from '../../db/schema.js';
 import { openAppraisalPassword } from '../appraisal/appraisal-password.js';
 import { awaitsValuation } from '../appraisal/awaiting-valuation.js';
 import { type Page, offsetOf } from '../desk/page.js';
-import { DEPOSIT_LAPSED_REASON, dueStateSql, lotCard, lotCardColumns, mainPictures } from '../lots/lots.js';
+import { DEPOSIT_LAPSED_REASON, dueStateSql, listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { fenToYuan } from '../money.js';
 import { settlement } from '../won-lots/settlement.js';
 
@@ -62,6 +62,7 @@ export async function sellerLotRows(
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
     .select(['lots.seller_deposit_fen', 'lots.commission_rate_bp', 'lots.state_reason', 'lots.needs_valuation', 'lots.appraisal_password_sealed'])
     .select(['seller_payouts.amount_fen as payout_fen', 'seller_payouts.state as payout_state'])
+    .select(mainPicturePath)
     .where('lots.seller_id', '=', userId)
     .where('lots.seller_role', 'in', [...sideRoles[side]])
     .$if(states !== null, (qb) => qb.where(dueStateSql(now), 'in', [...states!]))
@@ -69,9 +70,8 @@ export async function sellerLotRows(
     .limit(page.pageSize)
     .offset(offset)
     .execute();
-  const pictures = await mainPictures(ctx, rows.map((row) => row.id));
   return rows.map((row) => {
-    const card = lotCard(row, now, ctx.settings.timeZone, pictures.get(row.id));
+    const card = lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture));
     const state = Number(card.status.statusid);
     const price = row.highest_price_fen;
     const bill = price !== null && paidByWinner.includes(state) ? settlement(price, row.commission_rate_bp, 0) : null;
