@@ -47,7 +47,8 @@ export function filterBar(view: FilterBarView, h: FilterBarHandlers, placement: 
   </nav>`;
 }
 
-function regionPanel(view: FilterBarView, h: FilterBarHandlers): TemplateResult {
+/** The region drill-down: a column per level, the chosen entry of each marked; only a district filters. */
+export function regionPanel(view: Pick<FilterBarView, 'columns' | 'marked'>, h: Pick<FilterBarHandlers, 'region'>): TemplateResult {
   const column = (items: readonly RegionItem[], level: number) =>
     html`<ul class="region-column">
       ${items.map(

@@ -3,11 +3,12 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { AppraiserRow } from '../../../protocol/appraisers.js';
-import { sameValue, type Id } from '../../../protocol/reply.js';
+import type { Id } from '../../../protocol/reply.js';
 import type { PageView } from '../../core/pager.js';
 import type { RegionColumns, RegionItem } from '../../core/region-columns.js';
 import type { LazyImages } from '../../platform/images.js';
 import avatarPlaceholder from '../../assets/avatar-default.svg';
+import { regionPanel } from '../../find/filter-bar-view.js';
 import { appraiserHighlights, appraiserLines, sexSign, type AppraiserFilters, type PanelOption } from './appraiser-list-rules.js';
 import type { FilterTab, PanelTab } from './appraiser-list-rules.js';
 
@@ -50,19 +51,6 @@ export function filterBar(view: AppraiserListView, h: AppraiserListHandlers): Te
   </nav>`;
 }
 
-function regionPanel(view: AppraiserListView, h: AppraiserListHandlers): TemplateResult {
-  const column = (items: readonly RegionItem[], level: 0 | 1 | 2) =>
-    html`<ul class="region-column">
-      ${items.map(
-        (item) => html`<li>
-          <button type="button" class=${classMap({ 'panel-option': true, 'panel-option-on': sameValue(view.marked[level], item.id) })}
-            @click=${() => h.region(level, item)}>${item.name}</button>
-        </li>`,
-      )}
-    </ul>`;
-  return html`<div class="region-panel appraiser-region-panel">${column(view.columns[0], 0)} ${column(view.columns[1], 1)} ${column(view.columns[2], 2)}</div>`;
-}
-
 function optionGrid(options: readonly PanelOption[], chosen: string, pick: (value: string) => void): TemplateResult {
   return html`<ul class="appraiser-option-grid">
     ${options.map(
@@ -74,7 +62,7 @@ function optionGrid(options: readonly PanelOption[], chosen: string, pick: (valu
 export function panelsView(view: AppraiserListView, h: AppraiserListHandlers): TemplateResult {
   const body =
     view.open === 'region'
-      ? regionPanel(view, h)
+      ? regionPanel({ columns: view.columns.slice(0, 3), marked: view.marked }, h)
       : view.open === 'category'
         ? optionGrid(view.categories, view.filters.category, h.category)
         : view.open === 'gender'
