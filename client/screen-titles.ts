@@ -27,6 +27,15 @@ export const screenTitles = {
   keywords: '我的关键词',
   'fl-details': '分类详情',
   search: '搜索',
+  'buyers-details': '买家信息',
+  'buyers-edit': '修改买家信息',
+  'seller-details': '卖家信息',
+  'seller-edit': '修改卖家信息',
+  'court-details': '法院信息',
+  'court-edit': '修改法院信息',
+  'appraiser-details': '评估师',
+  'appraiser-details2': '评估师',
+  'appraiser-edit': '修改评估师',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

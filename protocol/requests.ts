@@ -181,6 +181,22 @@ export const requestFields = {
   }),
   '/api/my/querenfahuo_seller': Type.Object({ id: RecordId, userid: UserId }),
 
+  // Profiles: each reads or saves the session's own data; a `userid` naming anyone else is refused.
+  '/api/my/buyer_info': Type.Object({ userid: UserId }),
+  '/api/my/save_buyer_info': Type.Object({
+    userid: UserId,
+    buyer_name: Type.String({ maxLength: Text.name }),
+    buyer_phone: Type.String({ maxLength: Text.phone }),
+    /** A district id of the region table. */
+    buyer_region_id: Type.String({ maxLength: 12 }),
+    buyer_detail_address: Type.String({ maxLength: Text.address }),
+  }),
+  '/api/my/seller_info': Type.Object({ userid: UserId }),
+  '/api/my/fayuan_info': Type.Object({ userid: UserId }),
+  '/api/my/pinggushi_info': Type.Object({ userid: UserId }),
+  /** Public: any approved appraiser's public fields. */
+  '/api/user/get_pinggushi_info_by_userid': Type.Object({ userid: UserId }),
+
   /** A lot number reserved for the session's user. */
   '/api/goods/auto_paipinbianhao': Type.Object({}),
   // The seller's and court's own lots; `flag` says which of the user's roles the screen is for.

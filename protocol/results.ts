@@ -5,6 +5,7 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
 import type { LotCard, LotDetail } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
+import type { AppraiserProfile, BuyerProfile, CourtProfile, SellerProfile } from './profiles.js';
 import type { LoginResult } from './session.js';
 import type { UserRecord } from './user.js';
 
@@ -27,6 +28,16 @@ export interface Results {
   '/api/user/set_seller_qiye_info': null;
   '/api/user/set_fayuan_info': null;
   '/api/user/set_pinggushi_info': null;
+  '/api/user/get_pinggushi_info_by_userid': AppraiserProfile;
+  '/api/my/buyer_info': BuyerProfile;
+  '/api/my/save_buyer_info': null;
+  /** Status 201 personal seller only, 202 enterprise only, 203 both. */
+  '/api/my/seller_info': SellerProfile;
+  '/api/my/save_seller_info': null;
+  '/api/my/fayuan_info': CourtProfile;
+  '/api/my/save_fayuan_info': null;
+  '/api/my/pinggushi_info': AppraiserProfile;
+  '/api/my/save_pinggushi_info': null;
   '/api/my/sendVerifySMS': null;
   '/api/my/saveMyInfo': null;
 

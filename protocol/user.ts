@@ -1,3 +1,4 @@
+import type { ChangeReview } from './profiles.js';
 import type { Id } from './reply.js';
 
 /** 1 when the role or state applies, 0 otherwise; sent as a number or numeric text. */
@@ -35,6 +36,12 @@ export interface UserRecord {
   /** The appraiser's region as display text. */
   pinggushi_region_id: string;
   pinggushi_zizhi_pic: string[];
+  /** The same region text as `pinggushi_region_id`. */
+  pinggushi_region_name: string;
+  /** The appraiser's district id. */
+  pinggushi_region_id2: Id;
+  pinggushi_change_review: ChangeReview;
+  pinggushi_change_reason: string;
 
   fayuan_mingcheng: string;
   fayuan_name: string;
@@ -46,6 +53,11 @@ export interface UserRecord {
   /** The court's region as display text. */
   fayuan_region_id: string;
   fayuan_zizhi_pic: string[];
+  fayuan_region_name: string;
+  /** The court's district id. */
+  fayuan_region_id2: Id;
+  fayuan_change_review: ChangeReview;
+  fayuan_change_reason: string;
 
   buyer_name: string;
   buyer_phone: string;

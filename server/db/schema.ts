@@ -311,6 +311,24 @@ export interface RefundsTable {
   settled_by: Generated<number | null>;
 }
 
+/** A pending, approved or refused change of reviewed profile data (see migration 0016). */
+export interface ProfileChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  role: RoleName;
+  /** 0 pending, 1 approved, 2 refused. */
+  status: Generated<number>;
+  /** JSON object text: application field name (as in `user_roles.fields_json`) → the asked-for value. */
+  fields_json: Generated<string>;
+  /** JSON list text of `ApplicationPicture`: the role's whole new qualification pictures; null when unchanged. */
+  pictures_json: string | null;
+  created_at: number;
+  /** The operator's reason for a refusal; "" otherwise. */
+  reason: Generated<string>;
+  decided_by: Generated<number | null>;
+  decided_at: Generated<number | null>;
+}
+
 /** Where a buyer's won lots are delivered. */
 export interface BuyerContactsTable {
   user_id: number;
@@ -480,6 +498,7 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   user_roles: UserRolesTable;
+  profile_changes: ProfileChangesTable;
   lots: LotsTable;
   lot_pictures: LotPicturesTable;
   lot_attachments: LotAttachmentsTable;

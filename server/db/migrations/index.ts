@@ -15,6 +15,7 @@ import { appraisalTables } from './0012-appraisal.js';
 import { searchIndex } from './0013-search.js';
 import { keywordTables } from './0014-keywords.js';
 import { listIndexes } from './0015-list-indexes.js';
+import { profileChangeTables } from './0016-profile-changes.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -36,6 +37,7 @@ const steps: Record<string, MigrationStep> = {
   '0013_search': searchIndex,
   '0014_keywords': keywordTables,
   '0015_list_indexes': listIndexes,
+  '0016_profile_changes': profileChangeTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

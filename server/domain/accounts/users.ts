@@ -144,6 +144,10 @@ export function userRecord(user: UserAccount): UserRecord {
     pinggushi_sex: Number(appraiser.field('pinggushi_sex')),
     pinggushi_region_id: appraiser.regionText,
     pinggushi_zizhi_pic: appraiser.picturesOf('pguziz'),
+    pinggushi_region_name: appraiser.regionText,
+    pinggushi_region_id2: appraiser.field('region_id'),
+    pinggushi_change_review: 0,
+    pinggushi_change_reason: '',
 
     fayuan_mingcheng: court.field('nick_name'),
     fayuan_name: court.field('yonghu_name'),
@@ -154,6 +158,10 @@ export function userRecord(user: UserAccount): UserRecord {
     fayuan_avatar: court.picturesOf('fayuat')[0] ?? '',
     fayuan_region_id: court.regionText,
     fayuan_zizhi_pic: court.picturesOf('fayuan'),
+    fayuan_region_name: court.regionText,
+    fayuan_region_id2: court.field('region_id'),
+    fayuan_change_review: 0,
+    fayuan_change_reason: '',
 
     buyer_name: user.contact?.name ?? '',
     buyer_phone: user.contact?.phone ?? '',
