@@ -154,6 +154,12 @@ export function openEditScreen(screen: EditScreenName) {
     fill(values: Record<string, string>) {
       for (const [name, value] of Object.entries(values)) field(name).value = value;
     },
+    /** Taps the sex choice with this value ("1" 男, "2" 女). */
+    chooseSex(name: string, value: '1' | '2') {
+      const choice = root.querySelector<HTMLInputElement>(`input[name="${name}"][value="${value}"]`)!;
+      choice.checked = true;
+      choice.dispatchEvent(new Event('change'));
+    },
     /** The sex chosen, '' for neither. */
     sexChosen: (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '',
     /** Picks pictures into the field drawn at this position among the screen's picture fields. */
