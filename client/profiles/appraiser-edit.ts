@@ -5,7 +5,8 @@ import { currentUserId } from '../core/user-record.js';
 import { screenTitles } from '../screen-titles.js';
 import { appraiserEditChecks } from './profile-edit-checks.js';
 import { appraiserEditBlock } from './profile-edit-forms.js';
-import { openProfileEdit, uploadProfile } from './profile-edit-frame.js';
+import { openProfileEdit } from './profile-edit-frame.js';
+import { uploadProfile } from './profile-edit-upload.js';
 import { firstEditFailure } from './profile-edit-rules.js';
 
 /** `appraiser-edit`: the signed-in appraiser's profile; the firm is the one field not checked. */

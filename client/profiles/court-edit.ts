@@ -5,7 +5,8 @@ import { currentUserId } from '../core/user-record.js';
 import { screenTitles } from '../screen-titles.js';
 import { courtEditChecks } from './profile-edit-checks.js';
 import { courtEditBlock } from './profile-edit-forms.js';
-import { openProfileEdit, uploadProfile } from './profile-edit-frame.js';
+import { openProfileEdit } from './profile-edit-frame.js';
+import { uploadProfile } from './profile-edit-upload.js';
 import { firstEditFailure } from './profile-edit-rules.js';
 
 /** `court-edit`: the court's profile; every field is checked before the save. */

@@ -1,21 +1,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { profileForms, type ProfileFormPath } from '../../protocol/profile-forms.js';
-import { isOk } from '../../protocol/reply.js';
 import { addressRow, fieldValue, formRow, pickerRow, sexRow } from '../account/form-view.js';
 import { createCategorySheet, type CategorySheet } from '../core/category-sheet.js';
 import { fileUrl } from '../core/file-url.js';
 import { dropKeyboard } from '../core/keyboard.js';
 import { pickRegion, type RegionChoice } from '../core/region-picker.js';
 import type { AnyScreenContext } from '../core/screen.js';
-import { currentUserId } from '../core/user-record.js';
 import { createImageField, type ImageField } from '../media/image-field.js';
 import { pathList } from '../media/image-field-rules.js';
 import { createStoredImageField, type StoredImageField } from '../media/stored-image-field.js';
-import { uploadForm } from '../media/upload.js';
 import type { PickedFile } from '../platform/gallery.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
 import { titleBar } from '../shell/title-bar.js';
-import { changeReviewNote, fieldText, saveTexts, sexChoice, type EditValues } from './profile-edit-rules.js';
+import { changeReviewNote, fieldText, sexChoice, type EditValues } from './profile-edit-rules.js';
 
 /** A field of the profile as the edit form reads it. */
 type Field<P> = keyof P & string;
@@ -253,26 +249,4 @@ export function openProfileEdit<P>(
       }, coverFadeMs);
     },
   };
-}
-
-/** The details screen each upload save refreshes. */
-export type DetailsWindow = 'seller-details' | 'court-details' | 'appraiser-details';
-
-/**
- * Sends a profile save with its pictures: the texts in the form's order, the files in its picture
- * order. Saved: the details screen reloads and this screen steps aside; refused: its `msg` shows and
- * the form stays; lost on the way: nothing shows.
- */
-export function uploadProfile(ctx: AnyScreenContext, path: ProfileFormPath, form: FilledForm, details: DetailsWindow): void {
-  const { store, dialogs, windows } = ctx.platform;
-  const files = profileForms[path].pictures.flatMap((rule) => form.files(rule.key));
-  void uploadForm(ctx, path, saveTexts(path, form.values, currentUserId(store)), files).then((outcome) => {
-    if (outcome.kind === 'failed') return;
-    if (outcome.kind === 'reply' && isOk(outcome.reply)) {
-      windows.fire(details, 'refreshMessage');
-      form.closeSoon();
-      return;
-    }
-    dialogs.toast(outcome.kind === 'reply' && outcome.reply.msg ? outcome.reply.msg : '保存失败');
-  });
 }

@@ -4,7 +4,8 @@ import { currentUserId } from '../core/user-record.js';
 import { screenTitles } from '../screen-titles.js';
 import { sellerEditChecks, sellerKindOf, type SellerKind } from './profile-edit-checks.js';
 import { enterpriseSellerBlock, personalSellerBlock, sellerBlocks } from './profile-edit-forms.js';
-import { openProfileEdit, uploadProfile } from './profile-edit-frame.js';
+import { openProfileEdit } from './profile-edit-frame.js';
+import { uploadProfile } from './profile-edit-upload.js';
 import { firstEditFailure } from './profile-edit-rules.js';
 
 /** `seller-edit`: the blocks of the seller kinds the user holds; both blocks travel, a hidden one empty. */
