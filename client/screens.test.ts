@@ -8,7 +8,7 @@ const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelec
 
 describe('screen table', () => {
   it.each([
-    ['seller-edit', {}],
+    ['seller-details', { usid: 7 }],
   ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -25,6 +25,7 @@ describe('screen table', () => {
     ['keywords', {}, '我的关键词'],
     ['search', {}, '搜索'],
     ['fl-details', { mid: 3 }, '分类详情'],
+    ['seller-edit', {}, '修改卖家信息'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });

@@ -62,14 +62,14 @@ const screens = {
   footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
   keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
   'buyers-details': notBuilt<{ usid: Id }, Reload>(),
-  'buyers-edit': notBuilt<{ mid: 1 }>(),
+  'buyers-edit': built(() => import('./profiles/buyers-edit.js'), screenTitles['buyers-edit']),
   'seller-details': notBuilt<{ usid: Id }, Reload>(),
-  'seller-edit': notBuilt(),
+  'seller-edit': built(() => import('./profiles/seller-edit.js'), screenTitles['seller-edit']),
   'court-details': notBuilt<{ usid: Id }, Reload>(),
-  'court-edit': notBuilt(),
+  'court-edit': built(() => import('./profiles/court-edit.js'), screenTitles['court-edit']),
   'appraiser-details': notBuilt<{ midx: 0; usid: Id }, Reload>(),
   'appraiser-details2': notBuilt<{ midx: 1; usid: Id }>(),
-  'appraiser-edit': notBuilt(),
+  'appraiser-edit': built(() => import('./profiles/appraiser-edit.js'), screenTitles['appraiser-edit']),
 };
 
 type Table = typeof screens;

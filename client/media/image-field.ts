@@ -10,7 +10,7 @@ export interface ImageFieldOptions {
   maximum: number;
   /** A single picture in a round tile, or a list of thumbnails. */
   single: boolean;
-  /** Sample picture addresses shown until the first pick ([] for none). */
+  /** Addresses shown until the first pick: sample pictures, or the picture already stored ([] for none). */
   samples: readonly string[];
 }
 

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { CategoryNode } from '../../protocol/reference.js';
 import { verificationForms, type VerificationPath } from '../../protocol/verification.js';
-import { fieldValue, formRow } from '../account/form-view.js';
+import { addressRow, fieldValue, formRow, pickerRow, sexRow } from '../account/form-view.js';
 import samplePictureA from '../assets/verify/sample-licence.svg';
 import samplePictureB from '../assets/verify/sample-certificate.svg';
 import { createCategorySheet } from '../core/category-sheet.js';
@@ -65,8 +65,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
   const entry = (): FormEntry<P> => {
     const texts: Record<string, string> = {};
     for (const row of form.rows) {
-      if (row.kind === 'text' || row.kind === 'phone') texts[row.name] = fieldValue(root, row.name);
-      if (row.kind === 'address') texts[row.name] = root.querySelector<HTMLTextAreaElement>(`textarea[name="${row.name}"]`)?.value ?? '';
+      if (row.kind === 'text' || row.kind === 'phone' || row.kind === 'address') texts[row.name] = fieldValue(root, row.name);
       if (row.kind === 'region') texts[row.name] = region.id;
       if (row.kind === 'sex') texts[row.name] = sex;
       if (row.kind === 'category') {
@@ -105,32 +104,13 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
       case 'phone':
         return formRow('联系电话', { name: row.name, type: 'tel', placeholder: '请输入联系电话', maxlength: 32 });
       case 'region':
-        return html`<button type="button" class="form-row region-row" @click=${chooseRegion}>
-            <span class="form-label">所属地区</span>
-            <span class=${region.text.trim() ? 'region-value' : 'region-value placeholder'}>${region.text.trim() || '请选择所在地区'}</span>
-            <span class="contact-arrow" aria-hidden="true">›</span>
-          </button>`;
+        return pickerRow('所属地区', region.text, '请选择所在地区', chooseRegion);
       case 'address':
-        return html`<label class="form-row address-row">
-            <span class="form-label">详细地址</span>
-            <textarea class="form-input" name=${row.name} rows="3" maxlength="200" placeholder="请输入详细地址"></textarea>
-          </label>`;
+        return addressRow(row.name);
       case 'sex':
-        return html`<div class="form-row" role="radiogroup" aria-label="性别">
-            <span class="form-label">性别</span>
-            ${[['1', '男'], ['2', '女']].map(
-              ([value, label]) => html`<label class="sex-choice">
-                <input type="radio" name=${row.name} value=${value!} .checked=${sex === value} @change=${() => ((sex = value!), draw())} />
-                <span>${label}</span>
-              </label>`,
-            )}
-          </div>`;
+        return sexRow(row.name, sex, (value) => ((sex = value), draw()));
       case 'category':
-        return html`<button type="button" class="form-row region-row" @click=${chooseCategory}>
-            <span class="form-label">所属类别</span>
-            <span class=${category.name ? 'region-value' : 'region-value placeholder'}>${category.name || '类别'}</span>
-            <span class="contact-arrow" aria-hidden="true">›</span>
-          </button>`;
+        return pickerRow('所属类别', category.name, '类别', chooseCategory);
       case 'avatar':
         return html`<div class="form-row avatar-row"><span class="form-label">${row.label}</span>${fields.get(row.key)!.view()}</div>`;
       case 'qualifications':
