@@ -1,6 +1,7 @@
 // The three multipart profile saves as both sides send and read them: the text fields in the
 // order the client sends them (the uploader puts `razedu_token` first), and the picture fields.
-// Lists of stored pictures travel as paths joined by ";". No schemas here: the phone's bundle takes this file.
+// Lists of stored pictures travel as paths joined by ";"; every picture part is numbered, the one
+// avatar too (`sellet0`). No schemas here: the phone's bundle takes this file.
 import type { PictureFieldRule } from './verification.js';
 
 export interface ProfileForm {
@@ -19,8 +20,8 @@ export const profileForms = {
     ],
     pictures: [
       { key: 'seqiye', maximum: 10, indexed: true, required: false },
-      { key: 'sellet', maximum: 1, indexed: false, required: false },
-      { key: 'selltt', maximum: 1, indexed: false, required: false },
+      { key: 'sellet', maximum: 1, indexed: true, required: false },
+      { key: 'selltt', maximum: 1, indexed: true, required: false },
     ],
   },
   '/api/my/save_fayuan_info': {
@@ -30,7 +31,7 @@ export const profileForms = {
     ],
     pictures: [
       { key: 'fayuan', maximum: 10, indexed: true, required: false },
-      { key: 'fayuat', maximum: 1, indexed: false, required: false },
+      { key: 'fayuat', maximum: 1, indexed: true, required: false },
     ],
   },
   '/api/my/save_pinggushi_info': {
@@ -39,7 +40,7 @@ export const profileForms = {
       'pinggushi_zhifubao', 'pinggushi_weixin', 'pinggushi_category_id', 'pinggushi_zizhi_pic_deleted', 'pinggushi_zizhi_pic_exist', 'userid',
     ],
     pictures: [
-      { key: 'pguzit', maximum: 1, indexed: false, required: false },
+      { key: 'pguzit', maximum: 1, indexed: true, required: false },
       { key: 'pguziz', maximum: 5, indexed: true, required: false },
     ],
   },

@@ -52,7 +52,7 @@ describe('appraiser-edit', () => {
       'pinggushi_zizhi_pic_deleted=',
       'pinggushi_zizhi_pic_exist=/private/p1.webp',
       'userid=7',
-      'pguzit:face.jpg',
+      'pguzit0:face.jpg',
       'pguziz0:q1.jpg',
       'pguziz1:q2.jpg',
     ]);

@@ -69,7 +69,7 @@ describe('court-edit', () => {
       'fayuan_zizhi_pic_deleted=/private/c2.webp',
       'fayuan_zizhi_pic_exist=/private/c1.webp',
       'fayuan0:c3.jpg',
-      'fayuat:seal.jpg',
+      'fayuat0:seal.jpg',
     ]);
   });
 

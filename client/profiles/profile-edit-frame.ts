@@ -214,7 +214,8 @@ export function openProfileEdit<P>(
         }
         case 'avatar': {
           const stored = fileUrl(store, fieldText(textOf(loaded[row.path])));
-          avatars.set(row.key, createImageField(ctx, { key: row.key, maximum: 1, single: true, samples: stored ? [stored] : [] }, draw));
+          // An edit form sends its one avatar numbered, as its picture lists are (`sellet0`).
+          avatars.set(row.key, createImageField(ctx, { key: `${row.key}0`, maximum: 1, single: true, samples: stored ? [stored] : [] }, draw));
           break;
         }
         case 'qualifications':

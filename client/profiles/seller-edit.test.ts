@@ -112,8 +112,8 @@ describe('seller-edit saving', () => {
       'userid=7',
       'seqiye0:new-a.jpg',
       'seqiye1:new-b.jpg',
-      'sellet:me.jpg',
-      'selltt:firm.jpg',
+      'sellet0:me.jpg',
+      'selltt0:firm.jpg',
     ]);
   });
 
