@@ -66,9 +66,13 @@ export async function approveProfileChange(ctx: Context, operator: OperatorIdent
     const asked = askedFields(change.role, change.fields_json);
     const approvedPictures = picturesOf(held);
     const askedPictures = change.pictures_json === null ? null : (JSON.parse(change.pictures_json) as ApplicationPicture[]);
-    let depositFen = Number(held.deposit_fen);
-    if (change.role === 'pinggushi' && asked.category_id !== undefined) {
-      const category = await trx.selectFrom('categories').select('appraiser_deposit_fen').where('id', '=', Number(asked.category_id)).executeTakeFirst();
+    const heldDepositFen = Number(held.deposit_fen);
+    const newCategory = change.role === 'pinggushi' ? asked.category_id : undefined;
+    let depositFen = heldDepositFen;
+    if (newCategory !== undefined) {
+      const category = /^\d{1,9}$/.test(newCategory)
+        ? await trx.selectFrom('categories').select('appraiser_deposit_fen').where('id', '=', Number(newCategory)).executeTakeFirst()
+        : undefined;
       if (!category) throw new Refusal(WRONG_STATE, ChangeReviewText.categoryGone);
       depositFen = Number(category.appraiser_deposit_fen);
     }
@@ -88,12 +92,13 @@ export async function approveProfileChange(ctx: Context, operator: OperatorIdent
       .where('id', '=', id)
       .where('status', '=', ProfileChangeStatus.pending)
       .execute();
-    const side = (fields: Record<string, string>, pictures: readonly ApplicationPicture[], state: string) => ({
+    const side = (fields: Record<string, string>, pictures: readonly ApplicationPicture[], deposit: number, state: string) => ({
       userId: change.user_id,
       role: change.role,
       state,
       fields: Object.fromEntries(Object.keys(asked).map((field) => [field, fields[field] ?? ''])),
       ...(askedPictures === null ? {} : { pictures: pictures.map((picture) => picture.path) }),
+      ...(newCategory === undefined ? {} : { depositFen: deposit }),
     });
     await appendAudit(
       trx,
@@ -102,8 +107,8 @@ export async function approveProfileChange(ctx: Context, operator: OperatorIdent
         action: 'profile_change.approve',
         objectType: 'profile_change',
         objectId: id,
-        before: side(approvedFields, approvedPictures.filter((picture) => picture.key === reviewed.pictureKey), 'pending'),
-        after: side(asked, askedPictures ?? [], 'approved'),
+        before: side(approvedFields, approvedPictures.filter((picture) => picture.key === reviewed.pictureKey), heldDepositFen, 'pending'),
+        after: side(asked, askedPictures ?? [], depositFen, 'approved'),
       },
       now,
     );
@@ -126,6 +131,7 @@ export async function refuseProfileChange(ctx: Context, operator: OperatorIdenti
       .where('status', '=', ProfileChangeStatus.pending)
       .execute();
     const asked = askedFields(change.role, change.fields_json);
+    const askedPictures = change.pictures_json === null ? null : (JSON.parse(change.pictures_json) as ApplicationPicture[]);
     await appendAudit(
       trx,
       operator,
@@ -133,7 +139,13 @@ export async function refuseProfileChange(ctx: Context, operator: OperatorIdenti
         action: 'profile_change.refuse',
         objectType: 'profile_change',
         objectId: id,
-        before: { userId: change.user_id, role: change.role, state: 'pending', fields: asked, ...(change.pictures_json === null ? {} : { picturesChanged: true }) },
+        before: {
+          userId: change.user_id,
+          role: change.role,
+          state: 'pending',
+          askedFields: asked,
+          ...(askedPictures === null ? {} : { askedPictures: askedPictures.map((picture) => picture.path) }),
+        },
         after: { userId: change.user_id, role: change.role, state: 'refused' },
         reason,
       },

@@ -15,7 +15,7 @@ import { ProfileChangeStatus, reviewedData } from './reviewed-fields.js';
 export const ChangeViewText = { missing: '资料变更不存在' } as const;
 
 /** How the reviewer reads each reviewed field. */
-export const changedFieldLabels: Readonly<Record<string, string>> = {
+const changedFieldLabels: Readonly<Record<string, string>> = {
   seller_qiye_mingcheng: '企业名称',
   nick_name: '法院名称',
   pinggushi_company: '所属公司',
@@ -30,7 +30,7 @@ const stateOfStatus: Record<number, ProfileChangeState> = {
   [ProfileChangeStatus.approved]: 'approved',
   [ProfileChangeStatus.refused]: 'refused',
 };
-export const statusOfState: Record<ProfileChangeState, number> = { pending: ProfileChangeStatus.pending, approved: ProfileChangeStatus.approved, refused: ProfileChangeStatus.refused };
+const statusOfState: Record<ProfileChangeState, number> = { pending: ProfileChangeStatus.pending, approved: ProfileChangeStatus.approved, refused: ProfileChangeStatus.refused };
 
 type Ctx = Pick<Context, 'db' | 'settings'>;
 

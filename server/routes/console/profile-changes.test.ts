@@ -215,8 +215,8 @@ describe('deciding a change', () => {
       pinggushi_zizhi_pic: asked.map((each) => each.path),
     });
     const [audit] = await auditRows(id);
-    expect(JSON.parse(audit!.before_json)).toMatchObject({ pictures: [picture('pguziz', '1').path, picture('pguziz', '2').path] });
-    expect(JSON.parse(audit!.after_json)).toMatchObject({ state: 'approved', pictures: asked.map((each) => each.path) });
+    expect(JSON.parse(audit!.before_json)).toMatchObject({ pictures: [picture('pguziz', '1').path, picture('pguziz', '2').path], depositFen: housing.deposit });
+    expect(JSON.parse(audit!.after_json)).toMatchObject({ state: 'approved', pictures: asked.map((each) => each.path), depositFen: cars.deposit });
   });
 
   it('approves a court\'s pictures alone, its name as it was', async () => {
@@ -244,7 +244,16 @@ describe('deciding a change', () => {
     expect(after.roles).toEqual(before.roles);
     expect(after.changes).toMatchObject([{ id, status: 2, reason: '资质证书已过有效期', decided_by: reviewer.operator.id, decided_at: server.clock.now() }]);
     expect(await record(user)).toMatchObject({ pinggushi_category_id: String(housing.id) });
-    expect(await auditRows(id)).toMatchObject([{ action: 'profile_change.refuse', reason: '资质证书已过有效期' }]);
+    const audit = await auditRows(id);
+    expect(audit).toMatchObject([{ action: 'profile_change.refuse', reason: '资质证书已过有效期', operator_id: reviewer.operator.id }]);
+    expect(JSON.parse(audit[0]!.before_json)).toEqual({
+      userId: user.userId,
+      role: 'pinggushi',
+      state: 'pending',
+      askedFields: { category_id: String(cars.id) },
+      askedPictures: [picture('pguziz', '7').path],
+    });
+    expect(JSON.parse(audit[0]!.after_json)).toEqual({ userId: user.userId, role: 'pinggushi', state: 'refused' });
 
     for (const action of ['approve', 'refuse'] as const) expect((await decide(action, id)).status).toBe(409);
     expect(await stored(user)).toEqual(after);
@@ -272,12 +281,13 @@ describe('deciding a change', () => {
     expect((await stored(user)).roles).toEqual(before.roles);
   });
 
-  it('does not approve a category that no longer exists', async () => {
+  it.each(['999999', 'abc'])('does not approve the category %j, which does not exist', async (category) => {
     const user = await userWith(['pinggushi']);
-    const id = await pendingChange(user, 'pinggushi', { category_id: '999999' });
+    const id = await pendingChange(user, 'pinggushi', { category_id: category });
     const before = await stored(user);
     expect(await decide('approve', id)).toMatchObject({ status: 409, msg: '申请的所属类别已不存在，无法通过此变更' });
     expect(await stored(user)).toEqual(before);
+    expect(await auditRows(id)).toEqual([]);
   });
 
   it('merges only the reviewed fields a change names', async () => {
