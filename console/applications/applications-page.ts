@@ -4,12 +4,12 @@ import { confirmDecision } from '../core/dialog.js';
 import { fenText } from '../core/format.js';
 import { mountList } from '../core/list.js';
 import { viewLoader } from '../core/load-view.js';
-import { pageBody } from '../core/page-body.js';
 import { pictureGallery } from '../core/picture-gallery.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { rowActionsCell } from '../core/row-actions.js';
 import { sendDecision } from '../core/send-decision.js';
+import { tabbedBody } from './application-tabs.js';
 import {
   type ApplicationAction,
   actionLabels,
@@ -22,11 +22,13 @@ import {
   roleText,
   stateText,
 } from './applications-rules.js';
+import { changeIdParam, tabOf } from './profile-change-rules.js';
+import { changeDetailView, changesListView } from './profile-change-views.js';
 
 const nowrap = (text: string) => html`<span class="cell-nowrap">${text}</span>`;
 
 function listView(host: PageHost): void {
-  const container = pageBody(host, '入驻审核');
+  const container = tabbedBody(host, 'applications');
   const open = (row: ApplicationRow) => host.navigate('/applications', { id: String(row.id) });
   mountList<ApplicationRow>(container, host, {
     caption: '入驻申请列表',
@@ -93,9 +95,16 @@ function detailView(host: PageHost, id: number): void {
   void load();
 }
 
-/** 入驻审核: the applications for the four roles, the queue oldest first; one application with its fields and pictures, approved or refused with a reason. */
+/**
+ * 入驻审核: the applications for the four roles, the queue oldest first; one application with its
+ * fields and pictures, approved or refused with a reason. Its 资料变更 tab: the same for changes
+ * to an approved role's reviewed data.
+ */
 export function renderPage(host: PageHost): void {
+  const change = changeIdParam(host.params);
   const id = applicationIdParam(host.params);
-  if (id === null) listView(host);
-  else detailView(host, id);
+  if (change !== null) changeDetailView(host, change);
+  else if (id !== null) detailView(host, id);
+  else if (tabOf(host.params) === 'changes') changesListView(host);
+  else listView(host);
 }

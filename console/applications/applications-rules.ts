@@ -29,11 +29,13 @@ export function applicationFields({ page, pagesize, filters }: ListQuery): ListF
   return { page, pagesize, ...(isRole(filters.role) ? { role: filters.role } : {}), ...(isState(filters.state) ? { state: filters.state } : {}) };
 }
 
-/** The application a detail hash names (`#/applications?id=12`), or null for the list. */
-export function applicationIdParam(params: HashParams): number | null {
-  const value = params.id;
+/** A database id a hash parameter holds, or null for anything else. */
+export function idOfParam(value: string | undefined): number | null {
   return value !== undefined && /^[1-9]\d{0,9}$/.test(value) && Number(value) <= 2 ** 31 - 1 ? Number(value) : null;
 }
+
+/** The application a detail hash names (`#/applications?id=12`), or null for the list. */
+export const applicationIdParam = (params: HashParams): number | null => idOfParam(params.id);
 
 export const roleText = (row: Pick<ApplicationRow, 'role'>) => userRoleTitles[row.role];
 export const stateText = (row: Pick<ApplicationRow, 'state'>) => applicationStateTitles[row.state];

@@ -49,4 +49,8 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/lot-review/require-valuation': 'POST',
   '/console/api/payouts/list': 'GET',
   '/console/api/payouts/record': 'POST',
+  '/console/api/profile-changes/list': 'GET',
+  '/console/api/profile-changes/detail': 'GET',
+  '/console/api/profile-changes/approve': 'POST',
+  '/console/api/profile-changes/refuse': 'POST',
 };

@@ -6,7 +6,7 @@ import { renderPage } from './dashboard-page.js';
 
 const summary: DashboardSummary = {
   lotsByState: lotStates.map((state) => ({ state: state.id, count: state.id === 2 ? 14 : 0 })),
-  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1, lotsToReview: 3, payoutsOwed: 4 },
+  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1, lotsToReview: 3, payoutsOwed: 4, profileChanges: 6 },
   today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
 };
 
@@ -29,6 +29,7 @@ describe('the dashboard page', () => {
       { text: '1待线下转账', href: '#/transfers' },
       { text: '3待审核拍品', href: '#/lot-review' },
       { text: '4待结算', href: '#/payouts' },
+      { text: '6待审核资料变更', href: '#/applications?tab=changes' },
     ]);
     expect(group(root, '今日资金').map((tile) => tile.text)).toEqual(['5 笔 · ¥1,412,300.00今日收款', '2 笔 · ¥400.00今日退款', '3 / 0 笔待退款 / 退款中']);
     const states = group(root, '拍品状态');
@@ -43,6 +44,6 @@ describe('the dashboard page', () => {
     expect(root.querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙');
     root.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     await tick();
-    expect(group(root, '待处理')).toHaveLength(5);
+    expect(group(root, '待处理')).toHaveLength(6);
   });
 });

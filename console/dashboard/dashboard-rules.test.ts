@@ -7,7 +7,7 @@ const summary: DashboardSummary = {
     { state: 0, count: 3 },
     { state: 2, count: 14 },
   ],
-  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1, lotsToReview: 3, payoutsOwed: 4 },
+  queues: { afterSale: 2, failedRefunds: 1, transfersDue: 1, lotsToReview: 3, payoutsOwed: 4, profileChanges: 6 },
   today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
 };
 
@@ -26,6 +26,7 @@ describe('dashboard tiles', () => {
       ['待线下转账', '1', '#/transfers'],
       ['待审核拍品', '3', '#/lot-review'],
       ['待结算', '4', '#/payouts'],
+      ['待审核资料变更', '6', '#/applications?tab=changes'],
     ]);
   });
 

@@ -22,6 +22,7 @@ export function queueTiles(summary: DashboardSummary): Tile[] {
     { label: '待线下转账', value: String(queues.transfersDue), href: '#/transfers' },
     { label: '待审核拍品', value: String(queues.lotsToReview), href: '#/lot-review' },
     { label: '待结算', value: String(queues.payoutsOwed), href: '#/payouts' },
+    { label: '待审核资料变更', value: String(queues.profileChanges), href: '#/applications?tab=changes' },
   ];
 }
 

@@ -20,6 +20,8 @@ export interface OpenQueues {
   lotsToReview: number;
   /** Completed deals whose seller is not paid out yet. */
   payoutsOwed: number;
+  /** Profile changes waiting for review. */
+  profileChanges: number;
 }
 
 /** Since local midnight in the server's zone. */

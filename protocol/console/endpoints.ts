@@ -9,6 +9,7 @@ import { lotReviewEndpoints } from './lot-review.js';
 import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
 import { payoutEndpoints } from './payouts.js';
+import { profileChangeEndpoints } from './profile-changes.js';
 import { refundEndpoints } from './refunds.js';
 import { sessionEndpoints } from './session.js';
 import { transferEndpoints } from './transfers.js';
@@ -29,6 +30,7 @@ export const consoleEndpoints = {
   ...applicationEndpoints,
   ...lotReviewEndpoints,
   ...payoutEndpoints,
+  ...profileChangeEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

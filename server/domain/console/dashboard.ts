@@ -3,6 +3,7 @@ import { LotStateId, lotStates } from '../../../protocol/lot-states.js';
 import { localDateOf, startOfLocalDay } from '../../clock.js';
 import type { Context } from '../../context.js';
 import type { ChannelId } from '../payments/channels/channel.js';
+import { pendingChangesCount } from '../profiles/change-views.js';
 import { transfersDueCount } from './transfers.js';
 
 /** Counts for every state of the table, 0 where the database had none. */
@@ -18,12 +19,13 @@ export async function dashboardSummary(ctx: Pick<Context, 'db' | 'settings'>, av
   const db = ctx.db.kysely;
   const zone = ctx.settings.timeZone;
   const midnight = startOfLocalDay(localDateOf(now, zone), zone);
-  const [byState, afterSale, failedRefunds, dueTransfers, owedPayouts, paid, refundsDone, refundsOpen] = await Promise.all([
+  const [byState, afterSale, failedRefunds, dueTransfers, owedPayouts, pendingChanges, paid, refundsDone, refundsOpen] = await Promise.all([
     db.selectFrom('lots').select((eb) => ['state', eb.fn.countAll<number | string>().as('count')]).groupBy('state').execute(),
     db.selectFrom('after_sale_requests').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'open').executeTakeFirstOrThrow(),
     db.selectFrom('refunds').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'failed').executeTakeFirstOrThrow(),
     transfersDueCount(ctx, available),
     db.selectFrom('seller_payouts').select((eb) => eb.fn.countAll<number | string>().as('count')).where('state', '=', 'owed').executeTakeFirstOrThrow(),
+    pendingChangesCount(ctx),
     db
       .selectFrom('payment_orders')
       .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string | null>('amount_fen').as('fen')])
@@ -49,6 +51,7 @@ export async function dashboardSummary(ctx: Pick<Context, 'db' | 'settings'>, av
       transfersDue: dueTransfers,
       lotsToReview: lotsByState.find((row) => row.state === LotStateId.awaitingReview)!.count,
       payoutsOwed: asNumber(owedPayouts.count),
+      profileChanges: pendingChanges,
     },
     today: {
       paymentsCount: asNumber(paid.count),

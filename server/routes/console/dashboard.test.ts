@@ -54,6 +54,13 @@ beforeAll(async () => {
       { lot_id: lotId, user_id: winner.userId, phone: winner.phone, content: '已处理', state: 'closed', created_at: NOW },
     ])
     .execute();
+  await db
+    .insertInto('profile_changes')
+    .values([
+      { user_id: seller.userId, role: 'seller_qiye', status: 0, fields_json: JSON.stringify({ seller_qiye_mingcheng: '新名称' }), created_at: NOW, reason: '' },
+      { user_id: seller.userId, role: 'fayuan', status: 2, fields_json: JSON.stringify({ nick_name: '新法院' }), created_at: NOW, reason: '名称有误' },
+    ])
+    .execute();
   // One paid order per payer, lot and kind: each paid one from a payer of its own.
   const payers = await Promise.all([1, 2, 3, 4, 5].map(() => signedInUser(server.ctx)));
   let n = 0;
@@ -117,7 +124,7 @@ describe('the dashboard', () => {
       { state: LotStateId.bidding, count: 2 },
       { state: LotStateId.balanceDue, count: 3 },
     ]);
-    expect(result.queues).toEqual({ afterSale: 1, failedRefunds: 1, transfersDue: 1, lotsToReview: 1, payoutsOwed: 1 });
+    expect(result.queues).toEqual({ afterSale: 1, failedRefunds: 1, transfersDue: 1, lotsToReview: 1, payoutsOwed: 1, profileChanges: 1 });
     expect(result.today).toEqual({
       paymentsCount: 3,
       paymentsFen: 35_000,

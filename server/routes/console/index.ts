@@ -8,6 +8,7 @@ import { lotReviewRoutes } from './lot-review.js';
 import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
 import { payoutRoutes } from './payouts.js';
+import { profileChangeRoutes } from './profile-changes.js';
 import { refundRoutes } from './refunds.js';
 import { sessionRoutes } from './session.js';
 import { transferRoutes } from './transfers.js';
@@ -28,4 +29,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   applicationRoutes(app, ctx);
   lotReviewRoutes(app, ctx);
   payoutRoutes(app, ctx);
+  profileChangeRoutes(app, ctx);
 }
