@@ -25,6 +25,11 @@ describe('screen table', () => {
     ['keywords', {}, '我的关键词'],
     ['search', {}, '搜索'],
     ['fl-details', { mid: 3 }, '分类详情'],
+    ['buyers-details', { usid: 7 }, '买家信息'],
+    ['seller-details', { usid: 7 }, '卖家信息'],
+    ['court-details', { usid: 7 }, '法院信息'],
+    ['appraiser-details', { midx: 0, usid: 7 }, '评估师'],
+    ['appraiser-details2', { midx: 1, usid: 42 }, '评估师'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -41,6 +46,7 @@ export function refusedByTheTypeCheck(windows: WindowStack): void {
   windows.fire('tab-webview-subpage-my', 'newsuser', { id: 7 });
   windows.fire('index', 'newsId');
   windows.find('up-confirm')?.scope.on('newaddrs', () => {});
+  windows.fire('seller-details', 'refreshMessage');
 
   // @ts-expect-error an unknown screen
   windows.open('goods-detail', { extras: { guid: 12 } });
@@ -62,6 +68,8 @@ export function refusedByTheTypeCheck(windows: WindowStack): void {
   windows.fire('tab-webview-subpage-my', 'newsuser', { userid: 7 });
   // @ts-expect-error an event that carries no data
   windows.fire('tab-webview-subpage-mclass', 'newfenl', { id: 7 });
+  // @ts-expect-error the public appraiser profile is never told to reload
+  windows.fire('appraiser-details2', 'refreshMessage');
   // @ts-expect-error a handler for an event the window never receives
   windows.find('up-confirm')?.scope.on('newsId', () => {});
 }

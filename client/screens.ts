@@ -1,4 +1,3 @@
-import type { Id } from '../protocol/reply.js';
 import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
@@ -26,8 +25,6 @@ const built = <E extends Extras, Events extends EventTable>(
 ): ScreenEntry<E, Events> => ({ load, title });
 /** A screen other screens already open; until it is built it opens the window that says so. */
 const notBuilt = <E extends Extras = NoExtras, Events extends EventTable = NoEvents>(): ScreenEntry<E, Events> => ({ load: null });
-
-type Reload = { refreshMessage: undefined };
 
 /** Screen name → its module and the extras it takes. Window ids equal screen names. */
 const screens = {
@@ -61,14 +58,14 @@ const screens = {
   'fl-details': built(() => import('./find/fl-details.js'), screenTitles['fl-details']),
   footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
   keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
-  'buyers-details': notBuilt<{ usid: Id }, Reload>(),
+  'buyers-details': built(() => import('./profiles/buyers-details.js'), screenTitles['buyers-details']),
   'buyers-edit': notBuilt<{ mid: 1 }>(),
-  'seller-details': notBuilt<{ usid: Id }, Reload>(),
+  'seller-details': built(() => import('./profiles/seller-details.js'), screenTitles['seller-details']),
   'seller-edit': notBuilt(),
-  'court-details': notBuilt<{ usid: Id }, Reload>(),
+  'court-details': built(() => import('./profiles/court-details.js'), screenTitles['court-details']),
   'court-edit': notBuilt(),
-  'appraiser-details': notBuilt<{ midx: 0; usid: Id }, Reload>(),
-  'appraiser-details2': notBuilt<{ midx: 1; usid: Id }>(),
+  'appraiser-details': built(() => import('./profiles/appraiser-details.js'), screenTitles['appraiser-details']),
+  'appraiser-details2': built(() => import('./profiles/appraiser-details2.js'), screenTitles['appraiser-details2']),
   'appraiser-edit': notBuilt(),
 };
 
