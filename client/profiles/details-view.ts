@@ -36,13 +36,15 @@ function rowView(row: DetailRow, parts: DetailsViewParts): TemplateResult {
       const urls = row.paths.map(parts.addresses);
       return html`<div class="form-row detail-row detail-pictures-row">
         <span class="form-label">${row.label}</span>
-        <div class="image-field-list detail-pictures">
-          ${urls.map(
-            (url, index) => html`<button type="button" class="image-field-thumb" aria-label=${`查看第${index + 1}张${row.label}`} @click=${() => parts.preview(urls, index)}>
-              <img src=${url} alt="" />${magnifier}
-            </button>`,
-          )}
-        </div>
+        ${urls.length === 0
+          ? nothing
+          : html`<div class="image-field-list detail-pictures">
+              ${urls.map(
+                (url, index) => html`<button type="button" class="image-field-thumb" aria-label=${`查看第${index + 1}张${row.label}`} @click=${() => parts.preview(urls, index)}>
+                  <img src=${url} alt="" />${magnifier}
+                </button>`,
+              )}
+            </div>`}
       </div>`;
     }
   }
