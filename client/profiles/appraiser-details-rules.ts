@@ -20,7 +20,8 @@ export function appraiserCategoryText(id: Id | null | undefined, categoryName: (
   return categoryName(id) ?? '';
 }
 
-function appraiserRows(categoryName: (id: Id) => string | null, own: boolean): Array<RowRule<AppraiserFields>> {
+/** The rows anyone may see. */
+function publicRows(categoryName: (id: Id) => string | null): Array<RowRule<AppraiserFields>> {
   return [
     { label: '联系人', field: 'pinggushi_name', shown: 'as sent' },
     { label: '所属公司', field: 'pinggushi_company', shown: 'as sent' },
@@ -30,27 +31,26 @@ function appraiserRows(categoryName: (id: Id) => string | null, own: boolean): A
     { label: '性别', text: (fields) => appraiserSexText(fields.pinggushi_sex) },
     // Both sources carry the region as text under the id's name.
     { label: '所属地区', field: 'pinggushi_region_id', shown: 'or empty' },
-    // The public profile carries neither the address nor the private pictures: no rows that would call them empty.
-    ...(own
-      ? ([
-          { label: '详细地址', field: 'pinggushi_detail_address', shown: 'or empty' },
-          { label: '资质图片', field: 'pinggushi_zizhi_pic', shown: 'pictures' },
-        ] as const)
-      : []),
   ];
 }
 
+/** The public profile carries neither the address nor the private pictures: it has no rows that would call them empty. */
+const ownerOnlyRows: ReadonlyArray<RowRule<AppraiserFields>> = [
+  { label: '详细地址', field: 'pinggushi_detail_address', shown: 'or empty' },
+  { label: '资质图片', field: 'pinggushi_zizhi_pic', shown: 'pictures' },
+];
+
 /** The signed-in appraiser's own profile, from the user record; the status is not read. */
-export function ownAppraiserDetails(reply: ServerReply<UserRecord>, categoryName: (id: Id) => string | null): DetailsShown {
+export function ownAppraiserProfileShown(reply: ServerReply<UserRecord>, categoryName: (id: Id) => string | null): DetailsShown {
   const record = recordOf<UserRecord>(reply.result);
   if (!record) return { message: reply.msg };
   const note = changeReviewNote(record.pinggushi_change_review, record.pinggushi_change_reason);
-  return { blocks: [plainBlock(rowsOf(appraiserRows(categoryName, true), record), note)] };
+  return { blocks: [plainBlock(rowsOf([...publicRows(categoryName), ...ownerOnlyRows], record), note)] };
 }
 
 /** Any approved appraiser's public profile; the status is not read. */
-export function publicAppraiserDetails(reply: ServerReply<AppraiserProfile>, categoryName: (id: Id) => string | null): DetailsShown {
+export function publicAppraiserProfileShown(reply: ServerReply<AppraiserProfile>, categoryName: (id: Id) => string | null): DetailsShown {
   const profile = recordOf<AppraiserProfile>(reply.result);
   if (!profile) return { message: reply.msg };
-  return { blocks: [plainBlock(rowsOf(appraiserRows(categoryName, false), profile))] };
+  return { blocks: [plainBlock(rowsOf(publicRows(categoryName), profile))] };
 }

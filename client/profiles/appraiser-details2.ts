@@ -2,7 +2,7 @@ import type { Id } from '../../protocol/reply.js';
 import { categoryName } from '../core/categories.js';
 import type { ScreenContext } from '../core/screen.js';
 import { screenTitles } from '../screen-titles.js';
-import { publicAppraiserDetails } from './appraiser-details-rules.js';
+import { publicAppraiserProfileShown } from './appraiser-details-rules.js';
 import { createDetailsFrame } from './details-frame.js';
 
 /** The public profile asks only after this long; the cover stays until then. */
@@ -15,6 +15,6 @@ export default function appraiserPublicDetails(ctx: ScreenContext<{ midx: 1; usi
     title: screenTitles['appraiser-details2'],
     delayMs: publicProfileDelayMs,
     load: (shown) =>
-      ctx.send('/api/user/get_pinggushi_info_by_userid', { userid: ctx.window.extras.usid }, { reply: (reply) => shown(publicAppraiserDetails(reply, (id) => categoryName(store, id))) }),
+      ctx.send('/api/user/get_pinggushi_info_by_userid', { userid: ctx.window.extras.usid }, { reply: (reply) => shown(publicAppraiserProfileShown(reply, (id) => categoryName(store, id))) }),
   });
 }

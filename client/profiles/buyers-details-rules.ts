@@ -10,7 +10,7 @@ export const buyerRows: ReadonlyArray<RowRule<BuyerProfile>> = [
 ];
 
 /** 200 shows the contact under "个人信息"; any other status tells its message. */
-export function buyerDetails(reply: ServerReply<BuyerProfile>): DetailsShown {
+export function buyerProfileShown(reply: ServerReply<BuyerProfile>): DetailsShown {
   const profile = isOk(reply) ? recordOf<BuyerProfile>(reply.result) : null;
   if (!profile) return { message: reply.msg };
   return { blocks: [{ heading: '个人信息', rows: rowsOf(buyerRows, profile), note: null }] };

@@ -14,7 +14,7 @@ export const courtRows: ReadonlyArray<RowRule<UserRecord>> = [
 ];
 
 /** The status is not read: a reply carrying a record shows it, one without (a refusal) tells its message. */
-export function courtDetails(reply: ServerReply<UserRecord>): DetailsShown {
+export function courtProfileShown(reply: ServerReply<UserRecord>): DetailsShown {
   const record = recordOf<UserRecord>(reply.result);
   if (!record) return { message: reply.msg };
   return { blocks: [plainBlock(rowsOf(courtRows, record), changeReviewNote(record.fayuan_change_review, record.fayuan_change_reason))] };

@@ -10,6 +10,9 @@ import { detailBlocksView } from './details-view.js';
 
 export const coverFadeMs = 300;
 
+/** The details screens' windows: the edit screen tells them to reload after a save. */
+export type DetailsEvents = { refreshMessage: undefined };
+
 export interface DetailsFrameOptions {
   title: string;
   /** The title bar's "修改"; without it the bar has no button. */

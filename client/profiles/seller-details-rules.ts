@@ -36,7 +36,7 @@ export function sellerKindsShown(status: Id): { personal: boolean; enterprise: b
 }
 
 /** The blocks of the kinds the status names; a reply without a profile (a refusal) tells its message. */
-export function sellerDetails(reply: ServerReply<SellerProfile>): DetailsShown {
+export function sellerProfileShown(reply: ServerReply<SellerProfile>): DetailsShown {
   const profile = recordOf<SellerProfile>(reply.result);
   if (!profile) return { message: reply.msg };
   const kinds = sellerKindsShown(reply.status);
