@@ -35,8 +35,6 @@ const appraiserFields = {
 } satisfies AppraiserProfile;
 const publicAppraiser: AppraiserProfile = { ...appraiserFields, pinggushi_detail_address: '', pinggushi_zhifubao: '', pinggushi_weixin: '', pinggushi_zizhi_pic: [] };
 
-const noRecord = reply(403, null, '无权操作');
-
 interface ScreenCase {
   target: ScreenTarget<DetailsScreenName>;
   path: string;
@@ -121,16 +119,16 @@ describe('profile details screens', () => {
     expect(s.toasts()).toEqual([]);
   });
 
-  it.each<[string, ScreenCase, HttpOutcome]>([
-    ['a buyer refused', cases.buyer, reply(400, buyer, '参数错误：userid')],
-    ['a seller without a seller role', cases.seller, reply(400, null, '您还不是认证卖家')],
-    ['a court refused', cases.court, noRecord],
-    ['an appraiser refused', cases.appraiser, noRecord],
-    ['an appraiser not public', cases.publicAppraiser, reply(404, null, '评估师不存在')],
-  ])('%s: the message is told, no rows, and the cover goes', (_, screen, outcome) => {
-    const s = shownAfter(screen, outcome);
+  it.each<[string, ScreenCase, number, unknown, string]>([
+    ['a buyer refused', cases.buyer, 400, buyer, '参数错误：userid'],
+    ['a seller without a seller role', cases.seller, 400, null, '您还不是认证卖家'],
+    ['a court refused', cases.court, 403, null, '无权操作'],
+    ['an appraiser refused', cases.appraiser, 403, null, '无权操作'],
+    ['an appraiser not public', cases.publicAppraiser, 404, null, '评估师不存在'],
+  ])('%s: the message is told, no rows, and the cover goes', (_, screen, status, result, msg) => {
+    const s = shownAfter(screen, reply(status, result, msg));
     expect(s.blocks()).toEqual([]);
-    expect(s.toasts()).toEqual([JSON.parse((outcome as { body: string }).body).msg]);
+    expect(s.toasts()).toEqual([msg]);
     s.advance(300);
     expect(s.cover()).toBe('gone');
   });
@@ -272,6 +270,17 @@ describe('profile details screens', () => {
     s.advance(300);
     expect(s.cover()).toBe('gone');
     expect(s.blocks()[0]!.rows[0]![1]).toBe('新名');
+  });
+
+  it('a reload while the cover fades keeps the cover until its own reply', () => {
+    const s = shownAfter(cases.buyer, reply(200, buyer));
+    s.advance(100);
+    s.platform.windows.fire('buyers-details', 'refreshMessage');
+    s.advance(1000);
+    expect(s.cover()).toBe('shown');
+    s.answer(cases.buyer.path, reply(200, buyer));
+    s.advance(300);
+    expect(s.cover()).toBe('gone');
   });
 
   it('a reload asks for the private pictures afresh', () => {
