@@ -13,6 +13,7 @@ import './styles/verify.css';
 import './styles/publish.css';
 import './styles/appraisers.css';
 import './styles/profile-edit.css';
+import './styles/profiles.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

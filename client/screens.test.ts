@@ -7,11 +7,9 @@ import { mountScreens } from './screens.js';
 const drawnTitle = (element: HTMLElement) => vi.waitFor(() => element.querySelector('.title-bar-title')!.textContent);
 
 describe('screen table', () => {
-  it.each([
-    ['seller-details', { usid: 7 }],
-  ] as const)('%s, not built yet, opens the window that says so', async (screen, extras) => {
+  it('a screen this build does not have opens the window that says so', async () => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
-    const window = platform.windows.open(screen, { extras });
+    const window = platform.windows.open('later-screen' as 'about');
     await drawnTitle(window.element);
     expect(window.element.querySelector('.notice-page-title')?.textContent).toBe('该功能即将开放');
   });
@@ -26,6 +24,11 @@ describe('screen table', () => {
     ['search', {}, '搜索'],
     ['fl-details', { mid: 3 }, '分类详情'],
     ['seller-edit', {}, '修改卖家信息'],
+    ['buyers-details', { usid: 7 }, '买家信息'],
+    ['seller-details', { usid: 7 }, '卖家信息'],
+    ['court-details', { usid: 7 }, '法院信息'],
+    ['appraiser-details', { midx: 0, usid: 7 }, '评估师'],
+    ['appraiser-details2', { midx: 1, usid: 42 }, '评估师'],
   ] as const)('%s, built, draws itself from its own module', async (screen, extras, title) => {
     const platform = createMemoryPlatform({ mount: (p) => mountScreens(p) });
     const window = platform.windows.open(screen, { extras });
@@ -42,6 +45,7 @@ export function refusedByTheTypeCheck(windows: WindowStack): void {
   windows.fire('tab-webview-subpage-my', 'newsuser', { id: 7 });
   windows.fire('index', 'newsId');
   windows.find('up-confirm')?.scope.on('newaddrs', () => {});
+  windows.fire('seller-details', 'refreshMessage');
 
   // @ts-expect-error an unknown screen
   windows.open('goods-detail', { extras: { guid: 12 } });
@@ -63,6 +67,8 @@ export function refusedByTheTypeCheck(windows: WindowStack): void {
   windows.fire('tab-webview-subpage-my', 'newsuser', { userid: 7 });
   // @ts-expect-error an event that carries no data
   windows.fire('tab-webview-subpage-mclass', 'newfenl', { id: 7 });
+  // @ts-expect-error the public appraiser profile is never told to reload
+  windows.fire('appraiser-details2', 'refreshMessage');
   // @ts-expect-error a handler for an event the window never receives
   windows.find('up-confirm')?.scope.on('newsId', () => {});
 }

@@ -1,16 +1,15 @@
-import type { Id } from '../protocol/reply.js';
 import { freshImport } from './core/fresh-import.js';
 import { createScreenContext, type Screen } from './core/screen.js';
 import type { Platform } from './platform/platform.js';
-import type { EventTable, Extras, MountScreen, NoEvents, NoExtras } from './platform/windows.js';
+import type { EventTable, Extras, MountScreen } from './platform/windows.js';
 import * as launchScreen from './shell/launch-screen.js';
 import { drawWhenLoaded } from './shell/network-notice.js';
 import { confirmExtras } from './payment/confirm-rules.js';
 import { screenTitles } from './screen-titles.js';
 
 interface ScreenEntry<E extends Extras, Events extends EventTable> {
-  /** The screen's module, loaded when its window first opens; null for a screen not built yet. */
-  readonly load: (() => Promise<{ default: Screen<E, Events> }>) | null;
+  /** The screen's module, loaded when its window first opens. */
+  readonly load: () => Promise<{ default: Screen<E, Events> }>;
   /** What its title bar says while its code cannot be loaded. */
   readonly title?: string | ((extras: E) => string);
   /** Type only: the extras the screen is opened with. */
@@ -24,10 +23,6 @@ const built = <E extends Extras, Events extends EventTable>(
   load: () => Promise<{ default: Screen<E, Events> }>,
   title?: string | ((extras: E) => string),
 ): ScreenEntry<E, Events> => ({ load, title });
-/** A screen other screens already open; until it is built it opens the window that says so. */
-const notBuilt = <E extends Extras = NoExtras, Events extends EventTable = NoEvents>(): ScreenEntry<E, Events> => ({ load: null });
-
-type Reload = { refreshMessage: undefined };
 
 /** Screen name → its module and the extras it takes. Window ids equal screen names. */
 const screens = {
@@ -61,14 +56,14 @@ const screens = {
   'fl-details': built(() => import('./find/fl-details.js'), screenTitles['fl-details']),
   footprint: built(() => import('./browse/footprint.js'), screenTitles.footprint),
   keywords: built(() => import('./browse/keywords.js'), screenTitles.keywords),
-  'buyers-details': notBuilt<{ usid: Id }, Reload>(),
+  'buyers-details': built(() => import('./profiles/buyers-details.js'), screenTitles['buyers-details']),
   'buyers-edit': built(() => import('./profiles/buyers-edit.js'), screenTitles['buyers-edit']),
-  'seller-details': notBuilt<{ usid: Id }, Reload>(),
+  'seller-details': built(() => import('./profiles/seller-details.js'), screenTitles['seller-details']),
   'seller-edit': built(() => import('./profiles/seller-edit.js'), screenTitles['seller-edit']),
-  'court-details': notBuilt<{ usid: Id }, Reload>(),
+  'court-details': built(() => import('./profiles/court-details.js'), screenTitles['court-details']),
   'court-edit': built(() => import('./profiles/court-edit.js'), screenTitles['court-edit']),
-  'appraiser-details': notBuilt<{ midx: 0; usid: Id }, Reload>(),
-  'appraiser-details2': notBuilt<{ midx: 1; usid: Id }>(),
+  'appraiser-details': built(() => import('./profiles/appraiser-details.js'), screenTitles['appraiser-details']),
+  'appraiser-details2': built(() => import('./profiles/appraiser-details2.js'), screenTitles['appraiser-details2']),
   'appraiser-edit': built(() => import('./profiles/appraiser-edit.js'), screenTitles['appraiser-edit']),
 };
 
@@ -94,7 +89,7 @@ export function mountScreens(platform: Platform): MountScreen {
     if (platform.app.screenWidth() <= 320 && !unscaled.has(window.screen)) window.element.classList.add('screen-small');
     // Each module checks its own extras and events; the stack holds windows of every screen.
     const entry = isScreenName(window.screen) ? screens[window.screen] : null;
-    const load = (loaders[window.screen] ??= freshImport(((entry?.load) ?? missing) as () => Promise<AnyScreenModule>));
+    const load = (loaders[window.screen] ??= freshImport((entry?.load ?? missing) as () => Promise<AnyScreenModule>));
     const title = typeof entry?.title === 'function' ? entry.title(window.extras as never) : (entry?.title ?? screenTitles.fallback);
     drawWhenLoaded(window, title, load, (module) => module.default(createScreenContext(platform, window)));
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pictureFile } from '../platform/memory/gallery.js';
+import { localAddressOf } from '../platform/memory/private-pictures.js';
 import { baseUrl, openStoredField } from '../testing/media-harness.js';
 import { pathList } from './image-field-rules.js';
 
@@ -11,6 +12,16 @@ describe('a field that keeps stored pictures', () => {
     const { shown, field } = openStoredField(['/files/a.jpg', '', ' ', '/files/b.jpg']);
     expect(shown()).toEqual([`${baseUrl}/files/a.jpg`, `${baseUrl}/files/b.jpg`]);
     expect(field.remaining()).toEqual(['/files/a.jpg', '/files/b.jpg']);
+  });
+
+  it('shows a private stored picture from what was fetched for its owner, and previews it from there', () => {
+    const { shown, field, platform, thumbnails } = openStoredField(['/api/files/private/a.webp', '/files/b.jpg'], 'credential-7');
+    const local = localAddressOf(`${baseUrl}/api/files/private/a.webp`);
+    expect(shown()).toEqual([local, `${baseUrl}/files/b.jpg`]);
+    expect(platform.privatePictures.requested).toEqual([{ url: `${baseUrl}/api/files/private/a.webp`, headers: { Authorization: 'Bearer credential-7' } }]);
+    expect(field.remaining()).toEqual(['/api/files/private/a.webp', '/files/b.jpg']);
+    thumbnails()[0]!.click();
+    expect(platform.preview.shown).toEqual([{ urls: [local, `${baseUrl}/files/b.jpg`], index: 0 }]);
   });
 
   it('appends each pick under new numbers; deleting the second new picture leaves the other three', () => {

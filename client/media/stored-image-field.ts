@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { fileUrl } from '../core/file-url.js';
+import { createPictureAddresses } from '../core/picture-addresses.js';
 import type { AnyScreenContext } from '../core/screen.js';
 import type { PickedFile } from '../platform/gallery.js';
 import { deleteButtons, deleteQuestion, maximumNote, storedFieldPerPick, tooManyText } from './image-field-rules.js';
@@ -28,13 +28,15 @@ type NewPicture = { key: string; file: PickedFile };
  * every picture can be deleted, and a number once given is never given again while the window is open.
  */
 export function createStoredImageField(ctx: AnyScreenContext, options: StoredImageFieldOptions, redraw: () => void): StoredImageField {
-  const { gallery, dialogs, preview, store } = ctx.platform;
+  const { gallery, dialogs, preview } = ctx.platform;
   const { scope } = ctx.window;
   // Entries, not bare paths: the same path stored twice still deletes one at a time.
   let stored = options.stored.filter((path) => path.trim() !== '').map((path) => ({ path }));
   const deleted: string[] = [];
   let added: NewPicture[] = [];
   let nextNumber = 0;
+  // Qualification pictures are private: each is fetched for its owner once, then the field redraws.
+  const addresses = createPictureAddresses(ctx, redraw);
 
   const pick = () =>
     gallery.pick({ maximum: storedFieldPerPick, scope, tooMany: () => dialogs.alert(tooManyText(storedFieldPerPick), {}) }, (files) => {
@@ -66,7 +68,7 @@ export function createStoredImageField(ctx: AnyScreenContext, options: StoredIma
     </div>`;
 
   const view = () => {
-    const storedUrls = stored.map((entry) => fileUrl(store, entry.path));
+    const storedUrls = stored.map((entry) => addresses(entry.path));
     const addedUrls = added.map((picture) => picture.file.previewUrl);
     return html`<div class="image-field image-field-list">
       ${stored.map((entry, index) =>

@@ -9,6 +9,7 @@ import type { Network } from './network.js';
 import type { PaymentService } from './payment.js';
 import type { ChoiceSheet, DateTimePicker, ThreeLevelPicker } from './pickers.js';
 import type { ImagePreview } from './preview.js';
+import type { PrivatePictures } from './private-pictures.js';
 import type { Store } from './store.js';
 import type { Timers } from './timers.js';
 import type { Uploader } from './uploader.js';
@@ -36,4 +37,5 @@ export interface Platform {
   carousels: Carousels;
   tabSliders: TabSliders;
   preview: ImagePreview;
+  privatePictures: PrivatePictures;
 }

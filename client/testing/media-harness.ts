@@ -48,8 +48,8 @@ export function openField(options: Partial<ImageFieldOptions> = {}) {
   };
 }
 
-export function openStoredField(stored: readonly string[]) {
-  const opened = openWindow();
+export function openStoredField(stored: readonly string[], signedIn?: string) {
+  const opened = openWindow(signedIn ? { signedIn } : {});
   const { ctx, window, platform } = opened;
   const field = createStoredImageField(ctx, { key: 'seqiye', stored }, () => draw());
   const draw = () => render(field.view(), window.element);

@@ -14,6 +14,7 @@ import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
 import { createBrowserPayment } from './payment.js';
 import { createBrowserImagePreview } from './preview.js';
+import { createBrowserPrivatePictures } from './private-pictures.js';
 import { createBrowserStore } from './store.js';
 import { createBrowserTabSliders } from './tab-slider.js';
 import { createBrowserPullLists } from './pull-lists.js';
@@ -59,6 +60,7 @@ export function createBrowserPlatform(
     carousels: createBrowserCarousels(),
     tabSliders: createBrowserTabSliders(),
     preview: createBrowserImagePreview(overlay),
+    privatePictures: createBrowserPrivatePictures(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), { blocked: dialogs.isWaiting }),
   };
   mountScreen = mount(platform);

@@ -13,6 +13,7 @@ import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
 import { createMemoryPayment, type MemoryPayment } from './payment.js';
 import { createMemoryImagePreview, type MemoryImagePreview } from './preview.js';
+import { createMemoryPrivatePictures, type MemoryPrivatePictures } from './private-pictures.js';
 import { createMemoryPullLists, type MemoryPullLists } from './pull-lists.js';
 import { createMemoryThreeLevelPicker, type MemoryThreeLevelPicker } from './pickers.js';
 import { createMemoryStore, type MemoryStore } from './store.js';
@@ -41,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   carousels: MemoryCarousels;
   tabSliders: MemoryTabSliders;
   preview: MemoryImagePreview;
+  privatePictures: MemoryPrivatePictures;
 }
 
 export interface MemoryPlatformOptions {
@@ -76,6 +78,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     carousels: createMemoryCarousels(),
     tabSliders: createMemoryTabSliders(),
     preview: createMemoryImagePreview(),
+    privatePictures: createMemoryPrivatePictures(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;
