@@ -71,7 +71,7 @@ export async function findUser(ctx: Context, id: number): Promise<UserAccount | 
 /** Every field that holds a region, whichever form it came from. */
 const REGION_FIELDS = ['seller_geren_region_id', 'seller_qiye_region_id', 'region_id'];
 
-export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
+export async function userRoles(ctx: Pick<Context, 'db'>, userId: number): Promise<RoleGrant[]> {
   const rows = await ctx.db.kysely.selectFrom('user_roles').select(['role', 'status', 'fields_json', 'pictures_json']).where('user_id', '=', userId).execute();
   return Promise.all(
     rows.map(async (row) => {

@@ -1,0 +1,183 @@
+import { type ProfileFormPath, profileForms } from '../../../protocol/profile-forms.js';
+import { Status } from '../../../protocol/reply.js';
+import type { Context } from '../../context.js';
+import type { ApplicationPicture, RoleName } from '../../db/schema.js';
+import { pictureRuleOf, type ReceivedFile } from '../../http/uploads.js';
+import { RoleStatus } from '../accounts/users.js';
+import { discardPicture, storePicture } from '../pictures/store.js';
+import { Refusal } from '../refusal.js';
+import { checkValue } from '../roles/application-rules.js';
+import { askForChange, clearRefusals } from './change-requests.js';
+import { keptText } from './empty-shown.js';
+import { PAYOUT_MAX, type ProfileBlock, profileBlocks, type ProfileText } from './profile-blocks.js';
+import { deletedPictures } from './qualification-pictures.js';
+import { reviewedData } from './reviewed-fields.js';
+
+export const ProfileSaveText = { saved: '保存成功', payoutTooLong: (label: string) => `${label}不能超过${PAYOUT_MAX}个字` } as const;
+
+/** What a save does to one role the user holds approved. */
+interface BlockSave {
+  block: ProfileBlock;
+  /** Application field → its new value, for the fields sent that change at once. */
+  fields: Record<string, string>;
+  /** Reviewed fields as sent; those that differ from the approved value become the pending change. */
+  reviewed: Record<string, string>;
+  /** The file part of a new avatar. */
+  avatar: string | null;
+  /** The qualification pictures' change, or null when they stay as they are. */
+  qualification: { deleted: ReadonlySet<string>; parts: readonly string[] } | null;
+}
+
+const picturesOf = (json: string) => JSON.parse(json) as ApplicationPicture[];
+
+/** The approved rows of the form's roles, by role. */
+async function approvedRows(ctx: Pick<Context, 'db'>, userId: number, roles: readonly RoleName[]) {
+  const rows = await ctx.db.kysely
+    .selectFrom('user_roles')
+    .select(['role', 'fields_json', 'pictures_json'])
+    .where('user_id', '=', userId)
+    .where('role', 'in', roles)
+    .where('status', '=', RoleStatus.approved)
+    .execute();
+  return new Map(rows.map((row) => [row.role, row]));
+}
+
+/** A sent text as it would be kept, checked by its rule; undefined when it is kept as it is. */
+async function checkedText(ctx: Pick<Context, 'db'>, text: ProfileText, sent: string | undefined): Promise<string | undefined> {
+  if (sent === undefined) return undefined;
+  const value = keptText(sent);
+  // No choice made: the stored sex stays.
+  if (text.rule.kind === 'sex' && value === '') return undefined;
+  if (value === '') {
+    if (text.blank !== undefined) throw new Refusal(Status.badInput, text.blank);
+    return value;
+  }
+  if (text.rule.kind === 'payout') {
+    if (Array.from(value).length > PAYOUT_MAX) throw new Refusal(Status.badInput, ProfileSaveText.payoutTooLong(text.rule.label));
+  } else {
+    await checkValue(ctx, text.rule, value);
+  }
+  return value;
+}
+
+/**
+ * Checks a whole save before anything is stored: texts in the form's order, then each held
+ * role's pictures. Blocks of roles not held approved are not read at all.
+ */
+async function checkSave(
+  ctx: Pick<Context, 'db'>,
+  userId: number,
+  path: ProfileFormPath,
+  texts: Readonly<Record<string, string>>,
+  partNames: readonly string[],
+): Promise<BlockSave[]> {
+  const form = profileBlocks[path];
+  const rows = await approvedRows(ctx, userId, form.blocks.map((block) => block.role));
+  const saves: BlockSave[] = form.blocks
+    .filter((block) => rows.has(block.role))
+    .map((block) => ({ block, fields: {}, reviewed: {}, avatar: null, qualification: null }));
+  if (saves.length === 0) throw new Refusal(Status.forbidden, form.notHeld);
+
+  for (const wire of profileForms[path].texts) {
+    for (const save of saves) {
+      const text = save.block.texts.find((each) => each.wire === wire);
+      if (!text) continue;
+      const value = await checkedText(ctx, text, texts[wire]);
+      if (value === undefined) continue;
+      const reviewed = reviewedData[save.block.role]?.fields.includes(text.field) ?? false;
+      (reviewed ? save.reviewed : save.fields)[text.field] = value;
+    }
+  }
+
+  const rules = profileForms[path].pictures;
+  for (const save of saves) {
+    const { avatarKey, qualification } = save.block;
+    save.avatar = partNames.find((name) => name === avatarKey) ?? null;
+    if (!qualification) continue;
+    const parts = partNames.filter((name) => pictureRuleOf(rules, name)?.key === qualification.key);
+    const stored = picturesOf(rows.get(save.block.role)!.pictures_json).filter((picture) => picture.key === qualification.key);
+    const deleted = deletedPictures(qualification, {
+      stored: stored.map((picture) => picture.path),
+      kept: texts[qualification.keptList],
+      deleted: texts[qualification.deletedList],
+      added: parts.length,
+    });
+    save.qualification = deleted === null ? null : { deleted, parts };
+  }
+  return saves;
+}
+
+/** The new pictures of the held roles, stored: avatars public (the role is approved), qualification pictures private. */
+async function storeNewPictures(ctx: Context, userId: number, saves: readonly BlockSave[], files: readonly ReceivedFile[]) {
+  const stored = new Map<string, ApplicationPicture>();
+  for (const save of saves) {
+    const wanted = [
+      ...(save.avatar === null ? [] : [{ part: save.avatar, key: save.block.avatarKey, private: false }]),
+      ...(save.qualification?.parts ?? []).map((part) => ({ part, key: save.block.qualification!.key, private: true })),
+    ];
+    for (const picture of wanted) {
+      const file = files.find((each) => each.field === picture.part)!;
+      stored.set(picture.part, { key: picture.key, ...(await storePicture(ctx, file, { private: picture.private, ownerId: userId })) });
+    }
+  }
+  return stored;
+}
+
+/** The role's pictures with the avatar replaced in its place, or added when there was none. */
+function withAvatar(pictures: readonly ApplicationPicture[], avatar: ApplicationPicture): ApplicationPicture[] {
+  const at = pictures.findIndex((picture) => picture.key === avatar.key);
+  const others = pictures.filter((picture) => picture.key !== avatar.key);
+  return at === -1 ? [...others, avatar] : [...others.slice(0, at), avatar, ...others.slice(at)];
+}
+
+/**
+ * Saves a profile form: contact data, payout accounts and avatars change at once; reviewed data
+ * that differs from the approved values becomes the role's pending change, and the approved
+ * values stay in use until an operator decides. One transaction per save, each role's row locked.
+ */
+export async function saveProfile(ctx: Context, userId: number, path: ProfileFormPath, texts: Readonly<Record<string, string>>, files: readonly ReceivedFile[]): Promise<void> {
+  const saves = await checkSave(ctx, userId, path, texts, files.map((file) => file.field));
+  const stored = await storeNewPictures(ctx, userId, saves, files);
+  const now = ctx.clock.now();
+  try {
+    await ctx.db.kysely.transaction().execute(async (trx) => {
+      for (const save of saves) {
+        const { role, qualification } = save.block;
+        const row = await trx
+          .selectFrom('user_roles')
+          .select(['id', 'fields_json', 'pictures_json'])
+          .where('user_id', '=', userId)
+          .where('role', '=', role)
+          .where('status', '=', RoleStatus.approved)
+          .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
+          .executeTakeFirst();
+        if (!row) throw new Refusal(Status.forbidden, profileBlocks[path].notHeld);
+        const approved = JSON.parse(row.fields_json) as Record<string, string>;
+        let pictures = picturesOf(row.pictures_json);
+        const avatar = save.avatar === null ? undefined : stored.get(save.avatar);
+        if (avatar) pictures = withAvatar(pictures, avatar);
+        await trx
+          .updateTable('user_roles')
+          .set({ fields_json: JSON.stringify({ ...approved, ...save.fields }), pictures_json: JSON.stringify(pictures) })
+          .where('id', '=', row.id)
+          .execute();
+
+        if (!reviewedData[role]) continue;
+        const changed = Object.fromEntries(Object.entries(save.reviewed).filter(([field, value]) => value !== (approved[field] ?? '')));
+        const newPictures =
+          save.qualification === null
+            ? null
+            : [
+                ...pictures.filter((picture) => picture.key === qualification!.key && !save.qualification!.deleted.has(picture.path)),
+                ...save.qualification.parts.map((part) => stored.get(part)!),
+              ];
+        await clearRefusals(trx, userId, role, now);
+        await askForChange(trx, userId, role, { fields: changed, pictures: newPictures }, now);
+      }
+    });
+  } catch (error) {
+    // A public avatar no row points at would be served to anyone; a private picture only to its owner.
+    for (const picture of stored.values()) await discardPicture(ctx, picture.path);
+    throw error;
+  }
+}
