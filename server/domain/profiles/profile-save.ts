@@ -1,7 +1,8 @@
+import type { Transaction } from 'kysely';
 import { type ProfileFormPath, profileForms } from '../../../protocol/profile-forms.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
-import type { ApplicationPicture, RoleName } from '../../db/schema.js';
+import type { ApplicationPicture, RoleName, Schema } from '../../db/schema.js';
 import { pictureRuleOf, type ReceivedFile } from '../../http/uploads.js';
 import { RoleStatus } from '../accounts/users.js';
 import { discardPicture, storePicture } from '../pictures/store.js';
@@ -107,18 +108,28 @@ async function checkSave(
   return saves;
 }
 
-/** The new pictures of the held roles, stored: avatars public (the role is approved), qualification pictures private. */
+/** A public avatar no row points at would be served to anyone; a private picture only ever to its owner. */
+async function discardPublic(ctx: Context, pictures: Iterable<ApplicationPicture>): Promise<void> {
+  for (const picture of pictures) await discardPicture(ctx, picture.path);
+}
+
+/** The new pictures of the held roles, by file part: avatars public (the role is approved), qualification pictures private. */
 async function storeNewPictures(ctx: Context, userId: number, saves: readonly BlockSave[], files: readonly ReceivedFile[]) {
   const stored = new Map<string, ApplicationPicture>();
-  for (const save of saves) {
-    const wanted = [
-      ...(save.avatar === null ? [] : [{ part: save.avatar, key: save.block.avatarKey, private: false }]),
-      ...(save.qualification?.parts ?? []).map((part) => ({ part, key: save.block.qualification!.key, private: true })),
-    ];
-    for (const picture of wanted) {
-      const file = files.find((each) => each.field === picture.part)!;
-      stored.set(picture.part, { key: picture.key, ...(await storePicture(ctx, file, { private: picture.private, ownerId: userId })) });
+  try {
+    for (const save of saves) {
+      const wanted = [
+        ...(save.avatar === null ? [] : [{ part: save.avatar, key: save.block.avatarKey, private: false }]),
+        ...(save.qualification?.parts ?? []).map((part) => ({ part, key: save.block.qualification!.key, private: true })),
+      ];
+      for (const picture of wanted) {
+        const file = files.find((each) => each.field === picture.part)!;
+        stored.set(picture.part, { key: picture.key, ...(await storePicture(ctx, file, { private: picture.private, ownerId: userId })) });
+      }
     }
+  } catch (error) {
+    await discardPublic(ctx, stored.values());
+    throw error;
   }
   return stored;
 }
@@ -130,10 +141,54 @@ function withAvatar(pictures: readonly ApplicationPicture[], avatar: Application
   return at === -1 ? [...others, avatar] : [...others.slice(0, at), avatar, ...others.slice(at)];
 }
 
+/** One held role's part of a save, in the save's transaction with the role's row locked. */
+async function applyBlockSave(
+  ctx: Context,
+  trx: Transaction<Schema>,
+  userId: number,
+  notHeld: string,
+  save: BlockSave,
+  stored: ReadonlyMap<string, ApplicationPicture>,
+  now: number,
+): Promise<void> {
+  const { role, qualification } = save.block;
+  const row = await trx
+    .selectFrom('user_roles')
+    .select(['id', 'fields_json', 'pictures_json'])
+    .where('user_id', '=', userId)
+    .where('role', '=', role)
+    .where('status', '=', RoleStatus.approved)
+    .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!row) throw new Refusal(Status.forbidden, notHeld);
+  const approved = JSON.parse(row.fields_json) as Record<string, string>;
+  const avatar = save.avatar === null ? undefined : stored.get(save.avatar);
+  const pictures = avatar ? withAvatar(picturesOf(row.pictures_json), avatar) : picturesOf(row.pictures_json);
+  await trx
+    .updateTable('user_roles')
+    .set({ fields_json: JSON.stringify({ ...approved, ...save.fields }), pictures_json: JSON.stringify(pictures) })
+    .where('id', '=', row.id)
+    .execute();
+
+  if (!reviewedData[role] || !qualification) return;
+  const changed = Object.fromEntries(Object.entries(save.reviewed).filter(([field, value]) => value !== (approved[field] ?? '')));
+  const asked = save.qualification;
+  const newPictures =
+    asked === null
+      ? null
+      : [
+          ...pictures.filter((picture) => picture.key === qualification.key && !asked.deleted.has(picture.path)),
+          ...asked.parts.map((part) => stored.get(part)!),
+        ];
+  await clearRefusals(trx, userId, role, now);
+  await askForChange(trx, userId, role, { fields: changed, pictures: newPictures }, now);
+}
+
 /**
  * Saves a profile form: contact data, payout accounts and avatars change at once; reviewed data
  * that differs from the approved values becomes the role's pending change, and the approved
- * values stay in use until an operator decides. One transaction per save, each role's row locked.
+ * values stay in use until an operator decides. Everything is checked before a picture is
+ * stored, and the rows change in one transaction.
  */
 export async function saveProfile(ctx: Context, userId: number, path: ProfileFormPath, texts: Readonly<Record<string, string>>, files: readonly ReceivedFile[]): Promise<void> {
   const saves = await checkSave(ctx, userId, path, texts, files.map((file) => file.field));
@@ -141,43 +196,10 @@ export async function saveProfile(ctx: Context, userId: number, path: ProfileFor
   const now = ctx.clock.now();
   try {
     await ctx.db.kysely.transaction().execute(async (trx) => {
-      for (const save of saves) {
-        const { role, qualification } = save.block;
-        const row = await trx
-          .selectFrom('user_roles')
-          .select(['id', 'fields_json', 'pictures_json'])
-          .where('user_id', '=', userId)
-          .where('role', '=', role)
-          .where('status', '=', RoleStatus.approved)
-          .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
-          .executeTakeFirst();
-        if (!row) throw new Refusal(Status.forbidden, profileBlocks[path].notHeld);
-        const approved = JSON.parse(row.fields_json) as Record<string, string>;
-        let pictures = picturesOf(row.pictures_json);
-        const avatar = save.avatar === null ? undefined : stored.get(save.avatar);
-        if (avatar) pictures = withAvatar(pictures, avatar);
-        await trx
-          .updateTable('user_roles')
-          .set({ fields_json: JSON.stringify({ ...approved, ...save.fields }), pictures_json: JSON.stringify(pictures) })
-          .where('id', '=', row.id)
-          .execute();
-
-        if (!reviewedData[role]) continue;
-        const changed = Object.fromEntries(Object.entries(save.reviewed).filter(([field, value]) => value !== (approved[field] ?? '')));
-        const newPictures =
-          save.qualification === null
-            ? null
-            : [
-                ...pictures.filter((picture) => picture.key === qualification!.key && !save.qualification!.deleted.has(picture.path)),
-                ...save.qualification.parts.map((part) => stored.get(part)!),
-              ];
-        await clearRefusals(trx, userId, role, now);
-        await askForChange(trx, userId, role, { fields: changed, pictures: newPictures }, now);
-      }
+      for (const save of saves) await applyBlockSave(ctx, trx, userId, profileBlocks[path].notHeld, save, stored, now);
     });
   } catch (error) {
-    // A public avatar no row points at would be served to anyone; a private picture only to its owner.
-    for (const picture of stored.values()) await discardPicture(ctx, picture.path);
+    await discardPublic(ctx, stored.values());
     throw error;
   }
 }
