@@ -205,6 +205,20 @@ describe('refusing a save', () => {
   });
 });
 
+describe('a picture that cannot be stored', () => {
+  it('leaves no avatar stored before it behind, and changes nothing', async () => {
+    const user = await userWith(['fayuan'], { pictures: [recordedPicture('fayuan', true)] });
+    const before = await roleRow(user, 'fayuan');
+    const publicFiles = count(publicPicturesFolder(dataDir));
+    // A PNG's start with nothing after it: taken for a picture, then not decodable.
+    const broken = { name: 'fayuan0', filename: 'broken.png', bytes: png.subarray(0, 64), type: 'image/png' };
+    const reply = await saveForm(server, '/api/my/save_fayuan_info', user, { ...courtTexts(), fayuan_name: '孙法官' }, [broken, file('fayuat')]);
+    expect(reply).toEqual({ status: Status.badInput, msg: '图片无法识别', result: null });
+    expect(count(publicPicturesFolder(dataDir))).toBe(publicFiles);
+    expect(await roleRow(user, 'fayuan')).toEqual(before);
+  });
+});
+
 describe('reviewed data', () => {
   it('makes a changed court name pending: the approved name stays in the record and the profile', async () => {
     const user = await userWith(['fayuan']);
