@@ -93,17 +93,13 @@ export async function checkTexts(ctx: Pick<Context, 'db'>, path: VerificationPat
     const sent = texts[name];
     if (sent === undefined) throw badInput(`${StatusText.badInputPrefix}${name}`);
     const value = sent.trim();
-    if (value === '') throw badInput(blankText(rule));
+    if (value === '') throw badInput(rule.kind === 'region' || rule.kind === 'category' ? `请选择${rule.label}` : ApplicationText.blank(rule.label));
     const deposit = await checkValue(ctx, rule, value);
     if (deposit !== null) depositFen = deposit;
     fields[name] = value;
   }
   return { fields, depositFen };
 }
-
-/** The refusal of a rule's field left empty. */
-const blankText = (rule: TextRule): string =>
-  rule.kind === 'region' || rule.kind === 'category' ? `请选择${rule.label}` : ApplicationText.blank(rule.label);
 
 /**
  * Checks one trimmed, non-empty value by its rule; the refusal names the rule's label. Answers
