@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,6 +173,16 @@ describe('saving what changes at once', () => {
     expect(pictures[1]).toEqual(licence);
     expect((await read<CourtProfile>('/api/my/fayuan_info', user)).result.fayuan_avatar).toBe(pictures[0]!.path);
     expect(await changesOf(user)).toEqual([]);
+
+    // The next one replaces it, and the replaced picture's files go.
+    const first = pictures[0]!;
+    const fileOf = (path: string) => join(publicPicturesFolder(dataDir), path.split('/').at(-1)!);
+    expect(existsSync(fileOf(first.thumbPath))).toBe(true);
+    await saveForm(server, '/api/my/save_fayuan_info', user, courtTexts(), [file('fayuat')]);
+    const [second] = await picturesOf(user, 'fayuan');
+    expect(second!.path).not.toBe(first.path);
+    expect([first.path, first.thumbPath, first.detailPath].map((path) => existsSync(fileOf(path)))).toEqual([false, false, false]);
+    expect(existsSync(fileOf(second!.path))).toBe(true);
   });
 });
 

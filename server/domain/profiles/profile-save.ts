@@ -141,7 +141,7 @@ function withAvatar(pictures: readonly ApplicationPicture[], avatar: Application
   return at === -1 ? [...others, avatar] : [...others.slice(0, at), avatar, ...others.slice(at)];
 }
 
-/** One held role's part of a save, in the save's transaction with the role's row locked. */
+/** One held role's part of a save, in the save's transaction with the role's row locked; answers the avatar it replaced. */
 async function applyBlockSave(
   ctx: Context,
   trx: Transaction<Schema>,
@@ -150,7 +150,7 @@ async function applyBlockSave(
   save: BlockSave,
   stored: ReadonlyMap<string, ApplicationPicture>,
   now: number,
-): Promise<void> {
+): Promise<ApplicationPicture | undefined> {
   const { role, qualification } = save.block;
   const row = await trx
     .selectFrom('user_roles')
@@ -163,14 +163,16 @@ async function applyBlockSave(
   if (!row) throw new Refusal(Status.forbidden, notHeld);
   const approved = JSON.parse(row.fields_json) as Record<string, string>;
   const avatar = save.avatar === null ? undefined : stored.get(save.avatar);
-  const pictures = avatar ? withAvatar(picturesOf(row.pictures_json), avatar) : picturesOf(row.pictures_json);
+  const before = picturesOf(row.pictures_json);
+  const pictures = avatar ? withAvatar(before, avatar) : before;
   await trx
     .updateTable('user_roles')
     .set({ fields_json: JSON.stringify({ ...approved, ...save.fields }), pictures_json: JSON.stringify(pictures) })
     .where('id', '=', row.id)
     .execute();
 
-  if (!reviewedData[role] || !qualification) return;
+  const replaced = avatar && before.find((picture) => picture.key === avatar.key);
+  if (!reviewedData[role] || !qualification) return replaced;
   const changed = Object.fromEntries(Object.entries(save.reviewed).filter(([field, value]) => value !== (approved[field] ?? '')));
   const asked = save.qualification;
   const newPictures =
@@ -182,6 +184,7 @@ async function applyBlockSave(
         ];
   await clearRefusals(trx, userId, role, now);
   await askForChange(trx, userId, role, { fields: changed, pictures: newPictures }, now);
+  return replaced;
 }
 
 /**
@@ -194,12 +197,18 @@ export async function saveProfile(ctx: Context, userId: number, path: ProfileFor
   const saves = await checkSave(ctx, userId, path, texts, files.map((file) => file.field));
   const stored = await storeNewPictures(ctx, userId, saves, files);
   const now = ctx.clock.now();
+  let replaced: ApplicationPicture[];
   try {
-    await ctx.db.kysely.transaction().execute(async (trx) => {
-      for (const save of saves) await applyBlockSave(ctx, trx, userId, profileBlocks[path].notHeld, save, stored, now);
+    replaced = await ctx.db.kysely.transaction().execute(async (trx) => {
+      const avatars = [];
+      for (const save of saves) avatars.push(await applyBlockSave(ctx, trx, userId, profileBlocks[path].notHeld, save, stored, now));
+      return avatars.filter((avatar) => avatar !== undefined);
     });
   } catch (error) {
     await discardPublic(ctx, stored.values());
     throw error;
   }
+  // Nothing points at a replaced avatar any more: an old face should not stay served to anyone.
+  // The save stands should that fail; what is left is a file no page names.
+  await discardPublic(ctx, replaced).catch(() => undefined);
 }
