@@ -28,6 +28,7 @@ import { footprintRoutes } from './routes/footprint.js';
 import { goodsRoutes } from './routes/goods.js';
 import { paymentRoutes } from './routes/payments.js';
 import { privateFileRoutes } from './routes/private-files.js';
+import { profileRoutes } from './routes/profiles.js';
 import { publishRoutes } from './routes/publish.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sellerDeskRoutes } from './routes/seller-desk.js';
@@ -84,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   devOutboxRoute(app, ctx, sms);
   goodsRoutes(app, ctx);
   appraisalRoutes(app, ctx);
+  profileRoutes(app, ctx);
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);

@@ -327,6 +327,8 @@ export interface ProfileChangesTable {
   reason: Generated<string>;
   decided_by: Generated<number | null>;
   decided_at: Generated<number | null>;
+  /** When a later save of the profile put a refusal out of the user's sight (migration 0017); null while it shows. */
+  cleared_at: Generated<number | null>;
 }
 
 /** Where a buyer's won lots are delivered. */

@@ -13,6 +13,8 @@ import { appraiserStanding } from '../../domain/appraisal/appraisers.js';
 import { advanceDueLots } from '../../domain/lots/lot-clock.js';
 import { RoleStatus } from '../../domain/accounts/users.js';
 import { fileOf, filesFolder } from '../../http/files.js';
+import { createSession } from '../../domain/accounts/sessions.js';
+import { MULTIPART_TYPE, multipartBody } from '../../testing/pictures-fixture.js';
 import { TEST_START, type TestServer, startTestServer } from '../../testing/test-server.js';
 import type { BidsTable, LotsTable } from '../schema.js';
 import { demoApplications, demoAppraiser, demoAppraisers, demoBuyers, demoLots, demoSellers, demoTransferAccount, demoUsers } from './catalogue.js';
@@ -392,5 +394,83 @@ describe('sign-ups, favourites, investigation fields and papers', () => {
       const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
       offsets.forEach((offset, i) => expect(text.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
     }
+  });
+});
+
+describe('the demo accounts’ profiles', () => {
+  type Reply<T> = { status: number; msg: string; result: T };
+  const sessionOf = async (phone: string) => {
+    const user = await ctx.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    return { userId: user.id, credential: (await createSession(ctx, user.id)).credential };
+  };
+  const read = async <T>(path: string, user: { userId: number; credential: string }) =>
+    JSON.parse((await server.post(path, { userid: user.userId }, user.credential)).body) as Reply<T>;
+
+  it.each<[string, string, string, (profile: Record<string, unknown>) => Record<string, string>, string]>([
+    [
+      'enterprise seller',
+      demoSellers.find((seller) => seller.role === 'seller_qiye')!.phone,
+      '/api/my/seller_info',
+      (p) => ({
+        seller_qiye_mingcheng: `${String(p.seller_qiye_mingcheng)}（新）`,
+        seller_qiye_name: String(p.seller_qiye_name),
+        seller_qiye_phone: String(p.seller_qiye_phone),
+        seller_qiye_region_id: String(p.seller_qiye_region_id),
+        seller_qiye_detail_address: String(p.seller_qiye_detail_address),
+        seller_qiye_yyzz_exist: (p.seller_qiye_yyzz as string[]).join(';'),
+      }),
+      '/api/my/save_seller_info',
+    ],
+    [
+      'court',
+      demoSellers.find((seller) => seller.role === 'fayuan')!.phone,
+      '/api/my/fayuan_info',
+      (p) => ({
+        fayuan_mingcheng: `${String(p.fayuan_mingcheng)}（新）`,
+        fayuan_name: String(p.fayuan_name),
+        fayuan_phone: String(p.fayuan_phone),
+        fayuan_region_id: String(p.fayuan_region_id),
+        fayuan_detail_address: String(p.fayuan_detail_address),
+        fayuan_zizhi_pic_exist: (p.fayuan_zizhi_pic as string[]).join(';'),
+      }),
+      '/api/my/save_fayuan_info',
+    ],
+    [
+      'appraiser',
+      demoAppraiser.phone,
+      '/api/my/pinggushi_info',
+      (p) => ({
+        pinggushi_name: String(p.pinggushi_name),
+        pinggushi_sex: String(p.pinggushi_sex),
+        pinggushi_phone: String(p.pinggushi_phone),
+        pinggushi_company: `${String(p.pinggushi_company)}（新）`,
+        pinggushi_region_id: String(p.pinggushi_region_id),
+        pinggushi_detail_address: String(p.pinggushi_detail_address),
+        pinggushi_zhifubao: String(p.pinggushi_zhifubao),
+        pinggushi_weixin: String(p.pinggushi_weixin),
+        pinggushi_category_id: String(p.pinggushi_category_id),
+        pinggushi_zizhi_pic_exist: (p.pinggushi_zizhi_pic as string[]).join(';'),
+      }),
+      '/api/my/save_pinggushi_info',
+    ],
+  ])('the approved %s reads its profile with its qualification pictures, and saves a renaming for review', async (_, phone, readPath, edited, savePath) => {
+    const user = await sessionOf(phone);
+    const before = await read<Record<string, unknown>>(readPath, user);
+    expect(before.status).toBeOneOf([200, 202]);
+    const pictures = Object.values(before.result).find(Array.isArray) as string[];
+    expect(pictures).toHaveLength(2);
+    for (const path of pictures) expect(path).toMatch(/^\/api\/files\/private\//);
+
+    const parts = Object.entries({ userid: String(user.userId), ...edited(before.result) }).map(([name, value]) => ({ name, value }));
+    const response = await server.app.inject({
+      method: 'POST',
+      url: savePath,
+      headers: { 'content-type': MULTIPART_TYPE, authorization: `Bearer ${user.credential}` },
+      payload: multipartBody(parts),
+    });
+    expect(JSON.parse(response.body)).toMatchObject({ status: 200 });
+    const after = await read<Record<string, unknown>>(readPath, user);
+    expect(Object.entries(after.result).filter(([name]) => !name.endsWith('_change_review'))).toEqual(Object.entries(before.result).filter(([name]) => !name.endsWith('_change_review')));
+    expect(Object.entries(after.result).find(([name]) => name.endsWith('_change_review'))![1]).toBe(1);
   });
 });

@@ -24,6 +24,7 @@ import { type DemoLot, categoryMotifs, demoApplications, demoAppraisers, demoBuy
 import { parseTransferAccount } from '../../domain/payments/transfer-account.js';
 import { seedApplications } from './applications.js';
 import { seedAppraiserAvatars } from './appraiser-avatars.js';
+import { seedApprovedQualifications } from './approved-qualifications.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -453,6 +454,7 @@ export async function seedDemo(ctx: Context, options: SeedOptions): Promise<Seed
   if (!result.seeded) return result;
   const applications = await seedApplications(ctx, now);
   await seedAppraiserAvatars(ctx);
+  await seedApprovedQualifications(ctx);
   return { ...result, applications };
 }
 

@@ -61,7 +61,11 @@ async function checked(ctx: Pick<Context, 'db'>, input: ContactInput): Promise<C
 }
 
 export async function saveBuyerContact(ctx: Pick<Context, 'db' | 'clock'>, userId: number, input: ContactInput): Promise<void> {
-  const contact = await checked(ctx, input);
+  await writeBuyerContact(ctx, userId, await checked(ctx, input));
+}
+
+/** Stores a contact that passed its screen's checks: the one row both the address editor and the buyer's profile write. */
+export async function writeBuyerContact(ctx: Pick<Context, 'db' | 'clock'>, userId: number, contact: ContactInput): Promise<void> {
   const row = {
     name: contact.name,
     phone: contact.phone,

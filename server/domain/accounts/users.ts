@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { UserRecord } from '../../../protocol/user.js';
 import type { Context } from '../../context.js';
 import type { ApplicationPicture, RoleName, UsersTable } from '../../db/schema.js';
+import { type ChangeReviewState, changeReviews } from '../profiles/profile-changes.js';
 import { regionText } from '../reference/reference.js';
 import { type BuyerContact, buyerContact } from './buyer-contacts.js';
 import { hashPassword } from './passwords.js';
@@ -51,23 +52,26 @@ export interface UserAccount extends UserRow {
   contact: BuyerContact | null;
   /** Whether the user ever signed up for a lot. */
   signedUp: boolean;
+  /** Whether a change of a role's reviewed data waits for an operator, or was refused. */
+  changeReview: (role: RoleName) => ChangeReviewState;
 }
 
 export async function findUser(ctx: Context, id: number): Promise<UserAccount | undefined> {
   const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   if (!user) return undefined;
-  const [roles, contact, signup] = await Promise.all([
+  const [roles, contact, signup, changeReview] = await Promise.all([
     userRoles(ctx, id),
     buyerContact(ctx, id),
     ctx.db.kysely.selectFrom('signups').select('id').where('user_id', '=', id).limit(1).executeTakeFirst(),
+    changeReviews(ctx, id),
   ]);
-  return { ...user, roles, contact, signedUp: signup !== undefined };
+  return { ...user, roles, contact, signedUp: signup !== undefined, changeReview };
 }
 
 /** Every field that holds a region, whichever form it came from. */
 const REGION_FIELDS = ['seller_geren_region_id', 'seller_qiye_region_id', 'region_id'];
 
-export async function userRoles(ctx: Context, userId: number): Promise<RoleGrant[]> {
+export async function userRoles(ctx: Pick<Context, 'db'>, userId: number): Promise<RoleGrant[]> {
   const rows = await ctx.db.kysely.selectFrom('user_roles').select(['role', 'status', 'fields_json', 'pictures_json']).where('user_id', '=', userId).execute();
   return Promise.all(
     rows.map(async (row) => {
@@ -98,20 +102,22 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
-/** The approved court's or appraiser's profile: the application's fields and pictures. */
+/** The approved court's or appraiser's profile: the application's fields and pictures, and its pending or refused change. */
 function approvedProfile(user: UserAccount, role: 'fayuan' | 'pinggushi') {
   const grant = user.roles.find((each) => each.role === role && each.status === RoleStatus.approved);
   const field = (name: string) => grant?.fields[name] ?? '';
   const picturesOf = (key: string) => grant?.pictures.filter((picture) => picture.key === key).map((picture) => picture.path) ?? [];
-  return { field, picturesOf, regionText: grant?.regionText ?? '' };
+  const change = grant ? user.changeReview(role) : { review: 0 as const, reason: '' };
+  return { field, picturesOf, regionText: grant?.regionText ?? '', change };
 }
 
 /**
  * The record the client keeps for its user. A seller role counts once approved; for appraiser
  * and court the client also tells "applied" (flag) from "approved" (status). A buyer is whoever
  * has paid a deposit for a lot. The court's and the appraiser's profile come from their approved
- * application; until then texts "", pictures [], ids "" (no choice made). Payout accounts are
- * no form's: "" until a profile edit saves them.
+ * application, changed since by profile saves; until then texts "", pictures [], ids "" (no
+ * choice made). A change waiting for review is not in them: the approved values stay in use.
+ * Payout accounts are no verification form's: "" until a profile save stores them.
  */
 export function userRecord(user: UserAccount): UserRecord {
   const statusOf = (role: RoleName) => user.roles.find((grant) => grant.role === role)?.status;
@@ -137,8 +143,8 @@ export function userRecord(user: UserAccount): UserRecord {
     pinggushi_company: appraiser.field('pinggushi_company'),
     pinggushi_phone: appraiser.field('yonghu_phone'),
     pinggushi_detail_address: appraiser.field('detail_address'),
-    pinggushi_zhifubao: '',
-    pinggushi_weixin: '',
+    pinggushi_zhifubao: appraiser.field('pinggushi_zhifubao'),
+    pinggushi_weixin: appraiser.field('pinggushi_weixin'),
     pinggushi_avatar: appraiser.picturesOf('pguzit')[0] ?? '',
     pinggushi_category_id: appraiser.field('category_id'),
     pinggushi_sex: Number(appraiser.field('pinggushi_sex')),
@@ -146,22 +152,22 @@ export function userRecord(user: UserAccount): UserRecord {
     pinggushi_zizhi_pic: appraiser.picturesOf('pguziz'),
     pinggushi_region_name: appraiser.regionText,
     pinggushi_region_id2: appraiser.field('region_id'),
-    pinggushi_change_review: 0,
-    pinggushi_change_reason: '',
+    pinggushi_change_review: appraiser.change.review,
+    pinggushi_change_reason: appraiser.change.reason,
 
     fayuan_mingcheng: court.field('nick_name'),
     fayuan_name: court.field('yonghu_name'),
     fayuan_phone: court.field('yonghu_phone'),
     fayuan_detail_address: court.field('detail_address'),
-    fayuan_zhifubao: '',
-    fayuan_weixin: '',
+    fayuan_zhifubao: court.field('fayuan_zhifubao'),
+    fayuan_weixin: court.field('fayuan_weixin'),
     fayuan_avatar: court.picturesOf('fayuat')[0] ?? '',
     fayuan_region_id: court.regionText,
     fayuan_zizhi_pic: court.picturesOf('fayuan'),
     fayuan_region_name: court.regionText,
     fayuan_region_id2: court.field('region_id'),
-    fayuan_change_review: 0,
-    fayuan_change_reason: '',
+    fayuan_change_review: court.change.review,
+    fayuan_change_reason: court.change.reason,
 
     buyer_name: user.contact?.name ?? '',
     buyer_phone: user.contact?.phone ?? '',

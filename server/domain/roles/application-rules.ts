@@ -9,7 +9,7 @@ import { Refusal } from '../refusal.js';
 
 type TextKind = 'person' | 'organisation' | 'sex' | 'phone' | 'region' | 'address' | 'category' | 'ignored';
 
-interface TextRule {
+export interface TextRule {
   kind: TextKind;
   label: string;
 }
@@ -94,36 +94,47 @@ export async function checkTexts(ctx: Pick<Context, 'db'>, path: VerificationPat
     if (sent === undefined) throw badInput(`${StatusText.badInputPrefix}${name}`);
     const value = sent.trim();
     if (value === '') throw badInput(rule.kind === 'region' || rule.kind === 'category' ? `请选择${rule.label}` : ApplicationText.blank(rule.label));
-    switch (rule.kind) {
-      case 'person':
-      case 'organisation':
-      case 'address': {
-        const max = LIMIT[rule.kind];
-        if (chars(value) > max) throw badInput(ApplicationText.tooLong(rule.label, max));
-        break;
-      }
-      case 'sex':
-        if (value !== '1' && value !== '2') throw badInput(ApplicationText.badSex);
-        break;
-      case 'phone':
-        if (!isMobilePhone(value)) throw badInput(ApplicationText.badPhone);
-        break;
-      case 'region':
-        if (!(await isDistrict(ctx, value))) throw badInput(ApplicationText.badRegion);
-        break;
-      case 'category': {
-        const deposit = await subCategoryDeposit(ctx, value);
-        if (deposit === null) throw badInput(ApplicationText.badCategory);
-        depositFen = deposit;
-        break;
-      }
-    }
+    const deposit = await checkValue(ctx, rule, value);
+    if (deposit !== null) depositFen = deposit;
     fields[name] = value;
   }
   return { fields, depositFen };
 }
 
-async function isDistrict(ctx: Pick<Context, 'db'>, id: string): Promise<boolean> {
+/**
+ * Checks one trimmed, non-empty value by its rule; the refusal names the rule's label. Answers
+ * the chosen category's appraiser deposit for a category, else null.
+ */
+export async function checkValue(ctx: Pick<Context, 'db'>, rule: TextRule, value: string): Promise<number | null> {
+  switch (rule.kind) {
+    case 'person':
+    case 'organisation':
+    case 'address': {
+      const max = LIMIT[rule.kind];
+      if (chars(value) > max) throw badInput(ApplicationText.tooLong(rule.label, max));
+      return null;
+    }
+    case 'sex':
+      if (value !== '1' && value !== '2') throw badInput(ApplicationText.badSex);
+      return null;
+    case 'phone':
+      if (!isMobilePhone(value)) throw badInput(ApplicationText.badPhone);
+      return null;
+    case 'region':
+      if (!(await isDistrict(ctx, value))) throw badInput(ApplicationText.badRegion);
+      return null;
+    case 'category': {
+      const deposit = await subCategoryDeposit(ctx, value);
+      if (deposit === null) throw badInput(ApplicationText.badCategory);
+      return deposit;
+    }
+    case 'ignored':
+      return null;
+  }
+}
+
+/** A district (third level) of the region table. */
+export async function isDistrict(ctx: Pick<Context, 'db'>, id: string): Promise<boolean> {
   if (!/^\d{6}$/.test(id)) return false;
   const row = await ctx.db.kysely.selectFrom('regions').select('id').where('id', '=', id).where('level', '=', 3).executeTakeFirst();
   return row !== undefined;

@@ -10,14 +10,12 @@ import { RoleStatus } from '../accounts/users.js';
 import { regionText } from '../reference/reference.js';
 import { Refusal } from '../refusal.js';
 import { pictureLabels, textRules } from './application-rules.js';
-import { roleOfForm } from './roles.js';
+import { formOfRole } from './roles.js';
 
 export const ApplicationViewText = { missing: '入驻申请不存在' } as const;
 
 const stateOfStatus: Record<number, ApplicationState> = { [RoleStatus.underReview]: 'review', [RoleStatus.approved]: 'approved', [RoleStatus.refused]: 'refused' };
 const statusOfState: Record<ApplicationState, number> = { review: RoleStatus.underReview, approved: RoleStatus.approved, refused: RoleStatus.refused };
-
-const formOfRole = Object.fromEntries(Object.entries(roleOfForm).map(([path, role]) => [role, path])) as Record<RoleName, VerificationPath>;
 
 /** The form field that names the applicant, role by role. */
 const nameField: Record<RoleName, string> = {

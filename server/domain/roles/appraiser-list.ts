@@ -3,10 +3,8 @@ import type { AppraiserRow } from '../../../protocol/appraisers.js';
 import type { ParsedFieldsOf } from '../../../protocol/requests.js';
 import type { Context } from '../../context.js';
 import type { DialectName } from '../../db/connect.js';
-import { RoleStatus } from '../accounts/users.js';
-import { listPicturePath, PRIVATE_PREFIX } from '../pictures/names.js';
-import { regionText } from '../reference/reference.js';
-import { picturesOf } from './application-views.js';
+import { listPicturePath } from '../pictures/names.js';
+import { approvedAppraisers, publicAppraisers } from './public-appraisers.js';
 
 /** The appraiser list's filters; null where the request asks for any. */
 export interface AppraiserListFilter {
@@ -41,16 +39,6 @@ function applicationField(dialect: DialectName, name: FilteredField): RawBuilder
 const APPROVED_AT = sql<number>`coalesce(user_roles.decided_at, user_roles.created_at)`;
 
 /**
- * The published avatar's list thumbnail. An avatar that could not be published on approval is
- * still private and shows as none: this list is read by anyone.
- */
-function publicAvatar(pictures_json: string): string {
-  const avatar = picturesOf({ pictures_json }).find((picture) => picture.key === 'pguzit');
-  if (!avatar || avatar.path.startsWith(PRIVATE_PREFIX)) return '';
-  return listPicturePath(avatar.path);
-}
-
-/**
  * One page (from 1) of approved appraisers of accounts not disabled, newest approval first, the
  * user id settling ties; [] past the end. Only the fields the public profile shows leave here.
  */
@@ -58,13 +46,7 @@ export async function appraiserListPage(ctx: Pick<Context, 'db'>, filter: Apprai
   const offset = (page - 1) * pageSize;
   if (!Number.isSafeInteger(offset) || offset > 2 ** 31) return [];
   const { dialect } = ctx.db;
-  let query = ctx.db.kysely
-    .selectFrom('user_roles')
-    .innerJoin('users', 'users.id', 'user_roles.user_id')
-    .select(['user_roles.user_id', 'user_roles.fields_json', 'user_roles.pictures_json'])
-    .where('user_roles.role', '=', 'pinggushi')
-    .where('user_roles.status', '=', RoleStatus.approved)
-    .where('users.disabled_at', 'is', null);
+  let query = approvedAppraisers(ctx);
   const filters: [FilteredField, string | null][] = [
     ['region_id', filter.regionId],
     ['category_id', filter.categoryId],
@@ -72,25 +54,14 @@ export async function appraiserListPage(ctx: Pick<Context, 'db'>, filter: Apprai
   ];
   for (const [name, value] of filters) if (value !== null) query = query.where(applicationField(dialect, name), '=', value);
   const rows = await query.orderBy(APPROVED_AT, 'desc').orderBy('user_roles.user_id').limit(pageSize).offset(offset).execute();
-  if (rows.length === 0) return [];
-
-  const fieldsOf = rows.map((row) => JSON.parse(row.fields_json) as Record<string, string | undefined>);
-  const categoryIds = [...new Set(fieldsOf.map((fields) => Number(fields.category_id)).filter((id) => Number.isSafeInteger(id) && id > 0))];
-  const categories = categoryIds.length === 0 ? [] : await ctx.db.kysely.selectFrom('categories').select(['id', 'name']).where('id', 'in', categoryIds).execute();
-  const categoryNames = new Map(categories.map((category) => [String(category.id), category.name]));
-
-  return Promise.all(
-    rows.map(async (row, i): Promise<AppraiserRow> => {
-      const fields = fieldsOf[i]!;
-      return {
-        userid: row.user_id,
-        pinggushi_avatar: publicAvatar(row.pictures_json),
-        pinggushi_name: fields.yonghu_name ?? '',
-        pinggushi_sex: Number(fields.pinggushi_sex ?? 0),
-        pinggushi_phone: fields.yonghu_phone ?? '',
-        pinggushi_category_id: categoryNames.get(fields.category_id ?? '') ?? '',
-        pinggushi_region_id: fields.region_id === undefined ? '' : await regionText(ctx, fields.region_id),
-      };
-    }),
-  );
+  const appraisers = await publicAppraisers(ctx, rows);
+  return appraisers.map((appraiser) => ({
+    userid: appraiser.userId,
+    pinggushi_avatar: appraiser.avatar === '' ? '' : listPicturePath(appraiser.avatar),
+    pinggushi_name: appraiser.name,
+    pinggushi_sex: appraiser.sex,
+    pinggushi_phone: appraiser.phone,
+    pinggushi_category_id: appraiser.categoryName,
+    pinggushi_region_id: appraiser.regionText,
+  }));
 }

@@ -12,6 +12,9 @@ export const roleOfForm: Record<VerificationPath, RoleName> = {
   '/api/user/set_pinggushi_info': 'pinggushi',
 };
 
+/** The verification form of each role. */
+export const formOfRole = Object.fromEntries(Object.entries(roleOfForm).map(([path, role]) => [role, path])) as Record<RoleName, VerificationPath>;
+
 /** How the user's texts name each role. */
 export const roleTitle: Record<RoleName, string> = {
   seller_geren: '个人卖家',
