@@ -109,8 +109,8 @@ export function changeDetailView(host: PageHost, id: number): void {
     if (values === null) return;
     const send = () =>
       action === 'approve'
-        ? consoleRequest('/console/api/profile-changes/approve', { id }, host.signal)
-        : consoleRequest('/console/api/profile-changes/refuse', { id, reason: values.reason }, host.signal);
+        ? consoleRequest('/console/api/profile-changes/approve', { id, version: change.version }, host.signal)
+        : consoleRequest('/console/api/profile-changes/refuse', { id, version: change.version, reason: values.reason }, host.signal);
     await sendDecision({ reload: () => void load() }, send, action === 'approve' ? '已通过' : '已驳回');
   };
 

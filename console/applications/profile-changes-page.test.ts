@@ -80,7 +80,7 @@ describe('the 资料变更 tab of 入驻审核', () => {
     wire.answer = decided({ state: 'approved' });
     press(dialog(), '通过');
     await tick();
-    expect(decisions().map(({ url, body }) => [url.pathname, body])).toEqual([['/console/api/profile-changes/approve', { id: 12 }]]);
+    expect(decisions().map(({ url, body }) => [url.pathname, body])).toEqual([['/console/api/profile-changes/approve', { id: 12, version: 1_798_075_800_000 }]]);
     expect(root.textContent).toContain('已通过（reviewer 2026-12-25 09:00:00）');
     expect(buttonIn(root, '通过')).toBeUndefined();
   });
@@ -96,7 +96,7 @@ describe('the 资料变更 tab of 入驻审核', () => {
     wire.answer = decided({ state: 'refused', reason: '资质证书已过有效期' });
     press(dialog(), '驳回');
     await tick();
-    expect(decisions().map(({ url, body }) => [url.pathname, body])).toEqual([['/console/api/profile-changes/refuse', { id: 12, reason: '资质证书已过有效期' }]]);
+    expect(decisions().map(({ url, body }) => [url.pathname, body])).toEqual([['/console/api/profile-changes/refuse', { id: 12, version: 1_798_075_800_000, reason: '资质证书已过有效期' }]]);
     expect(root.textContent).toContain('已驳回：资质证书已过有效期');
   });
 

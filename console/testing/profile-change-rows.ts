@@ -11,6 +11,7 @@ export const profileChange = (extra: Partial<ProfileChange> = {}): ProfileChange
   user: { id: 41, phone: '13800130041', nickname: '周明远' },
   name: '杭州明远资产评估有限公司',
   createdAt: '2026-12-24 09:30:00',
+  version: 1_798_075_800_000,
   fields: [
     { label: '所属公司', current: '杭州明远资产评估有限公司', asked: '浙江明远资产评估有限公司' },
     { label: '所属类别', current: '住宅', asked: '' },

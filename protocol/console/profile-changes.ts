@@ -32,6 +32,8 @@ export interface ProfileChange {
   /** The approved name: the enterprise's, the court's, the company's. */
   name: string;
   createdAt: LocalTime;
+  /** Which asking this is: a user's newer save replaces the asked-for values and the version, and a decision names the version the operator saw. */
+  version: number;
   fields: ProfileFieldChange[];
   /** The qualification pictures as approved and as asked for; null when they stay as they are. */
   pictures: { current: ApplicationPictureLink[]; asked: ApplicationPictureLink[] } | null;
@@ -41,6 +43,7 @@ export interface ProfileChange {
   decidedAt: LocalTime | null;
 }
 
+const ChangeVersion = Type.Integer({ minimum: 0 });
 const RoleField = Type.Union([Type.Literal('seller_qiye'), Type.Literal('fayuan'), Type.Literal('pinggushi')]);
 const StateField = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]);
 
@@ -60,12 +63,12 @@ export const profileChangeEndpoints = {
   '/console/api/profile-changes/approve': consoleEndpoint<ProfileChange>()({
     method: 'POST',
     access: ['reviewer'],
-    fields: Type.Object({ id: ConsoleId }),
+    fields: Type.Object({ id: ConsoleId, version: ChangeVersion }),
   }),
   /** The approved values stay; the user's profile shows the reason. */
   '/console/api/profile-changes/refuse': consoleEndpoint<ProfileChange>()({
     method: 'POST',
     access: ['reviewer'],
-    fields: Type.Object({ id: ConsoleId, reason: Reason }),
+    fields: Type.Object({ id: ConsoleId, version: ChangeVersion, reason: Reason }),
   }),
 } as const;

@@ -23,6 +23,8 @@ export const profileChangeTables = (dialect: DialectName) => ({
       .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('decided_by', 'integer')
       .addColumn('decided_at', 'bigint')
+      // A refused change shows to its user until their next save of that role's profile stamps it here.
+      .addColumn('cleared_at', 'bigint')
       .execute();
     await db.schema
       .createIndex('profile_changes_one_pending')

@@ -14,6 +14,7 @@ import { ProfileChangeStatus, reviewedData } from './reviewed-fields.js';
 
 export const ChangeReviewText = {
   decided: '该资料变更已处理',
+  askedAgain: '用户已重新提交此资料变更，请刷新后再审核',
   roleNotApproved: '该用户的此角色已不在认证通过状态，无法通过此变更',
   categoryGone: '申请的所属类别已不存在，无法通过此变更',
 } as const;
@@ -31,16 +32,20 @@ export function picturesReplaced(held: readonly ApplicationPicture[], key: strin
   return [...others.slice(0, before), ...asked.map((picture) => ({ ...picture, key })), ...others.slice(before)];
 }
 
-/** The change, locked for the decision: a missing one is 404, a decided one 409. */
-async function pendingChange(ctx: Context, trx: Kysely<Schema>, id: number) {
+/**
+ * The change, locked for the decision: a missing one is 404, a decided one 409, and so is one the
+ * user asked for again since the operator looked (`version`), so nobody approves values unseen.
+ */
+async function pendingChange(ctx: Context, trx: Kysely<Schema>, id: number, version: number) {
   const change = await trx
     .selectFrom('profile_changes')
-    .select(['id', 'user_id', 'role', 'status', 'fields_json', 'pictures_json'])
+    .select(['id', 'user_id', 'role', 'status', 'fields_json', 'pictures_json', 'created_at'])
     .where('id', '=', id)
     .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
     .executeTakeFirst();
   if (!change) throw new Refusal(Status.notFound, ChangeViewText.missing);
   if (change.status !== ProfileChangeStatus.pending) throw new Refusal(WRONG_STATE, ChangeReviewText.decided);
+  if (Number(change.created_at) !== version) throw new Refusal(WRONG_STATE, ChangeReviewText.askedAgain);
   return change;
 }
 
@@ -49,17 +54,20 @@ async function pendingChange(ctx: Context, trx: Kysely<Schema>, id: number) {
  * replaces the role's qualification pictures, in one transaction with the change's decision and
  * its audit row. A new category brings its appraiser deposit, as an application's does.
  */
-export async function approveProfileChange(ctx: Context, operator: OperatorIdentity, id: number, now: number): Promise<ProfileChange> {
+export async function approveProfileChange(ctx: Context, operator: OperatorIdentity, id: number, version: number, now: number): Promise<ProfileChange> {
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    const change = await pendingChange(ctx, trx, id);
-    const reviewed = reviewedData[change.role];
+    // The role's row first, then the change: the order a profile save locks them in.
+    const owner = await trx.selectFrom('profile_changes').select(['user_id', 'role']).where('id', '=', id).executeTakeFirst();
+    if (!owner) throw new Refusal(Status.notFound, ChangeViewText.missing);
     const held = await trx
       .selectFrom('user_roles')
       .select(['id', 'status', 'fields_json', 'pictures_json', 'deposit_fen'])
-      .where('user_id', '=', change.user_id)
-      .where('role', '=', change.role)
+      .where('user_id', '=', owner.user_id)
+      .where('role', '=', owner.role)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
+    const change = await pendingChange(ctx, trx, id, version);
+    const reviewed = reviewedData[change.role];
     if (!reviewed || !held || held.status !== RoleStatus.approved) throw new Refusal(WRONG_STATE, ChangeReviewText.roleNotApproved);
 
     const approvedFields = fieldsOf(held);
@@ -120,10 +128,17 @@ export async function approveProfileChange(ctx: Context, operator: OperatorIdent
  * The approved values stay as they are; the user's profile shows the reason. A change whose role
  * is no longer approved may still be refused, so that it leaves the queue.
  */
-export async function refuseProfileChange(ctx: Context, operator: OperatorIdentity, id: number, reasonGiven: string, now: number): Promise<ProfileChange> {
+export async function refuseProfileChange(
+  ctx: Context,
+  operator: OperatorIdentity,
+  id: number,
+  version: number,
+  reasonGiven: string,
+  now: number,
+): Promise<ProfileChange> {
   const reason = givenReason(reasonGiven);
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    const change = await pendingChange(ctx, trx, id);
+    const change = await pendingChange(ctx, trx, id, version);
     await trx
       .updateTable('profile_changes')
       .set({ status: ProfileChangeStatus.refused, reason, decided_by: operator.id, decided_at: now })

@@ -34,8 +34,6 @@ afterAll(async () => {
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
-const OTHER_DISTRICT = '110105';
-
 /** Every text of each form as the edit screen sends it for the fixture's approved data. */
 const sellerTexts = () => ({
   seller_geren_name: '王小明',
@@ -109,7 +107,7 @@ describe('saving what changes at once', () => {
     const user = await userWith(['seller_geren']);
     const before = storedFiles();
     const texts = { ...sellerTexts(), seller_geren_phone: '13700001111', seller_geren_zhifubao: 'wang@alipay', seller_qiye_mingcheng: '冒名公司', seller_qiye_yyzz_exist: '/api/files/private/x.webp' };
-    expect(await saveForm(server, '/api/my/save_seller_info', user, texts, [file('seqiye0'), file('selltt')])).toEqual(saved);
+    expect(await saveForm(server, '/api/my/save_seller_info', user, texts, [file('seqiye0'), file('selltt0')])).toEqual(saved);
     expect(await fieldsOf(user, 'seller_geren')).toMatchObject({ seller_geren_phone: '13700001111', seller_geren_zhifubao: 'wang@alipay' });
     expect(await roleRow(user, 'seller_qiye')).toBeUndefined();
     expect(await changesOf(user)).toEqual([]);
@@ -166,7 +164,7 @@ describe('saving what changes at once', () => {
   it('replaces an avatar at once with a public picture, other pictures in place', async () => {
     const licence = recordedPicture('fayuan', true);
     const user = await userWith(['fayuan'], { pictures: [recordedPicture('fayuat', false), licence] });
-    expect(await saveForm(server, '/api/my/save_fayuan_info', user, courtTexts(), [file('fayuat')])).toEqual(saved);
+    expect(await saveForm(server, '/api/my/save_fayuan_info', user, courtTexts(), [file('fayuat0')])).toEqual(saved);
     const pictures = await picturesOf(user, 'fayuan');
     expect(pictures.map((picture) => picture.key)).toEqual(['fayuat', 'fayuan']);
     expect(pictures[0]!.path).toMatch(/^\/files\/pictures\/[0-9a-f]{32}\.webp$/);
@@ -178,7 +176,7 @@ describe('saving what changes at once', () => {
     const first = pictures[0]!;
     const fileOf = (path: string) => join(publicPicturesFolder(dataDir), path.split('/').at(-1)!);
     expect(existsSync(fileOf(first.thumbPath))).toBe(true);
-    await saveForm(server, '/api/my/save_fayuan_info', user, courtTexts(), [file('fayuat')]);
+    await saveForm(server, '/api/my/save_fayuan_info', user, courtTexts(), [file('fayuat0')]);
     const [second] = await picturesOf(user, 'fayuan');
     expect(second!.path).not.toBe(first.path);
     expect([first.path, first.thumbPath, first.detailPath].map((path) => existsSync(fileOf(path)))).toEqual([false, false, false]);
@@ -208,7 +206,7 @@ describe('refusing a save', () => {
     const alongside = { seller_qiye_mingcheng: '新公司', fayuan_mingcheng: '新法院', pinggushi_company: '新公司', seller_geren_detail_address: '新址', fayuan_detail_address: '新址', pinggushi_detail_address: '新址' };
     const avatar = { seller_geren: 'sellet', seller_qiye: 'selltt', fayuan: 'fayuat', pinggushi: 'pguzit' }[role];
     const sent = Object.fromEntries(Object.entries(texts).map(([name, value]) => [name, change[name] ?? (alongside as Record<string, string>)[name] ?? value]));
-    expect(await saveForm(server, path, user, sent, [file(avatar)])).toEqual({ status: Status.badInput, msg, result: null });
+    expect(await saveForm(server, path, user, sent, [file(`${avatar}0`)])).toEqual({ status: Status.badInput, msg, result: null });
     expect(await roleRow(user, role)).toEqual(before);
     expect(await changesOf(user)).toEqual([]);
     expect(storedFiles()).toBe(files);
@@ -222,7 +220,7 @@ describe('a picture that cannot be stored', () => {
     const publicFiles = count(publicPicturesFolder(dataDir));
     // A PNG's start with nothing after it: taken for a picture, then not decodable.
     const broken = { name: 'fayuan0', filename: 'broken.png', bytes: png.subarray(0, 64), type: 'image/png' };
-    const reply = await saveForm(server, '/api/my/save_fayuan_info', user, { ...courtTexts(), fayuan_name: '孙法官' }, [broken, file('fayuat')]);
+    const reply = await saveForm(server, '/api/my/save_fayuan_info', user, { ...courtTexts(), fayuan_name: '孙法官' }, [broken, file('fayuat0')]);
     expect(reply).toEqual({ status: Status.badInput, msg: '图片无法识别', result: null });
     expect(count(publicPicturesFolder(dataDir))).toBe(publicFiles);
     expect(await roleRow(user, 'fayuan')).toEqual(before);
@@ -360,7 +358,7 @@ describe('qualification pictures', () => {
     const user = await signedInUser(server.ctx);
     await grantRole(server.ctx, user.userId, 'seller_geren', { categoryId, pictures: [personalAvatar] });
     await grantRole(server.ctx, user.userId, 'seller_qiye', { categoryId, pictures: [licence] });
-    expect(await saveForm(server, '/api/my/save_seller_info', user, { ...sellerTexts(), seller_qiye_yyzz_exist: licence.path }, [file('seqiye0'), file('sellet')])).toEqual(saved);
+    expect(await saveForm(server, '/api/my/save_seller_info', user, { ...sellerTexts(), seller_qiye_yyzz_exist: licence.path }, [file('seqiye0'), file('sellet0')])).toEqual(saved);
     expect((await pendingChange(server.ctx, user.userId, 'seller_qiye'))!.pictures!.map((picture) => picture.key)).toEqual(['seqiye', 'seqiye']);
     expect(await picturesOf(user, 'seller_qiye')).toEqual([licence]);
     const [avatar] = await picturesOf(user, 'seller_geren');

@@ -93,7 +93,8 @@ async function checkSave(
   const rules = profileForms[path].pictures;
   for (const save of saves) {
     const { avatarKey, qualification } = save.block;
-    save.avatar = partNames.find((name) => name === avatarKey) ?? null;
+    // The one avatar travels numbered, as the picture lists do.
+    save.avatar = partNames.find((name) => name === `${avatarKey}0`) ?? null;
     if (!qualification) continue;
     const parts = partNames.filter((name) => pictureRuleOf(rules, name)?.key === qualification.key);
     const stored = picturesOf(rows.get(save.block.role)!.pictures_json).filter((picture) => picture.key === qualification.key);

@@ -94,8 +94,12 @@ const parse = <T>(body: string) => JSON.parse(body) as ServerReply<T>;
 const list = async (query: Record<string, string | number> = {}, operator = reviewer) =>
   parse<ConsolePage<ProfileChange>>((await consoleGet(server.app, '/console/api/profile-changes/list', { page: 1, pagesize: 100, ...query }, operator.headers)).body);
 const detail = async (id: number) => parse<ProfileChange>((await consoleGet(server.app, '/console/api/profile-changes/detail', { id }, reviewer.headers)).body);
-async function decide(action: 'approve' | 'refuse', id: number, operator: SignedInOperator = reviewer, reason = '名称与执照不符') {
-  const body = action === 'approve' ? { id } : { id, reason };
+/** The version the console shows for a change (0 for none), as a decision sends it. */
+const versionOf = async (id: number) =>
+  Number((await server.ctx.db.kysely.selectFrom('profile_changes').select('created_at').where('id', '=', id).executeTakeFirst())?.created_at ?? 0);
+async function decide(action: 'approve' | 'refuse', id: number, operator: SignedInOperator = reviewer, reason = '名称与执照不符', version?: number) {
+  const seen = version ?? (await versionOf(id));
+  const body = action === 'approve' ? { id, version: seen } : { id, version: seen, reason };
   return parse<ProfileChange>((await consolePost(server.app, `/console/api/profile-changes/${action}`, body, operator.headers)).body);
 }
 
@@ -226,6 +230,25 @@ describe('deciding a change', () => {
     const role = await roleRow(user, 'fayuan');
     expect(JSON.parse(role.fields_json)).toEqual(validTexts('/api/user/set_fayuan_info', housing.id));
     expect(JSON.parse(role.pictures_json)).toEqual([picture('fayuat', 'c'), picture('fayuan', '5'), picture('fayuan', '6')]);
+  });
+
+  it('refuses to decide on values the user asked for again since the operator looked', async () => {
+    const user = await userWith(['fayuan']);
+    const id = await pendingChange(user, 'fayuan', { nick_name: '杭州市上城区人民法院' });
+    const seen = await versionOf(id);
+    // The user's next save rewrites the waiting change, as a profile save does.
+    await server.ctx.db.kysely
+      .updateTable('profile_changes')
+      .set({ fields_json: JSON.stringify({ nick_name: '杭州市拱墅区人民法院' }), created_at: seen + 1000 })
+      .where('id', '=', id)
+      .execute();
+    const before = await stored(user);
+    for (const action of ['approve', 'refuse'] as const) {
+      expect(await decide(action, id, reviewer, '名称与执照不符', seen)).toMatchObject({ status: 409, msg: '用户已重新提交此资料变更，请刷新后再审核' });
+    }
+    expect(await stored(user)).toEqual(before);
+    expect(await auditRows(id)).toEqual([]);
+    expect((await decide('approve', id)).status).toBe(Status.ok);
   });
 
   it('refuses only with a reason; a refusal keeps everything, records the reason and is decided once', async () => {

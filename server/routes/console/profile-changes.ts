@@ -9,7 +9,7 @@ export function profileChangeRoutes(app: FastifyInstance, ctx: Context): void {
 
   serveConsole(app, ctx, '/console/api/profile-changes/detail', ({ fields }) => profileChange(ctx, fields.id));
 
-  serveConsole(app, ctx, '/console/api/profile-changes/approve', ({ fields, operator, now }) => approveProfileChange(ctx, operator, fields.id, now));
+  serveConsole(app, ctx, '/console/api/profile-changes/approve', ({ fields, operator, now }) => approveProfileChange(ctx, operator, fields.id, fields.version, now));
 
-  serveConsole(app, ctx, '/console/api/profile-changes/refuse', ({ fields, operator, now }) => refuseProfileChange(ctx, operator, fields.id, fields.reason, now));
+  serveConsole(app, ctx, '/console/api/profile-changes/refuse', ({ fields, operator, now }) => refuseProfileChange(ctx, operator, fields.id, fields.version, fields.reason, now));
 }
