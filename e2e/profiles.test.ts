@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
 import { consoleDevice, demoOperator, signInToConsole } from './console.js';
-import { type OpenBrowser, phone, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
+import { type OpenBrowser, phone, type RunningServer, screenshot, startJourney, swipeFromLeftEdge, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, signInFromStart } from './journeys.js';
 
 // Each demo role opens its profile from the my tab, changes contact data (shown at once) and a
@@ -28,8 +28,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function phoneSignedIn(phoneNumber: string): Promise<Page> {
-  const context = await browser.browser.newContext(phone);
+async function phoneSignedIn(phoneNumber: string, device: Parameters<OpenBrowser['browser']['newContext']>[0] = phone): Promise<Page> {
+  const context = await browser.browser.newContext(device);
   contexts.push(context);
   const page = await context.newPage();
   await signInFromStart(page, server, phoneNumber, demoPassword);
@@ -177,5 +177,34 @@ describe('profiles of every demo role', () => {
     await closeWindow(page, 'buyers-details');
     await openDetails(page, 'buyer', 'buyers-details');
     expect(await shown(page, 'buyers-details', '联系电话')).toBe('13900130001');
+  });
+
+  it('on a 320 px phone with a larger font, back and the edge swipe close the edit form\'s sheet and picker first', async () => {
+    // The larger font is a style the test adds, which the page's own policy would refuse.
+    const page = await phoneSignedIn('13800130042', { ...phone, bypassCSP: true });
+    await openDetails(page, 'appraiser', 'appraiser-details');
+    // Windows opened from here on take the narrow phone's layout.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addStyleTag({ content: 'html { font-size: 125% }' });
+    await page.locator(`${screenOf('appraiser-details')} .title-bar-action`).tap();
+    const edit = screenOf('appraiser-edit');
+    await waitUntilStill(page, edit);
+    await page.locator(`${edit} .content-cover[hidden]`).waitFor({ state: 'attached' });
+    expect(await page.locator(edit).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await screenshot(page, 'profile-appraiser-edit-320-font125');
+
+    const leavesOnlyTheOverlay = async (overlay: string, close: () => Promise<void>) => {
+      await page.locator(overlay).waitFor();
+      await page.waitForTimeout(500);
+      await close();
+      await page.locator(overlay).waitFor({ state: 'detached' });
+      expect(await page.locator(edit).count()).toBe(1);
+    };
+    await page.locator(`${edit} .region-row`, { hasText: '所属类别' }).tap();
+    await screenshot(page, 'profile-appraiser-edit-category-sheet');
+    await expectNoAxeViolations(page);
+    await leavesOnlyTheOverlay(`${edit} .category-sheet`, async () => void (await page.goBack()));
+    await page.locator(`${edit} .region-row`, { hasText: '所属地区' }).tap();
+    await leavesOnlyTheOverlay('ion-picker', () => swipeFromLeftEdge(page));
   });
 });
