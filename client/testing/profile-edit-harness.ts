@@ -13,6 +13,7 @@ import buyersEdit from '../profiles/buyers-edit.js';
 import courtEdit from '../profiles/court-edit.js';
 import sellerEdit from '../profiles/seller-edit.js';
 import { categories, regionTree } from './verify-harness.js';
+import { formControls } from './form-controls.js';
 
 export { categories, regionTree };
 
@@ -127,17 +128,7 @@ export function openEditScreen(screen: EditScreenName) {
   details.scope.on('refreshMessage' as never, () => (refreshes += 1));
   const window = platform.windows.open(screen, (screen === 'buyers-edit' ? { extras: { mid: 1 } } : undefined) as never);
   const root = window.element;
-  const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('button')];
-  const tap = (text: string) => {
-    const found = buttons().find((b) => b.textContent?.replace(/\s+/g, '').includes(text));
-    if (!found) throw new Error(`no button ${text}`);
-    found.click();
-  };
-  const field = (name: string) => {
-    const found = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name}`);
-    return found;
-  };
+  const { tap, field } = formControls(root);
   const uploads = () => (screen === 'buyers-edit' ? [] : platform.uploader.to(uploadPathOf[screen]));
   return {
     platform,

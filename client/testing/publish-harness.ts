@@ -10,6 +10,7 @@ import { answerRequest, fieldsSent, jsonOutcome, partsSent } from '../platform/m
 import complete from '../payment/complete.js';
 import upload from '../publish/upload.js';
 import { categories, regionTree } from './verify-harness.js';
+import { formControls } from './form-controls.js';
 
 export { categories, regionTree };
 
@@ -35,17 +36,7 @@ export function openUploadForm(extras: { uplid: 0 | 1 | 2 } | { uplid: 3; ismid:
   setSession(platform.store, { token: 'credential', userid: 7 });
   const window = platform.windows.open('upload', { extras });
   const root = window.element;
-  const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('button')];
-  const tap = (text: string) => {
-    const found = buttons().find((b) => b.textContent?.replace(/\s+/g, '').includes(text));
-    if (!found) throw new Error(`no button ${text}`);
-    found.click();
-  };
-  const field = (name: string) => {
-    const found = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name}`);
-    return found;
-  };
+  const { tap, field } = formControls(root);
   const uploads = () => platform.uploader.to(submitPath);
   const s = {
     platform,

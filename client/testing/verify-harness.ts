@@ -11,6 +11,7 @@ import rzAssessment from '../verify/rz-assessment.js';
 import rzCourt from '../verify/rz-court.js';
 import rzGr from '../verify/rz-gr.js';
 import rzQy from '../verify/rz-qy.js';
+import { formControls } from './form-controls.js';
 
 export { pictureFile };
 
@@ -52,17 +53,7 @@ export function openVerifyScreen(screen: VerifyScreenName, options: { store?: Re
   myTab.scope.on('newsuser', (data) => newsuser.push(data));
   const window = platform.windows.open(screen);
   const root = window.element;
-  const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('button')];
-  const tap = (text: string) => {
-    const found = buttons().find((b) => b.textContent?.replace(/\s+/g, '').includes(text));
-    if (!found) throw new Error(`no button ${text}`);
-    found.click();
-  };
-  const field = (name: string) => {
-    const found = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name}`);
-    return found;
-  };
+  const { tap, field } = formControls(root);
   const uploads = () => platform.uploader.to(uploadPath[screen]);
   return {
     platform,
