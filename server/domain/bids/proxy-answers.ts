@@ -34,7 +34,7 @@ interface Contender {
  * pays one increment over the runner-up's reach, or its own maximum on a tie. The runner-up's
  * maximum first bids as high as it usefully can, one increment below that price, so the record
  * shows the contest and rises strictly. Nobody is raised while leading. One pass settles it:
- * afterwards no maximum but the leader's reaches the next bid.
+ * asked again at the price it leaves, it bids nothing.
  */
 export function proxyAnswers(lot: BidLot, maximums: readonly StandingMaximum[]): BidToWrite[] {
   const lowest = lowestBid(lot);
