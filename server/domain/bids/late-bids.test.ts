@@ -8,6 +8,7 @@ import { HOUR } from '../../testing/lots-fixture.js';
 import { startTestServer, type TestServer, TEST_START } from '../../testing/test-server.js';
 import { advanceDueLots } from '../lots/lot-clock.js';
 import { BID_REFUSED, BidText } from './bid-texts.js';
+import { placeBid } from './bids.js';
 import { endAfterBid, LATE_BID_WINDOW_MS } from './late-bids.js';
 
 const SECOND = 1000;
@@ -117,6 +118,23 @@ describe('the clock follows the moved end', () => {
     }
     await advanceDueLots(server.ctx, moved);
     expect(await stateOf(id)).toBe(LotStateId.balanceDue);
+  });
+
+  it('a last-second bid racing the scheduler’s pass at the end: either the bid and its extension, or the end and no bid', async () => {
+    for (let round = 0; round < 12; round += 1) {
+      const id = await fixture.lotWith(court());
+      const [bid] = await Promise.allSettled([placeBid(server.ctx, id, fixture.buyers[0]!.userId, '1000', END - SECOND), advanceDueLots(server.ctx, END)]);
+      const lot = await fixture.lotRow(id);
+      const bids = await fixture.bidsOf(id);
+      if (bid.status === 'fulfilled') {
+        expect(lot).toMatchObject({ state: LotStateId.bidding, jingjia_end: END + 5 * MINUTE - SECOND, extensions: 1 });
+        expect(bids).toHaveLength(1);
+      } else {
+        expect(bid.reason).toMatchObject({ status: BID_REFUSED, msg: BidText.notBidding });
+        expect(lot).toMatchObject({ state: LotStateId.unsold, jingjia_end: END, extensions: 0 });
+        expect(bids).toEqual([]);
+      }
+    }
   });
 
   it('auto_update_paipin moves nothing at the first end and ends the lot at the moved one', async () => {
