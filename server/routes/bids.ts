@@ -5,6 +5,7 @@ import { BidText, ProxyText } from '../domain/bids/bid-texts.js';
 import { placeBid } from '../domain/bids/bids.js';
 import { cancelMaximum, maximumOf, setMaximum } from '../domain/bids/proxy-bids.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
+import { fenToYuan } from '../domain/money.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
 
@@ -15,8 +16,8 @@ export function bidRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   serve(app, ctx, '/api/my/daili_chujia_buyer', 'user', async ({ fields, userId }) => {
-    await setMaximum(ctx, fields.id, userId, fields.price, ctx.clock.now());
-    return ok({ daili_jiage: await maximumOf(ctx, fields.id, userId) }, ProxyText.set);
+    const { maxFen } = await setMaximum(ctx, fields.id, userId, fields.price, ctx.clock.now());
+    return ok({ daili_jiage: fenToYuan(maxFen) }, ProxyText.set);
   });
 
   serve(app, ctx, '/api/my/get_daili_chujia_buyer', 'user', async ({ fields, userId }) => {

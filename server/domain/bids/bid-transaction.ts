@@ -45,6 +45,9 @@ const HELD_COLUMNS = [
   'leader_id',
 ] as const;
 
+/** The lot as a bid transaction holds it. */
+export type HeldLot = Pick<LotRow, (typeof HELD_COLUMNS)[number]> & { category_extends: number | null };
+
 /**
  * Runs `work` on the lot in one transaction that holds it, after the checks every bid and every
  * maximum share: the lot exists for the user and is bidding by the clock, the user is not its
@@ -87,9 +90,6 @@ export async function withBiddingLot<T>(
     return work(trx, lot);
   });
 }
-
-/** The lot as a bid transaction holds it. */
-export type HeldLot = Pick<LotRow, (typeof HELD_COLUMNS)[number]> & { category_extends: number | null };
 
 /** The maximums that can still bid on `lot`: those reaching its lowest next bid. */
 export async function maximumsInPlay(trx: Transaction<Schema>, lot: HeldLot): Promise<StandingMaximum[]> {

@@ -22,14 +22,20 @@ export function checkMaximum(lot: BidLot, maxFen: number | null): string | null 
  * (it then counts from now for ties). In the same transaction the maximums bid: a buyer who is
  * not leading is bid for at once.
  */
-export async function setMaximum(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
+export async function setMaximum(
+  ctx: Pick<Context, 'db'>,
+  lotId: number,
+  userId: number,
+  price: string,
+  now: number,
+): Promise<{ maxFen: number; outcome: BidOutcome }> {
   const maxFen = yuanToFen(price);
   return withBiddingLot(ctx, lotId, userId, now, async (trx, lot) => {
     const wrong = checkMaximum(lot, maxFen);
     if (wrong !== null) throw new Refusal(BID_REFUSED, wrong);
     await trx.deleteFrom('proxy_bids').where('lot_id', '=', lotId).where('user_id', '=', userId).execute();
     await trx.insertInto('proxy_bids').values({ lot_id: lotId, user_id: userId, max_fen: maxFen!, created_at: now }).execute();
-    return writeBids(trx, lot, proxyAnswers(lot, await maximumsInPlay(trx, lot)), now);
+    return { maxFen: maxFen!, outcome: await writeBids(trx, lot, proxyAnswers(lot, await maximumsInPlay(trx, lot)), now) };
   });
 }
 
