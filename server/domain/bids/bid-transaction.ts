@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
@@ -45,8 +45,8 @@ const HELD_COLUMNS = [
   'leader_id',
 ] as const;
 
-/** The lot as a bid transaction holds it. */
-export type HeldLot = Pick<LotRow, (typeof HELD_COLUMNS)[number]> & { category_extends: number | null };
+/** The lot as a bid transaction holds it. `maximums_waiting`: whether any maximum reaches its lowest next bid. */
+export type HeldLot = Pick<LotRow, (typeof HELD_COLUMNS)[number]> & { category_extends: number | null; maximums_waiting: boolean };
 
 /**
  * Runs `work` on the lot in one transaction that holds it, after the checks every bid and every
@@ -64,16 +64,28 @@ export async function withBiddingLot<T>(
   work: (trx: Transaction<Schema>, lot: HeldLot) => Promise<T>,
 ): Promise<T> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const lot = await trx
+    const row = await trx
       .selectFrom('lots')
       .select(HELD_COLUMNS)
-      .select((eb) =>
+      .select((eb) => [
         eb.selectFrom('categories').select('categories.late_bids_extend').whereRef('categories.id', '=', 'lots.category_id').as('category_extends'),
-      )
+        // Most lots have no maximum: they are spared the query for them.
+        eb
+          .exists(
+            eb
+              .selectFrom('proxy_bids')
+              .select('proxy_bids.id')
+              .whereRef('proxy_bids.lot_id', '=', 'lots.id')
+              .where('proxy_bids.max_fen', '>=', sql<number>`coalesce(lots.highest_price_fen + lots.increment_fen, lots.start_price_fen)`),
+          )
+          .as('maximums_waiting'),
+      ])
       .where('id', '=', lotId)
       .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
-    if (!lot || !lotShownTo(lot, userId)) throw new Refusal(Status.notFound, BidText.noLot);
+    if (!row || !lotShownTo(row, userId)) throw new Refusal(Status.notFound, BidText.noLot);
+    // SQLite answers 0 or 1.
+    const lot: HeldLot = { ...row, maximums_waiting: Boolean(row.maximums_waiting) };
     // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
     const state = dueStep(lot, now) ?? lot.state;
     if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) {

@@ -40,7 +40,7 @@ export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: 
     if (wrong !== null) throw new Refusal(BID_REFUSED, wrong);
     const bid: BidToWrite = { userId, amountFen: amountFen!, byProxy: false };
     const after = { ...lot, highest_price_fen: bid.amountFen, leader_id: userId };
-    const answers = proxyAnswers(after, await maximumsInPlay(trx, after));
+    const answers = lot.maximums_waiting ? proxyAnswers(after, await maximumsInPlay(trx, after)) : [];
     return writeBids(trx, lot, [bid, ...answers], now);
   });
 }
