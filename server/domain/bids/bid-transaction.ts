@@ -103,13 +103,20 @@ export async function withBiddingLot<T>(
   });
 }
 
-/** The maximums that can still bid on `lot`: those reaching its lowest next bid. */
+/**
+ * The maximums that can still bid on `lot`: those reaching its lowest next bid, of buyers who
+ * could still bid themselves (deposit paid, account not disabled).
+ */
 export async function maximumsInPlay(trx: Transaction<Schema>, lot: HeldLot): Promise<StandingMaximum[]> {
   const rows = await trx
     .selectFrom('proxy_bids')
-    .select(['id', 'user_id', 'max_fen'])
-    .where('lot_id', '=', lot.id)
-    .where('max_fen', '>=', lowestBid(lot))
+    .innerJoin('users', 'users.id', 'proxy_bids.user_id')
+    .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'proxy_bids.lot_id').onRef('signups.user_id', '=', 'proxy_bids.user_id'))
+    .select(['proxy_bids.id', 'proxy_bids.user_id', 'proxy_bids.max_fen'])
+    .where('proxy_bids.lot_id', '=', lot.id)
+    .where('proxy_bids.max_fen', '>=', lowestBid(lot))
+    .where('signups.status', '=', 'paid')
+    .where('users.disabled_at', 'is', null)
     .execute();
   return rows.map((row) => ({ id: row.id, userId: row.user_id, maxFen: Number(row.max_fen) }));
 }

@@ -1,10 +1,13 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
+import type { Schema } from '../../db/schema.js';
 import { Status, StatusText } from '../../../protocol/reply.js';
 import { type Bidder, biddingFixture } from '../../testing/bidding-fixture.js';
 import { HOUR } from '../../testing/lots-fixture.js';
 import { signedInUser, startTestServer, type TestServer, TEST_START } from '../../testing/test-server.js';
 import { BID_REFUSED, BidText, ProxyText } from './bid-texts.js';
+import { signUp } from './signups.js';
 
 const NOW = TEST_START;
 const MINUTE = 60_000;
@@ -129,6 +132,26 @@ describe('a maximum bids', () => {
     await fixture.bid(bob, id, '1100', NOW + 1000);
     expect(await fixture.bidsOf(id)).toEqual([
       [alice.userId, 100_000],
+      [bob.userId, 110_000],
+    ]);
+  });
+
+  it.each([
+    ['disabled', (db: Kysely<Schema>, id: number, userId: number) => db.updateTable('users').set({ disabled_at: NOW }).where('id', '=', userId).execute()],
+    [
+      'whose deposit went back',
+      (db: Kysely<Schema>, id: number, userId: number) =>
+        db.updateTable('signups').set({ status: 'refunded' }).where('lot_id', '=', id).where('user_id', '=', userId).execute(),
+    ],
+  ])('of a buyer since %s bids no more', async (_, change) => {
+    const id = await fixture.lotWith();
+    const holder = await signedInUser(server.ctx);
+    await signUp(server.ctx.db.kysely, id, holder.userId, 20_000, NOW - 3 * HOUR);
+    await fixture.setMaximum(holder, id, '3000');
+    await change(server.ctx.db.kysely, id, holder.userId);
+    await fixture.bid(bob, id, '1100', NOW + 1000);
+    expect(await fixture.bidsOf(id)).toEqual([
+      [holder.userId, 100_000],
       [bob.userId, 110_000],
     ]);
   });
