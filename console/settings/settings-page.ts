@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Saved, SettingsPage, SubCategoryChoice, TextGroup } from '../../protocol/console/settings.js';
 import { HOME_STRIP_SLOTS } from '../../protocol/console/settings.js';
-import { hotTermsProblem, homeStripProblem, lateBidCategoriesProblem, noticeLinesProblem } from '../../protocol/console/settings-rules.js';
+import { hotTermsProblem, homeStripProblem, noticeLinesProblem } from '../../protocol/console/settings-rules.js';
 import type { PageHost } from '../core/page-host.js';
 import { ConsoleRefusal, consoleRequest } from '../core/request.js';
 import { previewMarkup } from './markup-preview.js';
@@ -171,10 +171,9 @@ export function renderPage(host: PageHost): void {
     );
   };
 
+  // The boxes offer sub-categories only; the server checks the ids all the same.
   const saveLateBids = (kept: SettingsPage, drafts: Drafts) => {
     const categoryIds = [...drafts.lateBids];
-    const problem = lateBidCategoriesProblem(categoryIds, new Set(kept.subCategories.map((sub) => sub.id)));
-    if (problem !== null) return refuse('lateBids', problem);
     return save(
       'lateBids',
       (reason) => consoleRequest('/console/api/settings/late-bids', { categoryIds, reason }, host.signal),
