@@ -2,7 +2,7 @@
 // itself. Started by startLoadProcess (bench/processes.ts); runs one slice of load per message
 // and keeps every response time, measured with hrtime, for the percentiles worked out later.
 import autocannon from 'autocannon';
-import { BID_REFUSED, BidText } from '../server/domain/bids/bids.js';
+import { BID_REFUSED, BidText } from '../server/domain/bids/bid-texts.js';
 import type { BidLot, BidRecord, LoadMessage, LoadReply, SliceResult } from './processes.js';
 
 const send = (message: LoadReply) => process.send?.(message);

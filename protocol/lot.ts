@@ -18,6 +18,8 @@ export interface LotCard {
   /** The server's time when the row was made. */
   current_time: string;
   status: LotStatus;
+  /** 1 while the lot bids on past its first end because of late bids (延时中), else 0. */
+  yanshi: Id;
 }
 
 /** The viewing user's relation to a lot: 0 may sign up, 1 signed up and may bid, anything else explains why not. */
@@ -35,6 +37,12 @@ export interface BidRecord {
   jingmai_status: string;
   jingmaijiage: string;
   jingmaishijian: string;
+}
+
+/** The viewing buyer's own 代理出价 on a lot; nobody else ever sees it. */
+export interface ProxyMaximum {
+  /** The most the server bids for them, yuan; '' when they have none. */
+  daili_jiage: string;
 }
 
 /** The investigation table of a lot, field by field, each a text as it is shown. */
@@ -73,6 +81,10 @@ export type LotDetail = Record<InvestigationField, string> & {
   jingjia_start: string;
   jingjia_end: string;
   current_time: string;
+  /** As on the list rows: 1 while late bids have moved the end of a bidding lot. */
+  yanshi: Id;
+  /** How often late bids have moved the end. */
+  yanshi_cishu: number;
   seller_name: string;
   seller_phone: string;
   array_lunbotu: string[];

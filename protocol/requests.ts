@@ -126,6 +126,10 @@ export const requestFields = {
     /** The amount asked for, yuan; the server decides whether it is a valid bid. */
     price: Type.String({ maxLength: 20 }),
   }),
+  /** 代理出价: the most the server may bid for the buyer, yuan; the server decides whether it is a valid maximum. */
+  '/api/my/daili_chujia_buyer': Type.Object({ id: RecordId, userid: UserId, price: Type.String({ maxLength: 20 }) }),
+  '/api/my/get_daili_chujia_buyer': Type.Object({ id: RecordId, userid: UserId }),
+  '/api/my/quxiao_daili_chujia_buyer': Type.Object({ id: RecordId, userid: UserId }),
   '/api/goods/get_paipin_info_on_index': Type.Object(FilteredLotPage),
 
   /** A sub-category, or a top category for all of its sub-categories. */

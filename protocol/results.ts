@@ -2,7 +2,7 @@ import type { AppraiserRow } from './appraisers.js';
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
-import type { LotCard, LotDetail } from './lot.js';
+import type { LotCard, LotDetail, ProxyMaximum } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { AppraiserProfile, BuyerProfile, CourtProfile, SellerProfile } from './profiles.js';
@@ -53,6 +53,10 @@ export interface Results {
   '/api/goods/pinggushi_queren': null;
   '/api/goods/pinggushi_pinggu': null;
   '/api/my/jiajianprice_buyer': null;
+  /** The maximum as kept; bids it made at once show in the lot's record. */
+  '/api/my/daili_chujia_buyer': ProxyMaximum;
+  '/api/my/get_daili_chujia_buyer': ProxyMaximum;
+  '/api/my/quxiao_daili_chujia_buyer': null;
 
   '/api/system/get_all_region': RegionNode[];
   '/api/system/get_chinese_region': RegionTreeNode[];

@@ -65,6 +65,7 @@ const card: LotCard = {
   jingjia_end: '2026-05-03 10:00:00',
   current_time: '2026-05-01 09:00:00',
   status: { statusid: '1', statusmsg: '即将开始' },
+  yanshi: 0,
 };
 
 describe('lot row', () => {

@@ -10,7 +10,7 @@ import launchScreen from './launch-screen.js';
 
 const card = (id: number, statusid = 1): LotCard => ({
   id, name: `拍品${id}`, image_url: '', highest_price: '100', jingjia_start: '2026-05-01 10:00:00',
-  jingjia_end: '2026-05-01 11:00:00', current_time: '2026-05-01 10:30:00', status: { statusid, statusmsg: '竞价中' },
+  jingjia_end: '2026-05-01 11:00:00', current_time: '2026-05-01 10:30:00', status: { statusid, statusmsg: '竞价中' }, yanshi: 0,
 });
 const ok = (result: unknown) => jsonOutcome({ status: 200, msg: '', result });
 const none = jsonOutcome({ status: 201, msg: '暂无数据', result: [] });

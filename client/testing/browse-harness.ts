@@ -42,6 +42,8 @@ export function lot(fields: Partial<LotDetail> = {}): LotDetail {
     jingjia_start: '2024-05-01 08:00:00',
     jingjia_end: '2024-05-02 09:59:59',
     current_time: '2024-05-01 10:00:00',
+    yanshi: 0,
+    yanshi_cishu: 0,
     seller_name: '张先生',
     seller_phone: '13812345678',
     array_lunbotu: ['/up/a.jpg', '/up/b.jpg'],

@@ -31,6 +31,7 @@ export function card(id: number, state = 1): LotCard {
     jingjia_end: '2026-01-01 10:30:00',
     current_time: '2026-01-01 10:00:00',
     status: { statusid: state, statusmsg: state === 2 ? '竞价中' : '即将开始' },
+    yanshi: 0,
   };
 }
 export const cards = (count: number, from = 1) => Array.from({ length: count }, (_, i) => card(from + i));

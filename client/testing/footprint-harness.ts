@@ -26,6 +26,7 @@ export const card = (fields: Partial<LotCard> = {}): LotCard => ({
   jingjia_end: '2024-05-01 10:01:05',
   current_time: '2024-05-01 10:00:00',
   status: { statusid: 2, statusmsg: '竞价中' },
+  yanshi: 0,
   ...fields,
 });
 

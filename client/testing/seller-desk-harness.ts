@@ -23,6 +23,7 @@ export const lot = (fields: Partial<SellerLotRow> = {}): SellerLotRow => ({
   jingjia_end: '2024-05-01 10:01:05',
   current_time: '2024-05-01 10:00:00',
   status: { statusid: 2, statusmsg: '竞价中' },
+  yanshi: 0,
   maijia_price: '',
   baozhengjin_seller: '300.00',
   jingjia_start_unix: 1714521600,

@@ -32,6 +32,7 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/settings/text': 'POST',
   '/console/api/settings/hot-terms': 'POST',
   '/console/api/settings/home-strip': 'POST',
+  '/console/api/settings/late-bids': 'POST',
   '/console/api/after-sale/list': 'GET',
   '/console/api/after-sale/reject': 'POST',
   '/console/api/after-sale/refund': 'POST',

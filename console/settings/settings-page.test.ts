@@ -16,6 +16,7 @@ const settings = (): SettingsPage => ({
   hotTerms: [{ id: 1, name: '住宅', enabled: true }, { id: 2, name: '宝马', enabled: true }],
   homeStrip: [11, 12],
   subCategories: [{ id: 11, name: '住宅', parentName: '房产' }, { id: 12, name: '商铺', parentName: '房产' }, { id: 21, name: '轿车', parentName: '车辆' }],
+  lateBidCategories: [12],
 });
 
 // A request no test prepared for is refused, so that it shows.
@@ -34,7 +35,7 @@ describe('the settings page', () => {
   it('shows each section as kept, money as yuan and the rate as percent', async () => {
     const root = await open();
     expect(asked.map((each) => each.url.pathname + each.url.search)).toEqual(['/console/api/settings/page']);
-    expect([...root.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['交易设置', '报名须知', '协议', '帮助文本', '页面', '热门搜索', '首页分类']);
+    expect([...root.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['交易设置', '报名须知', '协议', '帮助文本', '页面', '热门搜索', '首页分类', '延时竞价']);
     expect(root.querySelector<HTMLInputElement>('#settings-commission')!.value).toBe('1');
     expect(root.querySelector<HTMLInputElement>('#settings-alipay-limit')!.value).toBe('200000.00');
     expect(root.querySelector<HTMLTextAreaElement>('#settings-notice')!.value).toBe('一\n<b>二</b>');
@@ -120,6 +121,24 @@ describe('the settings page', () => {
     expect([0, 1, 2, 3].map((index) => slot(index).value)).toEqual(['12', '21', '', '']);
     expect(strip.querySelector<HTMLInputElement>('input[type="text"]')!.value).toBe('');
     expect(strip.querySelector('[role="status"]')!.textContent).toBe('已保存');
+  });
+
+  it('saves the late-bid categories as ticked, grouped under their top categories', async () => {
+    const root = await open();
+    const late = section(root, '延时竞价');
+    expect([...late.querySelectorAll('legend')].map((legend) => legend.textContent)).toEqual(['房产', '车辆']);
+    const box = (name: string) => [...late.querySelectorAll('label')].find((label) => label.textContent!.trim() === name)!.querySelector('input')!;
+    expect(['住宅', '商铺', '轿车'].map((name) => box(name).checked)).toEqual([false, true, false]);
+    box('轿车').click();
+    box('商铺').click();
+    box('住宅').click();
+    expect(late.textContent).toContain('有未保存的修改');
+    replies.push(ok({ value: [11, 21], changed: true }));
+    saveButton(late).click();
+    await tick();
+    expect(asked[1]).toEqual({ url: expect.objectContaining({ pathname: '/console/api/settings/late-bids' }), method: 'POST', body: { categoryIds: [11, 21], reason: '' } });
+    expect(late.querySelector('[role="status"]')!.textContent).toBe('已保存');
+    expect(late.textContent).not.toContain('有未保存的修改');
   });
 
   it('holds leaving while a section has unsaved changes', async () => {

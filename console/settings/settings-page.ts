@@ -21,6 +21,7 @@ import {
   slotsOfSelects,
   textGroupTitles,
   textNames,
+  withCategoryChecked,
   withTermMoved,
 } from './settings-rules.js';
 
@@ -166,6 +167,19 @@ export function renderPage(host: PageHost): void {
       (strip) => {
         kept.homeStrip = strip;
         drafts.homeSelects = selectsOfSlots(strip);
+      },
+    );
+  };
+
+  // The boxes offer sub-categories only; the server checks the ids all the same.
+  const saveLateBids = (kept: SettingsPage, drafts: Drafts) => {
+    const categoryIds = [...drafts.lateBids];
+    return save(
+      'lateBids',
+      (reason) => consoleRequest('/console/api/settings/late-bids', { categoryIds, reason }, host.signal),
+      (ids) => {
+        kept.lateBidCategories = ids;
+        drafts.lateBids = [...ids];
       },
     );
   };
@@ -317,6 +331,28 @@ export function renderPage(host: PageHost): void {
     ${saveRow('homeStrip', () => void saveHomeStrip(kept, drafts))}
   </section>`;
 
+  const lateBidsSection = (kept: SettingsPage, drafts: Drafts) => {
+    const parents = [...new Set(kept.subCategories.map((sub) => sub.parentName))];
+    return html`<section class="panel settings-section" aria-labelledby="settings-late-title">
+      <h2 id="settings-late-title">延时竞价</h2>
+      <p class="page-note">勾选的二级分类，竞价结束前 5 分钟内有人出价时，结束时间延至该次出价后 5 分钟，可多次延时。法院拍品始终延时。</p>
+      ${parents.map(
+        (parent) => html`<fieldset class="settings-checks">
+          <legend>${parent}</legend>
+          ${kept.subCategories
+            .filter((sub) => sub.parentName === parent)
+            .map(
+              (sub) => html`<label class="settings-check">
+                <input type="checkbox" .checked=${live(drafts.lateBids.includes(sub.id))} @change=${(event: Event) => change((d) => (d.lateBids = withCategoryChecked(d.lateBids, sub.id, (event.target as HTMLInputElement).checked)))} />
+                ${sub.name}
+              </label>`,
+            )}
+        </fieldset>`,
+      )}
+      ${saveRow('lateBids', () => void saveLateBids(kept, drafts))}
+    </section>`;
+  };
+
   const view = (): TemplateResult => {
     const heading = html`<h1 class="page-title">设置与文本</h1>`;
     if (state.loadProblem !== null) {
@@ -327,7 +363,7 @@ export function renderPage(host: PageHost): void {
     return html`${heading}
       ${marketSection(kept, drafts)} ${noticeSection(kept, drafts)}
       ${TEXT_GROUPS.map((group) => textSection(kept, drafts, group))}
-      ${hotTermsSection(kept, drafts)} ${homeStripSection(kept, drafts)}`;
+      ${hotTermsSection(kept, drafts)} ${homeStripSection(kept, drafts)} ${lateBidsSection(kept, drafts)}`;
   };
 
   host.holdLeaving(edited);

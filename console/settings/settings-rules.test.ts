@@ -17,6 +17,7 @@ import {
   savedNote,
   selectsOfSlots,
   slotsOfSelects,
+  withCategoryChecked,
   withTermMoved,
   yuanOfFen,
 } from './settings-rules.js';
@@ -111,6 +112,13 @@ describe('the other sections', () => {
     expect(slotsOfSelects(['5', '', '9', '', '', '', ''])).toEqual([5, 9]);
   });
 
+  it('turns a late-bid category on or off, keeping the ids ascending and each once', () => {
+    expect(withCategoryChecked([5, 9], 7, true)).toEqual([5, 7, 9]);
+    expect(withCategoryChecked([5, 9], 9, true)).toEqual([5, 9]);
+    expect(withCategoryChecked([5, 7, 9], 7, false)).toEqual([5, 9]);
+    expect(withCategoryChecked([5], 8, false)).toEqual([5]);
+  });
+
   it('tells an edited section from a kept one, and what a save answered', () => {
     expect(isEdited(['a'], ['a'])).toBe(false);
     expect(isEdited({ a: 1 }, { a: 2 })).toBe(true);
@@ -131,6 +139,7 @@ describe('unsaved changes', () => {
     hotTerms: [{ id: 1, name: '住宅', enabled: true }],
     homeStrip: [5, 9],
     subCategories: [],
+    lateBidCategories: [5],
   };
 
   it('are none in the page as loaded', () => {
@@ -155,6 +164,9 @@ describe('unsaved changes', () => {
     }],
     ['homeStrip', (d: Drafts): void => {
       d.homeSelects[2] = '7';
+    }],
+    ['lateBids', (d: Drafts): void => {
+      d.lateBids = withCategoryChecked(d.lateBids, 9, true);
     }],
   ] as const)('are found in %s, and there only', (section, edit) => {
     const drafts = draftsOf(page);

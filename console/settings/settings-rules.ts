@@ -109,6 +109,12 @@ export function slotsOfSelects(selects: readonly string[]): number[] {
   return selects.filter((value) => value !== '').map(Number);
 }
 
+/** The late-bid categories with `id` turned on or off, ascending as the server keeps them. */
+export function withCategoryChecked(ids: readonly number[], id: number, checked: boolean): number[] {
+  const rest = ids.filter((each) => each !== id);
+  return (checked ? [...rest, id] : rest).sort((a, b) => a - b);
+}
+
 /** Whether a section's edited value differs from what was last loaded or saved. */
 export const isEdited = <T>(kept: T, edited: T): boolean => JSON.stringify(kept) !== JSON.stringify(edited);
 
@@ -131,9 +137,10 @@ export interface Drafts {
   texts: TextGroups;
   hotTerms: HotTermDraft[];
   homeSelects: string[];
+  lateBids: number[];
 }
 
-export type Section = 'market' | 'notice' | TextGroup | 'hotTerms' | 'homeStrip';
+export type Section = 'market' | 'notice' | TextGroup | 'hotTerms' | 'homeStrip' | 'lateBids';
 
 export function draftsOf(page: SettingsPage): Drafts {
   return {
@@ -142,6 +149,7 @@ export function draftsOf(page: SettingsPage): Drafts {
     texts: structuredClone(page.texts),
     hotTerms: page.hotTerms.map((term) => ({ ...term })),
     homeSelects: selectsOfSlots(page.homeStrip),
+    lateBids: [...page.lateBidCategories],
   };
 }
 
@@ -157,11 +165,13 @@ export function isSectionEdited(kept: SettingsPage, drafts: Drafts, section: Sec
       return isEdited(saved.hotTerms, drafts.hotTerms);
     case 'homeStrip':
       return isEdited(kept.homeStrip, slotsOfSelects(drafts.homeSelects));
+    case 'lateBids':
+      return isEdited(kept.lateBidCategories, drafts.lateBids);
     default:
       return isEdited(saved.texts[section], drafts.texts[section]);
   }
 }
 
-export const SECTIONS: readonly Section[] = ['market', 'notice', 'agreement', 'help', 'page', 'hotTerms', 'homeStrip'];
+export const SECTIONS: readonly Section[] = ['market', 'notice', 'agreement', 'help', 'page', 'hotTerms', 'homeStrip', 'lateBids'];
 
 export const isPageEdited = (kept: SettingsPage, drafts: Drafts): boolean => SECTIONS.some((section) => isSectionEdited(kept, drafts, section));

@@ -82,3 +82,8 @@ export function homeStripProblem(slots: readonly number[], subCategoryIds: Reado
   }
   return null;
 }
+
+/** `subCategoryIds`: every sub-category there is; late bids extend by sub-category only. */
+export function lateBidCategoriesProblem(categoryIds: readonly number[], subCategoryIds: ReadonlySet<number>): string | null {
+  return categoryIds.every((id) => subCategoryIds.has(id)) ? null : '延时竞价只能按二级分类设置';
+}

@@ -58,6 +58,8 @@ export interface SettingsPage {
   /** Sub-category ids in slot order, at most seven. */
   homeStrip: number[];
   subCategories: SubCategoryChoice[];
+  /** Sub-categories whose lots a late bid extends, ascending; court lots always extend. */
+  lateBidCategories: number[];
 }
 
 /** What a save answers: the value as kept (markup sanitised), and whether anything changed. */
@@ -132,6 +134,15 @@ export const settingsEndpoints = {
     access: ['admin'],
     fields: Type.Object({
       slots: Type.Array(Id, { maxItems: 50 }),
+      reason: SaveReason,
+    }),
+  }),
+  /** Every sub-category whose lots a late bid extends; the others stop extending. */
+  '/console/api/settings/late-bids': consoleEndpoint<Saved<number[]>>()({
+    method: 'POST',
+    access: ['admin'],
+    fields: Type.Object({
+      categoryIds: Type.Array(Id, { maxItems: 2000 }),
       reason: SaveReason,
     }),
   }),

@@ -100,6 +100,8 @@ export interface LotsTable {
   needs_valuation: Generated<number>;
   /** The appraisal password, sealed with the appraisal key; null when none was made. */
   appraisal_password_sealed: Generated<string | null>;
+  /** How often a late bid moved `jingjia_end`. */
+  extensions: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -125,6 +127,16 @@ export interface BidsTable {
   lot_id: number;
   user_id: number;
   amount_fen: number;
+  created_at: number;
+}
+
+/** A buyer's hidden maximum on a lot: the server bids for them up to it. Never shown to anyone else. */
+export interface ProxyBidsTable {
+  id: Generated<number>;
+  lot_id: number;
+  user_id: number;
+  max_fen: number;
+  /** When this maximum was set: between equal maximums the earlier wins. */
   created_at: number;
 }
 
@@ -156,6 +168,8 @@ export interface CategoriesTable {
   position: number;
   /** 1..7 on the home strip, null when not there. */
   home_position: number | null;
+  /** 1 when a late bid on a lot of this sub-category moves its end (court lots always do). */
+  late_bids_extend: Generated<number>;
 }
 
 export interface HotTermsTable {
@@ -505,6 +519,7 @@ export interface Schema {
   lot_pictures: LotPicturesTable;
   lot_attachments: LotAttachmentsTable;
   bids: BidsTable;
+  proxy_bids: ProxyBidsTable;
   regions: RegionsTable;
   categories: CategoriesTable;
   hot_terms: HotTermsTable;

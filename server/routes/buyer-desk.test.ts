@@ -138,7 +138,7 @@ describe('the signed-up list', () => {
     const times = { jingjia_end: '2024-03-01 10:00:00', current_time: '2024-03-01 08:00:00' };
     const row = (id: number | undefined, statusid: number, statusmsg: string, relation: [number, string], start: string) => ({
       id, image_url: '', name: expect.any(String), status: { statusid, statusmsg }, buyer_status: { statusid: relation[0], statusmsg: relation[1] },
-      jingjia_start: start, ...times, qipaijia: '1000.00', jiajiafudu: '100.00',
+      jingjia_start: start, ...times, qipaijia: '1000.00', jiajiafudu: '100.00', yanshi: 0,
     });
     expect(reply.result).toEqual([
       { ...row(running, bidding, '竞价中', [1, '已报名，竞价进行中'], '2024-03-01 07:00:00'), highest_price: '1300.00', your_price: '1200.00' },

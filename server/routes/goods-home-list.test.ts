@@ -165,6 +165,7 @@ describe('home list rows', () => {
         jingjia_end: '2024-03-01 08:30:00',
         current_time: '2024-03-01 08:00:00',
         status: { statusid: S.bidding, statusmsg: '竞价中' },
+        yanshi: 0,
       },
       {
         id: ids.get('A'),
@@ -175,6 +176,7 @@ describe('home list rows', () => {
         jingjia_end: '2024-03-01 09:00:00',
         current_time: '2024-03-01 08:00:00',
         status: { statusid: S.bidding, statusmsg: '竞价中' },
+        yanshi: 0,
       },
     ]);
   });

@@ -153,6 +153,7 @@ describe('a seller row', () => {
       jingjia_end: '2024-03-01 06:00:00',
       current_time: '2024-03-01 08:00:00',
       status: { statusid: awaitingShipment, statusmsg: '待发货' },
+      yanshi: 0,
       maijia_price: '12600.00',
       baozhengjin_seller: '123.45',
       jingjia_start_unix: Math.floor(start / 1000),

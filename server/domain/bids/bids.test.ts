@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import { type TestServer, signedInUser, startTestServer, TEST_START } from '../../testing/test-server.js';
-import { BID_REFUSED, BidText, checkAmount } from './bids.js';
+import { BID_REFUSED, BidText } from './bid-texts.js';
+import { checkAmount } from './bids.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { signUp } from './signups.js';
 

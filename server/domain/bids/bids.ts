@@ -1,26 +1,9 @@
-import { LotStateId } from '../../../protocol/lot-states.js';
-import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
-import { dueStep } from '../lots/lots.js';
-import { LotNotFound, lotShownTo } from '../lots/visibility.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
-
-/** Every refusal of a bid carries this status (the lot or the bid does not allow it now); `msg` says why. */
-export const BID_REFUSED = 409;
-
-export const BidText = {
-  accepted: '出价成功',
-  noLot: LotNotFound,
-  notBidding: '当前不在竞价时间',
-  ownLot: '不能对自己的拍品出价',
-  notSignedUp: '请先报名缴纳保证金',
-  badAmount: '出价金额无效',
-  belowStart: '出价不能低于起拍价',
-  tooLow: '出价须高于当前价加一个加价幅度',
-  offGrid: '出价须按加价幅度递增',
-  alreadyLeading: '您已是最高出价',
-} as const;
+import { BID_REFUSED, BidText } from './bid-texts.js';
+import { type BidOutcome, maximumsInPlay, withBiddingLot, writeBids } from './bid-transaction.js';
+import { type BidToWrite, proxyAnswers } from './proxy-answers.js';
 
 export interface BidLot {
   start_price_fen: number;
@@ -46,46 +29,18 @@ export function checkAmount(lot: BidLot, userId: number, amountFen: number | nul
 }
 
 /**
- * One bid, checked and written in one transaction that holds the lot: on PostgreSQL by
- * FOR UPDATE, so concurrent bids on a lot queue behind each other and each sees the price the
- * one before wrote; on SQLite Kysely runs every query over its single connection behind a
- * mutex, so a transaction has the database to itself until it ends. A refused bid throws a
+ * One bid, checked and written in one transaction that holds the lot, with whatever the
+ * standing maximums of others bid in answer and the end a late bid moves. A refused bid throws a
  * Refusal before anything is written: 404 for an unknown lot, else BID_REFUSED.
  */
-export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<void> {
+export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
   const amountFen = yuanToFen(price);
-  await ctx.db.kysely.transaction().execute(async (trx) => {
-    const lot = await trx
-      .selectFrom('lots')
-      .select(['id', 'seller_id', 'state', 'never_listed', 'jingjia_start', 'jingjia_end', 'start_price_fen', 'increment_fen', 'highest_price_fen', 'leader_id'])
-      .where('id', '=', lotId)
-      .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
-      .executeTakeFirst();
-    if (!lot || !lotShownTo(lot, userId)) throw new Refusal(Status.notFound, BidText.noLot);
-    // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
-    const state = dueStep(lot, now) ?? lot.state;
-    if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) {
-      throw new Refusal(BID_REFUSED, BidText.notBidding);
-    }
-    if (lot.seller_id === userId) throw new Refusal(BID_REFUSED, BidText.ownLot);
-    const signup = await trx
-      .selectFrom('signups')
-      .select('status')
-      .where('lot_id', '=', lotId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!signup || signup.status !== 'paid') throw new Refusal(BID_REFUSED, BidText.notSignedUp);
+  return withBiddingLot(ctx, lotId, userId, now, async (trx, lot) => {
     const wrong = checkAmount(lot, userId, amountFen);
     if (wrong !== null) throw new Refusal(BID_REFUSED, wrong);
-
-    await trx
-      .insertInto('bids')
-      .values({ lot_id: lotId, user_id: userId, amount_fen: amountFen!, created_at: now })
-      .execute();
-    await trx
-      .updateTable('lots')
-      .set({ state: LotStateId.bidding, highest_price_fen: amountFen!, leader_id: userId, updated_at: now })
-      .where('id', '=', lotId)
-      .execute();
+    const bid: BidToWrite = { userId, amountFen: amountFen!, byProxy: false };
+    const after = { ...lot, highest_price_fen: bid.amountFen, leader_id: userId };
+    const answers = lot.maximums_waiting ? proxyAnswers(after, await maximumsInPlay(trx, after)) : [];
+    return writeBids(trx, lot, [bid, ...answers], now);
   });
 }

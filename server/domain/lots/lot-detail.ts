@@ -4,6 +4,7 @@ import { LotStateId, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { basisPointsOf, fenToYuan, percentText } from '../money.js';
+import { extendedFlag } from '../bids/late-bids.js';
 import { hasWinner, seesWinnerCard, viewerFields } from './lot-page-access.js';
 import { emptyWinnerCard, findLot, type LotPage, readLotPage, readWinnerCard } from './lot-page-read.js';
 import { recordView } from './lot-views.js';
@@ -94,6 +95,8 @@ export async function lotDetail(ctx: Pick<Context, 'db' | 'settings'>, lotId: nu
     jingjia_start: formatServerTime(lot.jingjia_start, zone),
     jingjia_end: formatServerTime(lot.jingjia_end, zone),
     current_time: formatServerTime(now, zone),
+    yanshi: extendedFlag(state, lot.extensions),
+    yanshi_cishu: lot.extensions,
     seller_name: lot.seller_name,
     seller_phone: lot.seller_phone,
     array_lunbotu: page.pictures.filter((p) => p.kind === 'banner').map((p) => p.path),

@@ -56,6 +56,7 @@ describe('lot card', () => {
     jingjia_start: START,
     jingjia_end: END,
     leader_id: null,
+    extensions: 0,
   };
 
   it('carries the lot’s times and the server’s in its zone, and the start price before any bid', () => {
@@ -68,6 +69,7 @@ describe('lot card', () => {
       jingjia_end: '2024-03-01 10:00:00',
       current_time: '2024-03-01 08:00:00',
       status: { statusid: 1, statusmsg: '即将开始' },
+      yanshi: 0,
     });
     expect(lotCard(row, TEST_START, 'UTC')).toMatchObject({ image_url: '', current_time: '2024-03-01 00:00:00' });
   });

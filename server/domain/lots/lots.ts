@@ -4,6 +4,7 @@ import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lo
 import { formatServerTime } from '../../clock.js';
 import type { LotsTable, Schema } from '../../db/schema.js';
 import { fenToYuan } from '../money.js';
+import { extendedFlag } from '../bids/late-bids.js';
 import { listPicturePath } from '../pictures/names.js';
 
 export type LotRow = Selectable<LotsTable>;
@@ -73,6 +74,7 @@ export const lotCardColumns = [
   'jingjia_start',
   'jingjia_end',
   'leader_id',
+  'extensions',
 ] as const satisfies readonly (keyof LotRow)[];
 
 export type LotCardRow = Pick<LotRow, (typeof lotCardColumns)[number]>;
@@ -92,6 +94,7 @@ export function lotCard(row: LotCardRow, now: number, timeZone: string, mainPict
     jingjia_end: formatServerTime(row.jingjia_end, timeZone),
     current_time: formatServerTime(now, timeZone),
     status: { statusid: state, statusmsg: lotState(state)?.text ?? '' },
+    yanshi: extendedFlag(state, row.extensions),
   };
 }
 

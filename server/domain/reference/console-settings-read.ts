@@ -98,15 +98,21 @@ export async function readSubCategories(db: Kysely<Schema>): Promise<SubCategory
     .execute();
 }
 
+export async function readLateBidCategories(db: Kysely<Schema>): Promise<number[]> {
+  const rows = await db.selectFrom('categories').select('id').where('level', '=', 1).where('late_bids_extend', '=', 1).orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
 export async function readSettingsPage(ctx: Pick<Context, 'db'>): Promise<SettingsPage> {
   const db = ctx.db.kysely;
-  const [market, signupNotice, texts, hotTerms, homeStrip, subCategories] = await Promise.all([
+  const [market, signupNotice, texts, hotTerms, homeStrip, subCategories, lateBidCategories] = await Promise.all([
     readMarketSettings(db),
     readSignupNotice(db),
     readTexts(db),
     readHotTerms(db),
     readHomeStrip(db),
     readSubCategories(db),
+    readLateBidCategories(db),
   ]);
-  return { market, signupNotice, texts, hotTerms, homeStrip, subCategories };
+  return { market, signupNotice, texts, hotTerms, homeStrip, subCategories, lateBidCategories };
 }

@@ -8,7 +8,7 @@ import { appendAudit, type AuditEntry } from '../console/audit.js';
 import { Refusal } from '../refusal.js';
 
 /** Each section's own lock: two operators saving one section at once save one after the other. */
-const SECTION_LOCKS = { market: 727_101, notice: 727_102, text: 727_103, hot_terms: 727_104, home_strip: 727_105 } as const;
+const SECTION_LOCKS = { market: 727_101, notice: 727_102, text: 727_103, hot_terms: 727_104, home_strip: 727_105, late_bids: 727_106 } as const;
 
 export type SettingsSection = keyof typeof SECTION_LOCKS;
 

@@ -3,7 +3,7 @@ import { WithdrawText } from '../../../protocol/console/withdrawal.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { PaymentKind, PaymentOrderState } from '../../db/schema.js';
-import { BidText } from '../../domain/bids/bids.js';
+import { BidText } from '../../domain/bids/bid-texts.js';
 import { advanceDueLots } from '../../domain/lots/lot-clock.js';
 import { LotNotFound } from '../../domain/lots/visibility.js';
 import { applyNotify } from '../../domain/payments/notify.js';

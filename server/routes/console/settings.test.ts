@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OperatorRole } from '../../../protocol/console/endpoint.js';
 import type { SettingsPage } from '../../../protocol/console/settings.js';
 import { HotTermsText } from '../../domain/reference/hot-terms-save.js';
+import { biddingFixture, RUNNING } from '../../testing/bidding-fixture.js';
 import { insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { consoleGet, consolePost, type SignedInOperator, signedInOperator } from '../../testing/operators-fixture.js';
 import { signedInUser, startTestServer, TEST_START, type TestServer } from '../../testing/test-server.js';
@@ -20,6 +21,7 @@ const SAVES = {
   text: '/console/api/settings/text',
   hotTerms: '/console/api/settings/hot-terms',
   homeStrip: '/console/api/settings/home-strip',
+  lateBids: '/console/api/settings/late-bids',
 } as const;
 
 type Reply = { status: number; msg: string; result: unknown };
@@ -72,6 +74,7 @@ describe('the settings page', () => {
     [SAVES.text]: { group: 'page', key: 'about', markup: '<p>关于</p>' },
     [SAVES.hotTerms]: { terms: [] },
     [SAVES.homeStrip]: { slots: [] },
+    [SAVES.lateBids]: { categoryIds: [] },
   };
   it.each(['reviewer', 'finance'] as const)('is the admin’s only: a %s is refused every read and save', async (role: OperatorRole) => {
     const other = await signedInOperator(server.ctx, role);
@@ -190,6 +193,32 @@ describe('each save', () => {
         expect(homeStrip).toEqual(reply.result.map((sub) => sub.id));
       },
     },
+    {
+      name: 'the late-bid categories',
+      path: SAVES.lateBids,
+      async body() {
+        const { subCategories } = await settingsPage();
+        // Given in any order and twice, kept ascending and once.
+        const [a, b] = [subCategories.at(-1)!.id, subCategories[0]!.id];
+        return { categoryIds: [a, b, a] };
+      },
+      saved: expect.any(Array),
+      audit: { action: 'late_bids.save', object_type: 'categories', object_id: 'late_bids' },
+      unchanged: (page: SettingsPage) => ({ categoryIds: [...page.lateBidCategories].reverse() }),
+      async phoneShows() {
+        const { subCategories, lateBidCategories } = await settingsPage();
+        expect(lateBidCategories).toEqual([subCategories[0]!.id, subCategories.at(-1)!.id].sort((x, y) => x - y));
+        // A late bid on a lot of a ticked category moves its end; on one of another, not.
+        const { buyers, lotWith, bid, lotRow } = await biddingFixture(server, 1);
+        const other = subCategories.find((sub) => !lateBidCategories.includes(sub.id))!.id;
+        const [ticked, unticked] = [await lotWith({ category_id: lateBidCategories[0]! }), await lotWith({ category_id: other })];
+        for (const id of [ticked, unticked]) await bid(buyers[0]!, id, '1000', RUNNING.jingjia_end - 60_000);
+        // Back to when the operator signed in, whose session would have lapsed meanwhile.
+        server.clock.set(TEST_START);
+        expect((await lotRow(ticked)).jingjia_end).toBe(RUNNING.jingjia_end + 4 * 60_000);
+        expect((await lotRow(unticked)).jingjia_end).toBe(RUNNING.jingjia_end);
+      },
+    },
   ];
 
   it.each(cases)('$name: saved with an audit row, served to the phone at once, unchanged the second time', async (kind) => {
@@ -234,6 +263,8 @@ describe('a refused save', () => {
     ['eight home slots', SAVES.homeStrip, { slots: [1, 2, 3, 4, 5, 6, 7, 8] }, '首页分类最多 7 个'],
     ['a top category on the home strip', SAVES.homeStrip, { slots: [1] }, '第 1 个位置须选一个二级分类'],
     ['an unknown category on the home strip', SAVES.homeStrip, { slots: [99_999] }, '第 1 个位置须选一个二级分类'],
+    ['a top category for late bids', SAVES.lateBids, { categoryIds: [1] }, '延时竞价只能按二级分类设置'],
+    ['an unknown category for late bids', SAVES.lateBids, { categoryIds: [99_999] }, '延时竞价只能按二级分类设置'],
   ])('%s changes nothing and leaves no audit row', async (_, path, body, msg) => {
     const before = await settingsPage();
     expect(await save(path, body)).toMatchObject({ status: 400, msg });
