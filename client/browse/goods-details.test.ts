@@ -84,6 +84,13 @@ describe('goods-details opening', () => {
 });
 
 describe('goods-details render', () => {
+  it.each([
+    [0, '竞价中'],
+    [1, '延时中'],
+  ] as const)('a running lot with yanshi %i is tagged %s', (yanshi, tag) => {
+    expect(loaded({ yanshi }).text('.detail-state-tag')).toBe(tag);
+  });
+
   it('shows the lot in its cards', () => {
     const s = loaded({ buyer_status: { statusid: 1, statusmsg: '', buttontext: '我要出价' }, yongjin_pingtai: '', shoucang_num: '' });
     expect(s.text('.detail-name')).toBe('二手挖掘机一台');

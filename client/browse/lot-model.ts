@@ -71,6 +71,9 @@ export function keepLight(model: LotModel, lot: LotDetail): void {
   model.startPrice = lot.qipaijia;
 }
 
+/** The banner's state tag: "延时中" while late bids keep moving a running lot's end, else the state. */
+export const stateTag = (lot: Pick<LotDetail, 'status' | 'yanshi'>) => (sameValue(lot.yanshi, 1) ? '延时中' : lot.status.statusmsg);
+
 /** A full load: keep what the actions need and show the lot. */
 export function showFullLoad(model: LotModel, lot: LotDetail, fileUrl: (path: string) => string): void {
   model.deposit = lot.baozhengjin_buyer;
@@ -80,7 +83,7 @@ export function showFullLoad(model: LotModel, lot: LotDetail, fileUrl: (path: st
     ...model.view,
     lot,
     favourite: sameValue(lot.is_shoucang, 1),
-    tag: lot.status.statusmsg,
+    tag: stateTag(lot),
     statusText: lot.status.statusmsg,
     buttonText: lot.buyer_status.buttontext,
     help: [helpMarkup(lot.bzybz?.jingmailiucheng), helpMarkup(lot.bzybz?.baozhengjinxuzhi), helpMarkup(lot.bzybz?.fuyubaozhang)],
