@@ -9,6 +9,7 @@ import {
   home,
   listLot,
   login,
+  moveAuction,
   openLotFromHome,
   payThroughSandbox,
   payInCashier,
@@ -157,9 +158,14 @@ describe('the whole road of a buyer', () => {
     expect(await page.locator(`${detail} .bid-value`).innerText()).toBe(`￥${(startYuan + stepYuan).toFixed(2)}`);
     await page.locator(`${detail} .bid-confirm`).tap();
     await expect.poll(() => page.locator(`${detail} .detail-highest`).innerText()).toContain(String(startYuan + stepYuan));
+    // A court lot's bid in its last 5 minutes moves the end 5 minutes on.
+    await expect.poll(() => page.locator(`${detail} .detail-state-tag`).innerText()).toBe('延时中');
     await screenshot(page, 'road-bid');
 
-    await waitUntil(endsAt + 1000);
+    // The journey stands in for those minutes: nobody bids again, and the moved end comes.
+    const movedEnd = Date.now() + 3000;
+    await moveAuction(server, lotId, startsAt, movedEnd);
+    await waitUntil(movedEnd + 1000);
     await expect.poll(lotState, { timeout: 10_000 }).toBe(9);
     await page.goBack();
     await page.locator(detail).waitFor({ state: 'detached' });
