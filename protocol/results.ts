@@ -2,6 +2,7 @@ import type { AppraiserRow } from './appraisers.js';
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
+import type { StreamTicket } from './live.js';
 import type { LotCard, LotDetail } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
@@ -53,6 +54,7 @@ export interface Results {
   '/api/goods/pinggushi_queren': null;
   '/api/goods/pinggushi_pinggu': null;
   '/api/my/jiajianprice_buyer': null;
+  '/api/live/ticket': StreamTicket;
 
   '/api/system/get_all_region': RegionNode[];
   '/api/system/get_chinese_region': RegionTreeNode[];

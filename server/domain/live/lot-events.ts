@@ -1,0 +1,116 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { LiveLot } from '../../../protocol/live.js';
+import type { BidRecord } from '../../../protocol/lot.js';
+import { lotState } from '../../../protocol/lot-states.js';
+import { formatServerTime } from '../../clock.js';
+import type { Context } from '../../context.js';
+import type { Schema } from '../../db/schema.js';
+import { dueStep } from '../lots/lots.js';
+import { fenToYuan } from '../money.js';
+import type { LiveBus } from './bus.js';
+import { appendEvents, holdTopic, type NewEvent } from './events.js';
+
+export const lotTopic = (lotId: number): string => `lot:${lotId}`;
+
+/** What publishing a lot's change needs. */
+export type LivePublishing = Pick<Context, 'db' | 'clock' | 'settings'> & { live: LiveBus };
+
+const LOT_COLUMNS = ['id', 'state', 'jingjia_start', 'jingjia_end', 'highest_price_fen', 'leader_id'] as const;
+
+type Db = Kysely<Schema> | Transaction<Schema>;
+
+async function leaderNumber(db: Db, lotId: number, leaderId: number | null): Promise<string> {
+  if (leaderId === null) return '';
+  const row = await db.selectFrom('signups').select('bidder_no').where('lot_id', '=', lotId).where('user_id', '=', leaderId).executeTakeFirst();
+  return row?.bidder_no ?? '';
+}
+
+/** The lot as its stream shows it at `now`, or null when there is no such lot. The state is the one due by the clock. */
+export async function liveLot(db: Db, lotId: number, now: number, timeZone: string): Promise<LiveLot | null> {
+  const lot = await db.selectFrom('lots').select(LOT_COLUMNS).where('id', '=', lotId).executeTakeFirst();
+  if (!lot) return null;
+  const [leader, count] = await Promise.all([
+    leaderNumber(db, lotId, lot.leader_id),
+    db.selectFrom('bids').select((eb) => eb.fn.countAll<number | string>().as('n')).where('lot_id', '=', lotId).executeTakeFirstOrThrow(),
+  ]);
+  const state = dueStep(lot, now) ?? lot.state;
+  return {
+    id: lot.id,
+    highest_buyer_price: lot.highest_price_fen === null ? '' : fenToYuan(lot.highest_price_fen),
+    leader_jingmaihao: leader,
+    bid_count: Number(count.n),
+    jingjia_start: formatServerTime(lot.jingjia_start, timeZone),
+    jingjia_end: formatServerTime(lot.jingjia_end, timeZone),
+    current_time: formatServerTime(now, timeZone),
+    status: { statusid: state, statusmsg: lotState(state)?.text ?? '' },
+  };
+}
+
+/** What the lot's publisher last published: the newest bid it sent and the lot as it sent it. */
+interface LotPublished {
+  bid: number;
+  lot: string;
+}
+
+function readPublished(text: string): LotPublished {
+  if (text === '') return { bid: 0, lot: '' };
+  return JSON.parse(text) as LotPublished;
+}
+
+/** The lot as last sent, without the time it was sent, to tell whether it changed. */
+const lotWithoutTime = (lot: LiveLot): string => JSON.stringify({ ...lot, current_time: '' });
+
+/**
+ * Publishes whatever changed on the lot since its stream last heard: each bid written since, as
+ * a row of its bid record, then the lot as it stands. Call after the change has committed; it
+ * reads everything fresh, so what else the change did (bids placed for a buyer, a moved end)
+ * comes along. Publishing twice, or concurrently, sends each bid once and an unchanged lot not
+ * at all.
+ */
+export async function publishLotChange(ctx: LivePublishing, lotId: number): Promise<void> {
+  const now = ctx.clock.now();
+  const zone = ctx.settings.timeZone;
+  const topic = lotTopic(lotId);
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    const hold = await holdTopic(trx, ctx.db.dialect, topic);
+    const published = readPublished(hold.published);
+    const lot = await liveLot(trx, lotId, now, zone);
+    if (!lot) return;
+    const bids = await trx
+      .selectFrom('bids')
+      .leftJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'bids.lot_id').onRef('signups.user_id', '=', 'bids.user_id'))
+      .select(['bids.id', 'bids.amount_fen', 'bids.created_at', 'signups.bidder_no'])
+      .where('bids.lot_id', '=', lotId)
+      .where('bids.id', '>', published.bid)
+      .orderBy('bids.id')
+      .execute();
+    const events: NewEvent[] = bids.map((bid, i) => {
+      const record: BidRecord = {
+        jingmaihao: bid.bidder_no ?? '',
+        // Only the newest can lead: any before it in the same change was outbid by it.
+        jingmai_status: i === bids.length - 1 && fenToYuan(bid.amount_fen) === lot.highest_buyer_price ? '领先' : '出局',
+        jingmaijiage: fenToYuan(bid.amount_fen),
+        jingmaishijian: formatServerTime(bid.created_at, zone),
+      };
+      return { kind: 'bid', data: JSON.stringify(record) };
+    });
+    const lotText = lotWithoutTime(lot);
+    if (bids.length > 0 || lotText !== published.lot) events.push({ kind: 'lot', data: JSON.stringify(lot) });
+    if (events.length === 0) return;
+    const mark: LotPublished = { bid: bids.at(-1)?.id ?? published.bid, lot: lotText };
+    await appendEvents(trx, topic, hold, events, JSON.stringify(mark), now);
+    await ctx.live.announce(trx, topic);
+  });
+}
+
+/**
+ * `publishLotChange` for a change that has committed: a failure here is reported, and the change
+ * stands. The lot's next publish sends whatever this one did not.
+ */
+export async function publishCommitted(ctx: LivePublishing, lotId: number, onError: (error: unknown) => void): Promise<void> {
+  try {
+    await publishLotChange(ctx, lotId);
+  } catch (error) {
+    onError(error);
+  }
+}
