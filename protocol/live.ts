@@ -4,8 +4,10 @@
 import type { BidRecord, LotStatus } from './lot.js';
 import type { Id } from './reply.js';
 
-/** A lot's stream; public. A lot that is hidden or unknown answers HTTP 404. */
-export const lotStreamPath = (lotId: Id): string => `/api/live/lot/${encodeURIComponent(String(lotId))}`;
+/** A lot's stream, as the server routes it; public. A lot that is hidden or unknown answers HTTP 404. */
+export const lotStreamRoute = '/api/live/lot/:id';
+
+export const lotStreamPath = (lotId: Id): string => lotStreamRoute.replace(':id', encodeURIComponent(String(lotId)));
 
 /**
  * The signed-in user's stream. An EventSource cannot send the session header: it opens the
@@ -53,8 +55,6 @@ export type MyStreamEvents = Record<NoticeKind, never> & {
   ready: Record<string, never>;
   reset: ResetEvent;
 };
-
-export type LiveEventName = keyof LotStreamEvents | keyof MyStreamEvents;
 
 /** `/api/live/ticket`'s result. */
 export interface StreamTicket {

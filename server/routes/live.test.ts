@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LiveLot } from '../../protocol/live.js';
+import { type LiveLot, lotStreamPath } from '../../protocol/live.js';
 import type { LotDetail } from '../../protocol/lot.js';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { Status, StatusText } from '../../protocol/reply.js';
 import { signUp } from '../domain/bids/signups.js';
+import { startScheduler } from '../domain/scheduler/scheduler.js';
 import { KEEP_EVENTS_MS } from '../domain/live/events.js';
 import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
 import { readStream, type StreamReader } from '../testing/event-stream-client.js';
@@ -77,7 +78,7 @@ const lotEvent = (reader: StreamReader, i: number) => reader.events[i]!.data as 
 describe('a lot stream', () => {
   it('starts with the lot as it stands, then each bid as a bid-record row and the lot after it', async () => {
     const id = await biddingLot();
-    const reader = await open(`${base}/api/live/lot/${id}`);
+    const reader = await open(`${base}${lotStreamPath(id)}`);
     expect(reader.status).toBe(200);
     expect(reader.contentType).toMatch(/^text\/event-stream/);
     const [opening] = await reader.waitForEvents(1);
@@ -110,7 +111,7 @@ describe('a lot stream', () => {
     const hidden = await biddingLot(server, { state: LotStateId.awaitingReview });
     const withdrawnUnlisted = await biddingLot(server, { state: LotStateId.withdrawn, never_listed: 1 });
     for (const id of [hidden, withdrawnUnlisted, 987_654]) {
-      const reader = await open(`${base}/api/live/lot/${id}`);
+      const reader = await open(`${base}${lotStreamPath(id)}`);
       expect([reader.status, reader.body]).toEqual([404, { status: Status.notFound, msg: '拍品不存在', result: null }]);
     }
     const bad = await open(`${base}/api/live/lot/abc`);
@@ -130,7 +131,7 @@ describe('a lot stream', () => {
     const at = server.clock.now();
     const [id] = (await insertLots(server.ctx, [lotValues(seller.userId, at)])) as [number];
     for (const user of [alice, bob]) await signUp(server.ctx.db.kysely, id, user.userId, 20_000, at);
-    const reader = await open(`${base}/api/live/lot/${id}`);
+    const reader = await open(`${base}${lotStreamPath(id)}`);
     await reader.waitForEvents(1);
     expect(lotEvent(reader, 0).status.statusid).toBe(LotStateId.upcoming);
     server.clock.set(at + HOUR);
@@ -148,10 +149,30 @@ describe('a lot stream', () => {
   });
 });
 
+describe('the scheduler', () => {
+  it('tells a lot’s stream when it moves the lot', async () => {
+    const scheduled = await startTestServer();
+    try {
+      const scheduler = startScheduler(scheduled.app, scheduled.ctx, { intervalMs: 20 });
+      const at = await listening(scheduled);
+      const { seller } = await castOf(scheduled);
+      const [id] = (await insertLots(scheduled.ctx, [lotValues(seller.userId, TEST_START)])) as [number];
+      await scheduler.idle();
+      const reader = await open(`${at}${lotStreamPath(id)}`);
+      await reader.waitForEvents(1);
+      scheduled.clock.set(TEST_START + 2 * HOUR);
+      const [, ended] = await reader.waitForEvents(2);
+      expect(ended).toMatchObject({ event: 'lot', id: '1', data: { status: { statusid: LotStateId.unsold, statusmsg: '已流拍' } } });
+    } finally {
+      await scheduled.close();
+    }
+  });
+});
+
 describe('resuming a lot stream', () => {
   async function watchedLot() {
     const id = await biddingLot();
-    const first = await open(`${base}/api/live/lot/${id}`);
+    const first = await open(`${base}${lotStreamPath(id)}`);
     await bid(alice, id, '1000');
     await first.waitForEvents(3);
     first.close();
@@ -162,7 +183,7 @@ describe('resuming a lot stream', () => {
     const id = await watchedLot();
     await bid(bob, id, '1100');
     await bid(alice, id, '1200');
-    const reader = await open(`${base}/api/live/lot/${id}`, { 'last-event-id': '2' });
+    const reader = await open(`${base}${lotStreamPath(id)}`, { 'last-event-id': '2' });
     const missed = await reader.waitForEvents(4);
     expect(missed.map((event) => [event.event, event.id])).toEqual([['bid', '3'], ['lot', '4'], ['bid', '5'], ['lot', '6']]);
     expect(missed.map((event) => event.data)).toMatchObject([{ jingmaijiage: '1100.00' }, { highest_buyer_price: '1100.00' }, { jingmaijiage: '1200.00' }, { bid_count: 3 }]);
@@ -172,7 +193,7 @@ describe('resuming a lot stream', () => {
 
   it('from the newest event, or with the lastEventId query field, gets nothing twice', async () => {
     const id = await watchedLot();
-    const reader = await open(`${base}/api/live/lot/${id}?lastEventId=2`);
+    const reader = await open(`${base}${lotStreamPath(id)}?lastEventId=2`);
     await bid(bob, id, '1100');
     expect((await reader.waitForEvents(2)).map((event) => event.id)).toEqual(['3', '4']);
   });
@@ -186,7 +207,7 @@ describe('resuming a lot stream', () => {
     const at = server.clock.now();
     server.clock.advance(later);
     try {
-      const reader = await open(`${base}/api/live/lot/${id}`, { 'last-event-id': lastEventId });
+      const reader = await open(`${base}${lotStreamPath(id)}`, { 'last-event-id': lastEventId });
       const [reset, lot] = await reader.waitForEvents(2);
       expect(reset).toEqual({ event: 'reset', id: '2', data: {} });
       expect(lot).toMatchObject({ event: 'lot', id: '2', data: { highest_buyer_price: '1000.00' } });

@@ -2,12 +2,13 @@ import type { Session } from 'better-sse';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Type } from 'typebox';
-import { myStreamPath } from '../../protocol/live.js';
+import { lotStreamRoute, myStreamPath } from '../../protocol/live.js';
 import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { sessionOwner } from '../domain/accounts/sessions.js';
 import type { LiveBus } from '../domain/live/bus.js';
 import type { NewEvent } from '../domain/live/events.js';
+import { liveEvent } from '../domain/live/live-event.js';
 import { LiveFeeds } from '../domain/live/feeds.js';
 import { liveLot, lotTopic } from '../domain/live/lot-events.js';
 import { OpenStreams, type StreamCaps } from '../domain/live/open-streams.js';
@@ -91,19 +92,19 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     }
   }
 
-  app.get<{ Params: { id: number } }>('/api/live/lot/:id', { schema: lotStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
+  app.get<{ Params: { id: number } }>(lotStreamRoute, { schema: lotStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
     const lotId = request.params.id;
     // Public: a hidden lot is absent here for everyone, its seller too.
     if (!(await lotVisibleTo(ctx, lotId, () => null))) throw new Refusal(Status.notFound, LotNotFound);
     await stream(request, reply, null, lotTopic(lotId), async () => {
       const lot = await liveLot(ctx.db.kysely, lotId, ctx.clock.now(), ctx.settings.timeZone);
-      return lot ? [{ kind: 'lot', data: JSON.stringify(lot) }] : [];
+      return lot ? [liveEvent('lot', lot)] : [];
     });
   });
 
   app.get(myStreamPath, { schema: myStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
     const holder = await streamHolder(ctx, request);
-    await stream(request, reply, holder, userTopic(holder.userId), async () => [{ kind: 'ready', data: '{}' }]);
+    await stream(request, reply, holder, userTopic(holder.userId), async () => [liveEvent('ready', {})]);
   });
 
   serve(app, ctx, '/api/live/ticket', 'user', async ({ credential }) => {

@@ -4,11 +4,13 @@ import type { BidRecord } from '../../../protocol/lot.js';
 import { lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
+import type { Database } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 import { dueStep } from '../lots/lots.js';
 import { fenToYuan } from '../money.js';
 import type { LiveBus } from './bus.js';
 import { appendEvents, holdTopic, type NewEvent } from './events.js';
+import { liveEvent } from './live-event.js';
 
 export const lotTopic = (lotId: number): string => `lot:${lotId}`;
 
@@ -60,14 +62,47 @@ function readPublished(text: string): LotPublished {
 /** The lot as last sent, without the time it was sent, to tell whether it changed. */
 const lotWithoutTime = (lot: LiveLot): string => JSON.stringify({ ...lot, current_time: '' });
 
+/** A lot's publishing in this process: the run under way, and the one waiting to start after it. */
+interface LotQueue {
+  tail: Promise<void>;
+  waiting: Promise<void> | null;
+}
+
+const queues = new WeakMap<Database, Map<number, LotQueue>>();
+
 /**
  * Publishes whatever changed on the lot since its stream last heard: each bid written since, as
  * a row of its bid record, then the lot as it stands. Call after the change has committed; it
  * reads everything fresh, so what else the change did (bids placed for a buyer, a moved end)
  * comes along. Publishing twice, or concurrently, sends each bid once and an unchanged lot not
- * at all.
+ * at all. Callers in this process share runs: while one runs, every caller that comes waits for
+ * the one next run, which reads after all their changes; so a busy lot costs one run at a time,
+ * not one per bid.
  */
-export async function publishLotChange(ctx: LivePublishing, lotId: number): Promise<void> {
+export function publishLotChange(ctx: LivePublishing, lotId: number): Promise<void> {
+  let lots = queues.get(ctx.db);
+  if (!lots) queues.set(ctx.db, (lots = new Map()));
+  const queued = lots.get(lotId);
+  if (queued?.waiting) return queued.waiting;
+  const queue: LotQueue = queued ?? { tail: Promise.resolve(), waiting: null };
+  const run = queue.tail
+    .catch(() => {})
+    .then(() => {
+      queue.waiting = null;
+      return publishNow(ctx, lotId);
+    });
+  queue.tail = run;
+  queue.waiting = run;
+  lots.set(lotId, queue);
+  void run
+    .catch(() => {})
+    .finally(() => {
+      if (queue.tail === run) lots.delete(lotId);
+    });
+  return run;
+}
+
+async function publishNow(ctx: LivePublishing, lotId: number): Promise<void> {
   const now = ctx.clock.now();
   const zone = ctx.settings.timeZone;
   const topic = lotTopic(lotId);
@@ -92,10 +127,10 @@ export async function publishLotChange(ctx: LivePublishing, lotId: number): Prom
         jingmaijiage: fenToYuan(bid.amount_fen),
         jingmaishijian: formatServerTime(bid.created_at, zone),
       };
-      return { kind: 'bid', data: JSON.stringify(record) };
+      return liveEvent('bid', record);
     });
     const lotText = lotWithoutTime(lot);
-    if (bids.length > 0 || lotText !== published.lot) events.push({ kind: 'lot', data: JSON.stringify(lot) });
+    if (bids.length > 0 || lotText !== published.lot) events.push(liveEvent('lot', lot));
     if (events.length === 0) return;
     const mark: LotPublished = { bid: bids.at(-1)?.id ?? published.bid, lot: lotText };
     await appendEvents(trx, topic, hold, events, JSON.stringify(mark), now);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { canResume, type NewEvent, topicPosition } from './events.js';
 import type { LiveFeeds } from './feeds.js';
+import { liveEvent } from './live-event.js';
 
 /** Where a stream's events go. */
 export interface EventSink {
@@ -18,7 +19,7 @@ export interface TopicStream {
   onError: (error: unknown) => void;
 }
 
-const RESET: NewEvent = { kind: 'reset', data: '{}' };
+const RESET = liveEvent('reset', {});
 
 function positionOf(text: string): number | null {
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
