@@ -260,6 +260,14 @@ describe('the signed-in user stream', () => {
     expect((await open(`${base}/api/live/me?ticket=${loggedOut}`)).status).toBe(401);
   });
 
+  it('ends when its session does', async () => {
+    const carol = await signedInUser(server.ctx);
+    const reader = await open(`${base}/api/live/me?ticket=${await ticketOf(carol)}`);
+    await reader.waitForEvents(1);
+    await server.post('/api/my/user_exit', { userid: carol.userId }, carol.credential);
+    await reader.ended;
+  });
+
   it('the ticket endpoint takes the session and no one else’s user id', async () => {
     const reply = JSON.parse((await server.post('/api/live/ticket', { userid: bob.userId }, alice.credential)).body);
     expect(reply).toEqual({ status: Status.forbidden, msg: StatusText.forbidden, result: null });

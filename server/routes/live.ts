@@ -12,7 +12,7 @@ import { liveEvent } from '../domain/live/live-event.js';
 import { LiveFeeds } from '../domain/live/feeds.js';
 import { liveLot, lotTopic } from '../domain/live/lot-events.js';
 import { OpenStreams, type StreamCaps } from '../domain/live/open-streams.js';
-import { issueTicket, redeemTicket, type StreamHolder } from '../domain/live/stream-tickets.js';
+import { issueTicket, liveHolder, redeemTicket, type StreamHolder } from '../domain/live/stream-tickets.js';
 import { streamTopic } from '../domain/live/topic-stream.js';
 import { userTopic } from '../domain/live/user-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
@@ -24,6 +24,9 @@ import { bearerCredential, serve } from '../http/serve.js';
 export interface LiveStreamSettings extends StreamCaps, EventStreamTiming {}
 
 export const liveStreamDefaults: LiveStreamSettings = { perAddress: 30, perSession: 8, heartbeatMs: 15_000, retryMs: 3_000 };
+
+/** A user's own stream checks its session every this many heartbeats. */
+const SESSION_CHECK_BEATS = 4;
 
 export const TooManyStreamsText = '实时连接过多，请关闭部分页面后再试';
 export const BadTicketText = '实时连接凭证无效或已过期';
@@ -54,6 +57,14 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     }
   });
 
+  async function checkSession(holder: StreamHolder, response: ServerResponse) {
+    try {
+      if ((await liveHolder(ctx, holder.sessionId)) === null) response.end();
+    } catch (error) {
+      onError(error);
+    }
+  }
+
   async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, topic: string, opening: () => Promise<NewEvent[]>) {
     const release = openStreams.take(request.ip, holder?.sessionId ?? null);
     if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
@@ -68,9 +79,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     responses.add(response);
     let stopped = false;
     let stop = () => {};
+    // A user's own stream ends with the session that opened it (signed out, expired, account disabled).
+    const sessionCheck = holder === null ? undefined : setInterval(() => void checkSession(holder, response), settings.heartbeatMs * SESSION_CHECK_BEATS);
+    sessionCheck?.unref();
     const closed = () => {
       if (stopped) return;
       stopped = true;
+      clearInterval(sessionCheck);
       release();
       responses.delete(response);
       stop();

@@ -34,12 +34,17 @@ export async function redeemTicket(ctx: Pick<Context, 'db' | 'clock'>, ticket: s
     .returning(['session_id', 'expires_at'])
     .executeTakeFirst();
   if (!used || used.expires_at <= now) return null;
+  return liveHolder(ctx, used.session_id);
+}
+
+/** The holder of a session while it is live and its account enabled, else null. */
+export async function liveHolder(ctx: Pick<Context, 'db' | 'clock'>, sessionId: number): Promise<StreamHolder | null> {
   const session = await ctx.db.kysely
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id', 'sessions.user_id'])
-    .where('sessions.id', '=', used.session_id)
-    .where('sessions.expires_at', '>', now)
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.expires_at', '>', ctx.clock.now())
     .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   return session ? { sessionId: session.id, userId: session.user_id } : null;
