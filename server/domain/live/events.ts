@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { DialectName } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 
 /** How long events are kept for streams that reconnect. */
@@ -22,19 +21,15 @@ export interface TopicHold {
 
 /**
  * Holds the topic's row to the end of `trx`, making it when missing, so that publishers of one
- * topic take turns and number their events without gaps. SQLite has one writer already.
+ * topic take turns and number their events without gaps: on PostgreSQL the upsert locks the row
+ * it meets even though it changes nothing; SQLite has one writer already.
  */
-export async function holdTopic(trx: Transaction<Schema>, dialect: DialectName, topic: string): Promise<TopicHold> {
-  await trx
+export async function holdTopic(trx: Transaction<Schema>, topic: string): Promise<TopicHold> {
+  const row = await trx
     .insertInto('live_topics')
     .values({ topic, last_seq: 0, published: '' })
-    .onConflict((oc) => oc.column('topic').doNothing())
-    .execute();
-  const row = await trx
-    .selectFrom('live_topics')
-    .select(['last_seq', 'published'])
-    .where('topic', '=', topic)
-    .$if(dialect === 'postgres', (qb) => qb.forUpdate())
+    .onConflict((oc) => oc.column('topic').doUpdateSet((eb) => ({ topic: eb.ref('excluded.topic') })))
+    .returning(['last_seq', 'published'])
     .executeTakeFirstOrThrow();
   return { lastSeq: row.last_seq, published: row.published };
 }

@@ -21,26 +21,30 @@ const LOT_COLUMNS = ['id', 'state', 'jingjia_start', 'jingjia_end', 'highest_pri
 
 type Db = Kysely<Schema> | Transaction<Schema>;
 
-async function leaderNumber(db: Db, lotId: number, leaderId: number | null): Promise<string> {
-  if (leaderId === null) return '';
-  const row = await db.selectFrom('signups').select('bidder_no').where('lot_id', '=', lotId).where('user_id', '=', leaderId).executeTakeFirst();
-  return row?.bidder_no ?? '';
-}
-
 /** The lot as its stream shows it at `now`, or null when there is no such lot. The state is the one due by the clock. */
 export async function liveLot(db: Db, lotId: number, now: number, timeZone: string): Promise<LiveLot | null> {
-  const lot = await db.selectFrom('lots').select(LOT_COLUMNS).where('id', '=', lotId).executeTakeFirst();
+  // One statement: a busy lot publishes after every bid.
+  const lot = await db
+    .selectFrom('lots')
+    .select(LOT_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('bids').select((count) => count.fn.countAll<number | string>().as('n')).whereRef('bids.lot_id', '=', 'lots.id').as('bid_count'),
+      eb
+        .selectFrom('signups')
+        .select('signups.bidder_no')
+        .whereRef('signups.lot_id', '=', 'lots.id')
+        .whereRef('signups.user_id', '=', 'lots.leader_id')
+        .as('leader_no'),
+    ])
+    .where('id', '=', lotId)
+    .executeTakeFirst();
   if (!lot) return null;
-  const [leader, count] = await Promise.all([
-    leaderNumber(db, lotId, lot.leader_id),
-    db.selectFrom('bids').select((eb) => eb.fn.countAll<number | string>().as('n')).where('lot_id', '=', lotId).executeTakeFirstOrThrow(),
-  ]);
   const state = dueStep(lot, now) ?? lot.state;
   return {
     id: lot.id,
     highest_buyer_price: lot.highest_price_fen === null ? '' : fenToYuan(lot.highest_price_fen),
-    leader_jingmaihao: leader,
-    bid_count: Number(count.n),
+    leader_jingmaihao: lot.leader_no ?? '',
+    bid_count: Number(lot.bid_count ?? 0),
     jingjia_start: formatServerTime(lot.jingjia_start, timeZone),
     jingjia_end: formatServerTime(lot.jingjia_end, timeZone),
     current_time: formatServerTime(now, timeZone),
@@ -107,7 +111,7 @@ async function publishNow(ctx: LivePublishing, lotId: number): Promise<void> {
   const zone = ctx.settings.timeZone;
   const topic = lotTopic(lotId);
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    const hold = await holdTopic(trx, ctx.db.dialect, topic);
+    const hold = await holdTopic(trx, topic);
     const published = readPublished(hold.published);
     const lot = await liveLot(trx, lotId, now, zone);
     if (!lot) return;
