@@ -5,6 +5,7 @@ import { benchBids } from './bids.js';
 import { benchClientSize } from './client-size.js';
 import { benchInstallToken } from './install-token.js';
 import { benchLists } from './lists.js';
+import { benchLiveStreams } from './live-streams.js';
 import { benchScheduler } from './scheduler.js';
 import { benchUpload } from './upload.js';
 
@@ -14,3 +15,4 @@ await benchLists();
 await benchClientSize();
 await benchBids();
 await benchUpload();
+await benchLiveStreams();

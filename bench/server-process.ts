@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.js';
 import { systemClock } from '../server/clock.js';
 import { openDatabase } from '../server/db/connect.js';
+import { openLiveBus } from '../server/domain/live/choose-bus.js';
 import { loadSettings } from '../server/settings.js';
 import type { ServerProcessConfig, ServerProcessMessage, ServerProcessReply } from './processes.js';
 import { benchUploadRoutes } from './upload-routes.js';
@@ -15,7 +16,10 @@ const send = (message: ServerProcessReply) => process.send?.(message);
 
 const db = await openDatabase(config.address);
 const settings = loadSettings(config.settings);
-const app = await buildServer({ db, clock: systemClock, settings });
+// The database comes from the bench, not the settings: so does the address the live bus listens on.
+const live = await openLiveBus(db, { databaseUrl: config.address.databaseUrl }, (error) => process.stderr.write(`live bus: ${String(error)}\n`));
+// Stream caps too high to trip: thousands of watchers come from one address here.
+const app = await buildServer({ db, clock: systemClock, settings, live, liveStreams: { perAddress: 1e9, perSession: 1e9 } });
 app.post('/bench/baseline', async () => ({ status: 200, msg: '', result: null }));
 benchUploadRoutes(app, { db, clock: systemClock, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });

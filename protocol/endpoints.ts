@@ -90,6 +90,8 @@ export const endpoints = {
   '/api/my/pinggushi_info': { method: 'POST', reply: 'reply', token: true },
   '/api/my/save_pinggushi_info': { method: 'POST', reply: 'reply', token: true },
 
+  '/api/live/ticket': { method: 'POST', reply: 'reply', token: true },
+
   '/api/alipay/pay': { method: 'GET', reply: 'order', token: false },
 
   '/api/wechat/pay': { method: 'GET', reply: 'order', token: false },

@@ -212,6 +212,9 @@ export const requestFields = {
   '/api/my/jingjiazhong_fayuan': MyPage,
   '/api/my/yiliupai_seller': MyPage,
   '/api/my/yiliupai_fayuan': MyPage,
+
+  /** A ticket that opens the session's own live stream once. */
+  '/api/live/ticket': Type.Object({ userid: UserId }),
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

@@ -2,6 +2,7 @@ import type { AppraiserRow } from './appraisers.js';
 import type { EndpointPath, endpoints } from './endpoints.js';
 import type { ServerReply } from './reply.js';
 import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
+import type { StreamTicket } from './live.js';
 import type { LotCard, LotDetail, ProxyMaximum } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
@@ -57,6 +58,7 @@ export interface Results {
   '/api/my/daili_chujia_buyer': ProxyMaximum;
   '/api/my/get_daili_chujia_buyer': ProxyMaximum;
   '/api/my/quxiao_daili_chujia_buyer': null;
+  '/api/live/ticket': StreamTicket;
 
   '/api/system/get_all_region': RegionNode[];
   '/api/system/get_chinese_region': RegionTreeNode[];

@@ -17,6 +17,9 @@ import { installStatic } from './http/static.js';
 import { installUploads } from './http/uploads.js';
 import { installClientPage } from './http/client-page.js';
 import { installConsolePage } from './http/console-page.js';
+import type { LiveBus } from './domain/live/bus.js';
+import { openLiveBus } from './domain/live/choose-bus.js';
+import { liveRoutes, liveStreamDefaults, type LiveStreamSettings } from './routes/live.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
 import { appraisalRoutes } from './routes/appraisal.js';
@@ -51,16 +54,22 @@ export interface ServerOptions {
   smsSettings?: SmsSettings;
   /** Payment gateway and channel keys; read from the environment when absent. */
   payments?: PaymentSettings;
+  /** Carries live events between processes; by default the one for the database. Closed with the server. */
+  live?: LiveBus;
+  /** Heartbeat, reconnect hint and caps of the live streams. */
+  liveStreams?: Partial<LiveStreamSettings>;
 }
 
 /** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const ctx: Context = { db: options.db, clock: options.clock, settings: options.settings };
   const app = Fastify({
     loggerInstance: createLogger({ level: options.settings.logLevel, ...options.logger }),
     genReqId: () => randomUUID(),
     trustProxy: options.settings.trustProxy,
   }) as unknown as FastifyInstance;
+  const live = options.live ?? (await openLiveBus(options.db, options.settings, (error) => app.log.warn({ err: error }, 'live bus connection lost')));
+  app.addHook('onClose', () => live.close());
+  const ctx: Context & { live: LiveBus } = { db: options.db, clock: options.clock, settings: options.settings, live };
 
   await installSecurityHeaders(app, options.settings);
   await app.register(formbody);
@@ -91,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
   consoleRoutes(app, ctx, gateway);
   privateFileRoutes(app, ctx);
+  liveRoutes(app, ctx, { ...liveStreamDefaults, ...options.liveStreams });
 
   await installFiles(app, options.settings.dataDir);
   if (options.staticDir) {

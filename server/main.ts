@@ -7,6 +7,7 @@ import { type Database, openDatabase } from './db/connect.js';
 import { migrate } from './db/migrations/index.js';
 import { demoOperatorLine, ensureDemoOperator } from './db/seed/demo-operator.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
+import { openLiveBus } from './domain/live/choose-bus.js';
 import { refundsFor } from './domain/refunds/live.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
@@ -55,15 +56,18 @@ try {
 }
 
 const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
+// The server's and the scheduler's, so that the lots the scheduler moves reach the streams.
+const live = await openLiveBus(db, settings, (error) => process.stderr.write(`live bus connection lost: ${error instanceof Error ? error.message : String(error)}\n`));
 const app = await buildServer({
   db,
   clock: systemClock,
   settings,
   payments,
+  live,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
 // Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments) });
+startScheduler(app, { db, clock: systemClock, settings, live }, { refunds: refundsFor(payments) });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -510,6 +510,33 @@ export interface PrivateFilesTable {
   created_at: number;
 }
 
+/** One stream's topic ("lot:12", "user:7"): where its numbering stands. */
+export interface LiveTopicsTable {
+  topic: string;
+  /** The id of its newest event; ids rise by one per event. */
+  last_seq: number;
+  /** What its publisher last published, in the publisher's own terms (JSON), to publish only what changed. */
+  published: string;
+}
+
+/** The events of the last few minutes, kept so that a stream reconnecting gets what it missed. */
+export interface LiveEventsTable {
+  topic: string;
+  seq: number;
+  kind: string;
+  /** The event's data, JSON. */
+  data: string;
+  created_at: number;
+}
+
+/** A short-lived, single-use ticket that opens the user's own stream in place of the session header. */
+export interface LiveTicketsTable {
+  /** sha256 hex of the ticket. */
+  ticket_hash: string;
+  session_id: number;
+  expires_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -550,4 +577,7 @@ export interface Schema {
   audit_log: AuditLogTable;
   bank_transfers: BankTransfersTable;
   private_files: PrivateFilesTable;
+  live_topics: LiveTopicsTable;
+  live_events: LiveEventsTable;
+  live_tickets: LiveTicketsTable;
 }

@@ -8,18 +8,21 @@ import { homeListFilter, homeListPage } from '../domain/lots/lot-lists.js';
 import { AwaitingValuationText, lotForAppraiser, searchListPage, searchWords } from '../domain/lots/lot-search.js';
 import { countdownOver } from '../domain/lots/lots.js';
 import { advanceLot } from '../domain/lots/lot-clock.js';
+import type { LiveBus } from '../domain/live/bus.js';
+import { publishCommitted } from '../domain/live/lot-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { installCompression } from '../http/compress.js';
 import { listPage, ok, refuse } from '../http/reply.js';
 import { serve, sessionUserOf } from '../http/serve.js';
 
-export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
+export function goodsRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }): void {
   // Public: it only runs the step the server's own scheduler runs, by the server's clock.
   serve(app, ctx, '/api/goods/auto_update_paipin', 'public', async ({ fields, request }) => {
     if (!(await lotVisibleTo(ctx, fields.id, () => sessionUserOf(ctx, request)))) return refuse(Status.notFound, LotNotFound);
     const now = ctx.clock.now();
     const stepped = await advanceLot(ctx, fields.id, now);
     if (!stepped) return refuse(Status.notFound, LotNotFound);
+    if (stepped.move) await publishCommitted(ctx, fields.id, (error) => request.log.error({ err: error, lot: fields.id }, 'live publish failed'));
     return countdownOver(stepped.lot, now) ? ok(null) : refuse(Status.lotNotDue, '竞拍时间未到');
   });
 

@@ -10,6 +10,9 @@ import { type Database, openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations/index.js';
 import { createSession } from '../domain/accounts/sessions.js';
 import { createUser, type NewUser } from '../domain/accounts/users.js';
+import type { LiveBus } from '../domain/live/bus.js';
+import { openLiveBus } from '../domain/live/choose-bus.js';
+import type { LiveStreamSettings } from '../routes/live.js';
 import type { Settings } from '../settings.js';
 
 /** 2024-03-01 08:00:00 in Shanghai. */
@@ -106,7 +109,7 @@ export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDat
 
 export interface TestServer {
   app: FastifyInstance;
-  ctx: Context;
+  ctx: Context & { live: LiveBus };
   clock: TestClock;
   /** Everything logged so far, as written. */
   logs(): string;
@@ -118,6 +121,9 @@ export interface TestServer {
 export interface TestServerOptions {
   settings?: Partial<Settings>;
   staticDir?: string;
+  liveStreams?: Partial<LiveStreamSettings>;
+  /** Another server's database, as a second process on it: it is left open when this server closes. */
+  database?: TestDatabase;
 }
 
 export function form(fields: Record<string, string | number>): string {
@@ -125,26 +131,33 @@ export function form(fields: Record<string, string | number>): string {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const database = await openTestDatabase();
+  const shared = options.database;
+  const database = shared ?? (await openTestDatabase());
+  const db = shared ? await shared.reopen() : database.db;
   const clock = new TestClock(TEST_START);
   const settings = testSettings(options.settings);
   const lines: string[] = [];
   let app: FastifyInstance;
+  let live: LiveBus;
+  const closeDatabase = () => (shared ? db.close() : database.dispose());
   try {
+    live = await openLiveBus(db, settings, (error) => void lines.push(`live bus: ${String(error)}\n`));
     app = await buildServer({
-      db: database.db,
+      db,
       clock,
       settings,
+      live,
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
       staticDir: options.staticDir,
+      ...(options.liveStreams ? { liveStreams: options.liveStreams } : {}),
     });
   } catch (error) {
-    await database.dispose();
+    await closeDatabase();
     throw error;
   }
   return {
     app,
-    ctx: { db: database.db, clock, settings },
+    ctx: { db, clock, settings, live },
     clock,
     logs: () => lines.join(''),
     post: (path, fields = {}, credential) =>
@@ -159,7 +172,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }),
     async close() {
       await app.close();
-      await database.dispose();
+      await closeDatabase();
     },
   };
 }

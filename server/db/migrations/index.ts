@@ -17,6 +17,7 @@ import { keywordTables } from './0014-keywords.js';
 import { listIndexes } from './0015-list-indexes.js';
 import { profileChangeTables } from './0016-profile-changes.js';
 import { lateBidTables } from './0017-late-bids.js';
+import { liveEventTables } from './0018-live-events.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -40,6 +41,7 @@ const steps: Record<string, MigrationStep> = {
   '0015_list_indexes': listIndexes,
   '0016_profile_changes': profileChangeTables,
   '0017_late_bids': lateBidTables,
+  '0018_live_events': liveEventTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

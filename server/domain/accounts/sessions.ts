@@ -32,6 +32,7 @@ export async function createSession(ctx: Context, userId: number): Promise<NewSe
 export const DisabledAccountText = '该账号已被停用，请联系平台客服';
 
 export interface SessionOwner {
+  sessionId: number;
   userId: number;
   /** An operator disabled the account: the session no longer acts for it. */
   disabled: boolean;
@@ -43,11 +44,11 @@ export async function sessionOwner(ctx: Context, credential: string): Promise<Se
   const row = await ctx.db.kysely
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.disabled_at'])
+    .select(['sessions.id', 'sessions.user_id', 'users.disabled_at'])
     .where('sessions.token_hash', '=', hashOf(credential))
     .where('sessions.expires_at', '>', ctx.clock.now())
     .executeTakeFirst();
-  return row ? { userId: row.user_id, disabled: row.disabled_at !== null } : null;
+  return row ? { sessionId: row.id, userId: row.user_id, disabled: row.disabled_at !== null } : null;
 }
 
 /** The user a live credential acts for, or null; never a disabled account. */

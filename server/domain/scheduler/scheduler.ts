@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
+import { pruneLiveEvents } from '../live/events.js';
+import { publishCommitted } from '../live/lot-events.js';
 import { advanceDueLots } from '../lots/lot-clock.js';
 import { type RefundChannel, sandboxRefunds } from '../refunds/channel.js';
 import { processDueRefunds } from '../refunds/worker.js';
@@ -50,6 +52,9 @@ export function repeat(task: () => Promise<void>, intervalMs: number, onError: (
   };
 }
 
+/** Kept live events past their window are dropped about this often. */
+const PRUNE_INTERVAL_MS = 60_000;
+
 export interface SchedulerOptions {
   intervalMs?: number;
   batch?: number;
@@ -60,8 +65,9 @@ export interface SchedulerOptions {
 /**
  * Moves due lots in the server process from now on, starting at once so that what fell due
  * while the server was down moves first: lots whose times came, then won lots whose deadlines
- * passed. Beside it a second repetition works through due refunds, so a slow channel never
- * holds up the clock. Both stop when `app` closes; call before `app` is ready.
+ * passed, and tells their live streams. Beside it a second repetition works through due refunds,
+ * so a slow channel never holds up the clock, and a third drops live events past their window.
+ * All stop when `app` closes; call before `app` is ready.
  */
 export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
   const log = app.log.child({ task: 'scheduler' });
@@ -72,6 +78,12 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
       const now = ctx.clock.now();
       const moves = [...(await advanceDueLots(ctx, now, batch)), ...(await advanceOverdueLots(ctx, now, batch))];
       if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
+      const { live } = ctx;
+      if (live) {
+        for (const lotId of new Set(moves.map((move) => move.lotId))) {
+          await publishCommitted({ ...ctx, live }, lotId, (error) => log.error({ err: error, lot: lotId }, 'live publish failed'));
+        }
+      }
     },
     intervalMs,
     (error) => log.error({ err: error }, 'scheduler run failed'),
@@ -87,12 +99,17 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
     intervalMs,
     (error) => log.error({ err: error }, 'refund run failed'),
   );
+  const pruning = repeat(
+    () => pruneLiveEvents(ctx.db.kysely, ctx.clock.now()),
+    PRUNE_INTERVAL_MS,
+    (error) => log.error({ err: error }, 'live event pruning failed'),
+  );
   const repeater: Repeater = {
     stop: async () => {
-      await Promise.all([lots.stop(), refunds.stop()]);
+      await Promise.all([lots.stop(), refunds.stop(), pruning.stop()]);
     },
     idle: async () => {
-      await Promise.all([lots.idle(), refunds.idle()]);
+      await Promise.all([lots.idle(), refunds.idle(), pruning.idle()]);
     },
   };
   app.addHook('onClose', () => repeater.stop());

@@ -1,0 +1,64 @@
+// The live event streams (server-sent events). Each event's name is its kind and its data is
+// JSON; its id is its position in the stream's topic, so `Last-Event-ID` (or, for a new
+// EventSource, the `lastEventId` query field) resumes exactly after the last event seen.
+import type { BidRecord, LotStatus } from './lot.js';
+import type { Id } from './reply.js';
+
+/** A lot's stream, as the server routes it; public. A lot that is hidden or unknown answers HTTP 404. */
+export const lotStreamRoute = '/api/live/lot/:id';
+
+export const lotStreamPath = (lotId: Id): string => lotStreamRoute.replace(':id', encodeURIComponent(String(lotId)));
+
+/**
+ * The signed-in user's stream. An EventSource cannot send the session header: it opens the
+ * stream with `?ticket=` from `/api/live/ticket`, which serves once and soon expires, so the
+ * session credential never appears in a URL. A stream that drops reopens with a new ticket and
+ * `lastEventId`.
+ */
+export const myStreamPath = '/api/live/me';
+
+/** A lot as its stream shows it; times are server local date-time texts, amounts yuan texts. */
+export interface LiveLot {
+  id: Id;
+  /** The current price; '' until the first bid. */
+  highest_buyer_price: string;
+  /** The leading bidder's number on this lot; '' until the first bid. */
+  leader_jingmaihao: string;
+  bid_count: number;
+  jingjia_start: string;
+  jingjia_end: string;
+  /** The server's time when the event was made. */
+  current_time: string;
+  status: LotStatus;
+}
+
+/** Events were missed beyond what the server keeps (5 minutes): reload what the screen shows. */
+export type ResetEvent = Record<string, never>;
+
+/**
+ * A lot's stream: first `lot`, the lot as it stands; then each new bid-record row (`bid`) and
+ * the lot after every change. After a `reset` comes `lot` again.
+ */
+export interface LotStreamEvents {
+  lot: LiveLot;
+  bid: BidRecord;
+  reset: ResetEvent;
+}
+
+/** The notices on the user's stream, by kind. */
+export const noticeKinds = [] as const;
+
+export type NoticeKind = (typeof noticeKinds)[number];
+
+/** The user's stream: first `ready`, which carries the stream's position, then notices. */
+export type MyStreamEvents = Record<NoticeKind, never> & {
+  ready: Record<string, never>;
+  reset: ResetEvent;
+};
+
+/** `/api/live/ticket`'s result. */
+export interface StreamTicket {
+  ticket: string;
+  /** Seconds the ticket may still open a stream. */
+  expires_in: number;
+}

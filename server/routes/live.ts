@@ -1,0 +1,145 @@
+import type { Session } from 'better-sse';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { Type } from 'typebox';
+import { lotStreamRoute, myStreamPath } from '../../protocol/live.js';
+import { Status, StatusText } from '../../protocol/reply.js';
+import type { Context } from '../context.js';
+import { sessionOwner } from '../domain/accounts/sessions.js';
+import type { LiveBus } from '../domain/live/bus.js';
+import type { NewEvent } from '../domain/live/events.js';
+import { liveEvent } from '../domain/live/live-event.js';
+import { LiveFeeds } from '../domain/live/feeds.js';
+import { liveLot, lotTopic } from '../domain/live/lot-events.js';
+import { OpenStreams, type StreamCaps } from '../domain/live/open-streams.js';
+import { issueTicket, liveHolder, redeemTicket, type StreamHolder } from '../domain/live/stream-tickets.js';
+import { streamTopic } from '../domain/live/topic-stream.js';
+import { userTopic } from '../domain/live/user-events.js';
+import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
+import { Refusal } from '../domain/refusal.js';
+import { type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
+import { ok } from '../http/reply.js';
+import { bearerCredential, serve } from '../http/serve.js';
+
+export interface LiveStreamSettings extends StreamCaps, EventStreamTiming {}
+
+export const liveStreamDefaults: LiveStreamSettings = { perAddress: 30, perSession: 8, heartbeatMs: 15_000, retryMs: 3_000 };
+
+/** A user's own stream checks its session every this many heartbeats. */
+const SESSION_CHECK_BEATS = 4;
+
+export const TooManyStreamsText = '实时连接过多，请关闭部分页面后再试';
+export const BadTicketText = '实时连接凭证无效或已过期';
+
+const ID_MAX = 2 ** 31 - 1;
+const Position = Type.String({ maxLength: 20 });
+const lotStreamSchema = {
+  params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) }),
+  querystring: Type.Object({ lastEventId: Type.Optional(Position) }),
+};
+const myStreamSchema = {
+  querystring: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 100 })), lastEventId: Type.Optional(Position) }),
+};
+
+/** The live streams: a lot's, public, and the signed-in user's own; and the tickets that open the latter. */
+export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }, settings: LiveStreamSettings): void {
+  const onError = (error: unknown) => app.log.error({ err: error }, 'live stream failed');
+  const feeds = new LiveFeeds(ctx.db.kysely, ctx.live, onError);
+  const openStreams = new OpenStreams(settings);
+  const responses = new Set<ServerResponse>();
+  app.addHook('onReady', () => feeds.ready);
+  // Open streams would hold the server's close up; browsers reconnect, to whichever process is there.
+  // Their connections go too: a browser would keep one open, idle, and the close waiting for it.
+  app.addHook('preClose', async () => {
+    for (const response of responses) {
+      response.end();
+      response.socket?.end();
+    }
+  });
+
+  async function checkSession(holder: StreamHolder, response: ServerResponse) {
+    try {
+      if ((await liveHolder(ctx, holder.sessionId)) === null) response.end();
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, topic: string, opening: () => Promise<NewEvent[]>) {
+    const release = openStreams.take(request.ip, holder?.sessionId ?? null);
+    if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
+    let session: Session;
+    try {
+      session = await openEventStream(request, reply, settings);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const response = reply.raw;
+    responses.add(response);
+    let stopped = false;
+    let stop = () => {};
+    // A user's own stream ends with the session that opened it (signed out, expired, account disabled).
+    const sessionCheck = holder === null ? undefined : setInterval(() => void checkSession(holder, response), settings.heartbeatMs * SESSION_CHECK_BEATS);
+    sessionCheck?.unref();
+    const closed = () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(sessionCheck);
+      release();
+      responses.delete(response);
+      stop();
+    };
+    session.once('disconnected', closed);
+    if (!session.isConnected) closed();
+    const sink = {
+      send: (kind: string, data: string, id: number) => {
+        if (session.isConnected) session.push(data, kind, String(id));
+      },
+    };
+    try {
+      const follow = await streamTopic(ctx.db.kysely, feeds, sink, { topic, lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError });
+      if (stopped) follow();
+      else stop = follow;
+    } catch (error) {
+      onError(error);
+      response.end();
+    }
+  }
+
+  app.get<{ Params: { id: number } }>(lotStreamRoute, { schema: lotStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
+    const lotId = request.params.id;
+    // Public: a hidden lot is absent here for everyone, its seller too.
+    if (!(await lotVisibleTo(ctx, lotId, () => null))) throw new Refusal(Status.notFound, LotNotFound);
+    await stream(request, reply, null, lotTopic(lotId), async () => {
+      const lot = await liveLot(ctx.db.kysely, lotId, ctx.clock.now(), ctx.settings.timeZone);
+      return lot ? [liveEvent('lot', lot)] : [];
+    });
+  });
+
+  app.get(myStreamPath, { schema: myStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
+    const holder = await streamHolder(ctx, request);
+    await stream(request, reply, holder, userTopic(holder.userId), async () => [liveEvent('ready', {})]);
+  });
+
+  serve(app, ctx, '/api/live/ticket', 'user', async ({ credential }) => {
+    const owner = await sessionOwner(ctx, credential);
+    if (!owner) throw new Refusal(Status.sessionInvalid, StatusText.sessionInvalid);
+    const { ticket, expiresAt } = await issueTicket(ctx, owner.sessionId);
+    return ok({ ticket, expires_in: Math.floor((expiresAt - ctx.clock.now()) / 1000) });
+  });
+}
+
+/** Who holds a stream of their own: from the session header, else from a ticket. */
+async function streamHolder(ctx: Context, request: FastifyRequest): Promise<StreamHolder> {
+  const credential = bearerCredential(request);
+  if (credential !== null) {
+    const owner = await sessionOwner(ctx, credential);
+    if (!owner || owner.disabled) throw new Refusal(Status.sessionInvalid, StatusText.sessionInvalid);
+    return { sessionId: owner.sessionId, userId: owner.userId };
+  }
+  const ticket = (request.query as { ticket?: string }).ticket;
+  const holder = ticket === undefined ? null : await redeemTicket(ctx, ticket);
+  if (!holder) throw new Refusal(Status.sessionInvalid, BadTicketText);
+  return holder;
+}
