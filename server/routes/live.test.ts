@@ -107,6 +107,20 @@ describe('a lot stream', () => {
     expect(after).toMatchObject({ event: 'lot', id: '2', data: { highest_buyer_price: '1000.00', leader_jingmaihao: 'A0001', bid_count: 1 } });
   });
 
+  it('carries the bid a maximum makes the moment it is set, never the maximum', async () => {
+    const id = await biddingLot();
+    const reader = await open(`${base}${lotStreamPath(id)}`);
+    await reader.waitForEvents(1);
+    await bid(alice, id, '1000');
+    await reader.waitForEvents(3);
+    const set = await server.post('/api/my/daili_chujia_buyer', { id, userid: bob.userId, price: '1500' }, bob.credential);
+    expect(JSON.parse(set.body)).toMatchObject({ status: Status.ok });
+    const [, , , row, after] = await reader.waitForEvents(5);
+    expect(row).toMatchObject({ event: 'bid', data: { jingmaijiage: '1100.00' } });
+    expect(after).toMatchObject({ event: 'lot', data: { highest_buyer_price: '1100.00', bid_count: 2 } });
+    expect(JSON.stringify(reader.events)).not.toContain('1500');
+  });
+
   it('answers as for an unknown lot when the lot is hidden, or absent, or no lot id', async () => {
     const hidden = await biddingLot(server, { state: LotStateId.awaitingReview });
     const withdrawnUnlisted = await biddingLot(server, { state: LotStateId.withdrawn, never_listed: 1 });
