@@ -248,15 +248,25 @@ describe('goods-details countdown', () => {
     expect([countdown(s), s.text('.detail-name')]).toEqual(['剩1小时0分0秒结束', '二手挖掘机一台']);
   });
 
-  it('an expired end moves the state to 已结束; a refused move changes nothing', () => {
+  it('an expired end moves the state to 已结束; any other refusal of the move changes nothing', () => {
     const s = loaded({ jingjia_end: '2024-05-01 10:00:00' });
     s.advance(1000);
     s.answer(advancePath, ok());
     expect(s.text('.detail-state-tag')).toBe('已结束');
     const t = loaded({ jingjia_end: '2024-05-01 10:00:00' });
     t.advance(1000);
-    t.answer(advancePath, refused('未到时间', 409));
+    t.answer(advancePath, refused('拍品不存在', 404));
     expect([t.text('.detail-state-tag'), t.sent(lotPath)]).toEqual(['竞价中', [{ id: '42', userid: '7' }]]);
+  });
+
+  it('an end that late bids moved ("竞拍时间未到") is read again and counted down to', () => {
+    const s = loaded({ jingjia_end: '2024-05-01 10:00:00' });
+    s.advance(1000);
+    s.answer(advancePath, refused('竞拍时间未到', 409));
+    expect(s.sent(lotPath)).toHaveLength(2);
+    s.answer(lotPath, ok(lot({ current_time: '2024-05-01 10:00:01', jingjia_end: '2024-05-01 10:05:00' })));
+    s.advance(1000);
+    expect(countdown(s)).toBe('剩0小时4分59秒结束');
   });
 });
 

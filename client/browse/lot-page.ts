@@ -1,5 +1,5 @@
 import type { LotDetail } from '../../protocol/lot.js';
-import { isOk, sameValue, type Id } from '../../protocol/reply.js';
+import { isOk, sameValue, Status, type Id } from '../../protocol/reply.js';
 import type { Send } from '../core/request.js';
 import type { Dialogs } from '../platform/dialogs.js';
 import type { WindowScope, WindowStack } from '../platform/windows.js';
@@ -107,6 +107,8 @@ export function createLotPage(host: LotPageHost): LotPage {
   const advance = (plan: CountdownPlan) =>
     send('/api/goods/auto_update_paipin', { id: guid! }, {
       reply(reply) {
+        // Not due: late bids moved the end since the lot was read; count down to the new one.
+        if (sameValue(reply.status, Status.lotNotDue)) return load('refresh');
         if (!isOk(reply)) return;
         const text = movedOnText(plan);
         set({ tag: text, statusText: text, buttonText: text });
