@@ -10,7 +10,10 @@ import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed
 import { refundsFor } from './domain/refunds/live.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
+import { createMetrics } from './metrics/metrics.js';
+import { buildMetricsServer } from './metrics/metrics-server.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { checkProductionSettings } from './production-settings.js';
 import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -22,6 +25,8 @@ let settings: Settings;
 let payments: PaymentSettings;
 let wantDemo: boolean;
 try {
+  // Before the settings are read: in production nothing may be generated in their place.
+  checkProductionSettings();
   settings = loadSettings();
   payments = loadPaymentSettings();
   wantDemo = seedDemoWanted();
@@ -55,13 +60,17 @@ try {
 }
 
 const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
+const metrics = createMetrics(db);
 const app = await buildServer({
   db,
   clock: systemClock,
   settings,
   payments,
+  metrics,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
+const metricsServer = settings.metrics ? buildMetricsServer(metrics) : undefined;
+if (metricsServer) app.addHook('onClose', () => metricsServer.close());
 // Its first run catches up on whatever fell due while the server was down.
 startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments) });
 
@@ -83,6 +92,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
+  if (metricsServer && settings.metrics) await metricsServer.listen(settings.metrics);
 } catch (error) {
   app.log.error({ err: error }, 'cannot listen');
   await db.close();

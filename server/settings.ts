@@ -46,6 +46,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** The server base the client build names (VITE_SERVER_URL), when it has one; the page may talk to it. */
   clientServerBase: string | undefined;
+  /** Where Prometheus scrapes /metrics, on a listener apart from the public one; none unless METRICS_PORT is set. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +80,11 @@ function trustProxy(raw: string | undefined): boolean | string {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   return value === 'true' || value === '1' ? true : value;
+}
+
+function metricsListener(env: Env): Settings['metrics'] {
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  return { host: text(env, 'METRICS_HOST', '127.0.0.1'), port: integer(env, 'METRICS_PORT', 0, 1, 65535) };
 }
 
 function serverBase(raw: string | undefined): string | undefined {
@@ -243,5 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorTotpRequired: mode === 'production',
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientServerBase: serverBase(env.VITE_SERVER_URL),
+    metrics: metricsListener(env),
   };
 }

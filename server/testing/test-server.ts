@@ -36,6 +36,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     operatorTotpRequired: false,
     trustProxy: false,
     clientServerBase: undefined,
+    metrics: undefined,
     ...overrides,
   };
 }
