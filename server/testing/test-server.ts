@@ -10,6 +10,7 @@ import { type Database, openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations/index.js';
 import { createSession } from '../domain/accounts/sessions.js';
 import { createUser, type NewUser } from '../domain/accounts/users.js';
+import { createMetrics, type Metrics } from '../metrics/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** 2024-03-01 08:00:00 in Shanghai. */
@@ -109,6 +110,8 @@ export interface TestServer {
   app: FastifyInstance;
   ctx: Context;
   clock: TestClock;
+  /** What the server counted. */
+  metrics: Metrics;
   /** Everything logged so far, as written. */
   logs(): string;
   /** A form post as the client sends it. */
@@ -130,6 +133,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const clock = new TestClock(TEST_START);
   const settings = testSettings(options.settings);
   const lines: string[] = [];
+  const metrics = createMetrics(database.db);
   let app: FastifyInstance;
   try {
     app = await buildServer({
@@ -138,6 +142,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       settings,
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
       staticDir: options.staticDir,
+      metrics,
     });
   } catch (error) {
     await database.dispose();
@@ -147,6 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     ctx: { db: database.db, clock, settings },
     clock,
+    metrics,
     logs: () => lines.join(''),
     post: (path, fields = {}, credential) =>
       app.inject({
