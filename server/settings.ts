@@ -200,9 +200,15 @@ function sealingKey(env: Env, dataDir: string, name: string, stored: 'consoleKey
   return given ? given : storedSecret(dataDir, stored, isSealingKey, () => randomBytes(32).toString('base64url'));
 }
 
+/** Where the data lives, read without making anything: for tools that work on a stopped or running server's data. */
+export function databaseLocation(env: Env = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'sqliteFile'> {
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  return { dataDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, sqliteFile: join(dataDir, 'hammora.sqlite') };
+}
+
 /** Settings from the environment; creates the data folder and its secrets on first start. */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const { dataDir, databaseUrl, sqliteFile } = databaseLocation(env);
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = checkTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai'));
@@ -234,8 +240,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir,
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    sqliteFile: join(dataDir, 'hammora.sqlite'),
+    databaseUrl,
+    sqliteFile,
     timeZone,
     mode,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
