@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,8 +41,8 @@ function spawnServer(extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
   return child;
 }
 
-function start(): Promise<Running> {
-  const child = spawnServer();
+function start(extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = spawnServer(extraEnv);
   let out = '';
   let err = '';
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
@@ -109,6 +110,26 @@ describe('the server process', () => {
     const again = await openDatabase({ sqliteFile: settings.sqliteFile });
     expect(await lotCount(again)).toBe(lots);
     await again.close();
+  });
+
+  it('serves its metrics on a port of their own, never on the public one', async () => {
+    const metricsPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const running = await start({ METRICS_PORT: String(metricsPort) });
+    try {
+      expect((await fetch(`${running.base}/healthz`)).status).toBe(200);
+      expect((await fetch(`${running.base}/metrics`)).status).toBe(404);
+      const scraped = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      expect(scraped).toContain('hammora_http_requests_total{route="/healthz",method="GET",status="200"} 1');
+    } finally {
+      expect(await stop(running, 'SIGTERM')).toBe(0);
+    }
+    // Closed with the server.
+    await expect(fetch(`http://127.0.0.1:${metricsPort}/metrics`)).rejects.toThrow();
   });
 
   // What a production start needs besides its payments (deploy/hammora.env.example has them all).
