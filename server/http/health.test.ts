@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/connect.js';
 import { pendingMigrations } from '../db/migrations/index.js';
 import { type TestServer, startTestServer } from '../testing/test-server.js';
 
@@ -49,12 +50,18 @@ describe('health probes', () => {
     expect((await probe('/healthz')).statusCode).toBe(200);
   });
 
-  it('names no pending migration on a migrated database, and every one on an empty one', async () => {
+  it('names no pending migration on a migrated database, and every one where none ran', async () => {
     server = await startTestServer();
     expect(await pendingMigrations(server.ctx.db)).toEqual([]);
-    await sql`drop table kysely_migration`.execute(server.ctx.db.kysely);
-    const pending = await pendingMigrations(server.ctx.db);
-    expect(pending[0]).toBe('0001_users_and_sessions');
-    expect(pending.length).toBeGreaterThan(10);
+    await sql`delete from kysely_migration`.execute(server.ctx.db.kysely);
+    const all = await pendingMigrations(server.ctx.db);
+    expect(all[0]).toBe('0001_users_and_sessions');
+    // A database never migrated has not even the bookkeeping table.
+    const fresh = await openDatabase({ sqliteFile: ':memory:' });
+    try {
+      expect(await pendingMigrations(fresh)).toEqual(all);
+    } finally {
+      await fresh.close();
+    }
   });
 });
