@@ -4,7 +4,7 @@ import type { Database } from '../db/connect.js';
 import { pendingMigrations } from '../db/migrations/index.js';
 
 /** A database that answers slower than this counts as unreachable; the probe asks again. */
-export const READY_TIMEOUT_MS = 2_000;
+const READY_TIMEOUT_MS = 2_000;
 
 async function readiness(db: Database): Promise<string | null> {
   try {
