@@ -10,6 +10,7 @@ import { devOutboxRoute } from './routes/dev-outbox.js';
 import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installFiles } from './http/files.js';
+import { installHealth } from './http/health.js';
 import { installRateLimits } from './http/limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
@@ -20,6 +21,8 @@ import { installConsolePage } from './http/console-page.js';
 import type { LiveBus } from './domain/live/bus.js';
 import { openLiveBus } from './domain/live/choose-bus.js';
 import { liveRoutes, liveStreamDefaults, type LiveStreamSettings } from './routes/live.js';
+import { createMetrics, type Metrics } from './metrics/metrics.js';
+import { installRequestMetrics } from './metrics/request-metrics.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { accountRoutes } from './routes/accounts.js';
 import { appraisalRoutes } from './routes/appraisal.js';
@@ -58,6 +61,8 @@ export interface ServerOptions {
   live?: LiveBus;
   /** Heartbeat, reconnect hint and caps of the live streams. */
   liveStreams?: Partial<LiveStreamSettings>;
+  /** What the server counts; a fresh set unless the caller serves them (main, with METRICS_PORT). */
+  metrics?: Metrics;
 }
 
 /** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
@@ -78,6 +83,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cookie);
   await installRateLimits(app, options.settings, options.clock);
   installErrorHandlers(app);
+  const metrics = options.metrics ?? createMetrics(options.db);
+  installRequestMetrics(app, metrics);
+  installHealth(app, options.db);
   const smsSettings = options.smsSettings ?? loadSmsSettings();
   const { sms, warning } = chooseSms(options.settings.mode, smsSettings, () => options.clock.now(), options.sms);
   if (warning) app.log.warn(warning);
@@ -86,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   systemRoutes(app, ctx);
   accountRoutes(app, ctx, sms);
   roleRoutes(app, ctx);
-  bidRoutes(app, ctx);
+  bidRoutes(app, ctx, metrics);
   buyerDeskRoutes(app, ctx);
   footprintRoutes(app, ctx);
   sellerDeskRoutes(app, ctx);

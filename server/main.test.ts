@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,8 +41,8 @@ function spawnServer(extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
   return child;
 }
 
-function start(): Promise<Running> {
-  const child = spawnServer();
+function start(extraEnv: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = spawnServer(extraEnv);
   let out = '';
   let err = '';
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
@@ -111,12 +112,57 @@ describe('the server process', () => {
     await again.close();
   });
 
-  it('refuses to start in production with the sandbox payment gateway, and says why', async () => {
-    const child = spawnServer({ NODE_ENV: 'production', PAYMENT_GATEWAY: 'sandbox', PAY_NOTIFY_BASE_URL: 'https://pay.example.test' });
+  it('serves its metrics on a port of their own, never on the public one', async () => {
+    const metricsPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const running = await start({ METRICS_PORT: String(metricsPort) });
+    try {
+      expect((await fetch(`${running.base}/healthz`)).status).toBe(200);
+      expect((await fetch(`${running.base}/metrics`)).status).toBe(404);
+      const scraped = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      expect(scraped).toContain('hammora_http_requests_total{route="/healthz",method="GET",status="200"} 1');
+    } finally {
+      expect(await stop(running, 'SIGTERM')).toBe(0);
+    }
+    // Closed with the server.
+    await expect(fetch(`http://127.0.0.1:${metricsPort}/metrics`)).rejects.toThrow();
+  });
+
+  // What a production start needs besides its payments (deploy/hammora.env.example has them all).
+  const production = {
+    NODE_ENV: 'production',
+    TOKEN_SECRET: 'x'.repeat(40),
+    CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url'),
+    APPRAISAL_KEY: Buffer.alloc(32, 9).toString('base64url'),
+    TRUST_PROXY: '127.0.0.1',
+    SMS_PROVIDER_URL: 'https://sms.example.test/send',
+    SMS_ACCESS_KEY: 'key',
+    SMS_SECRET: 'secret',
+    SMS_SIGN_NAME: '拍卖',
+    SMS_TEMPLATE: 'SMS_1',
+  };
+
+  it.each([
+    [
+      'the sandbox payment gateway',
+      { ...production, PAYMENT_GATEWAY: 'sandbox', PAY_NOTIFY_BASE_URL: 'https://pay.example.test' },
+      'PAYMENT_GATEWAY=sandbox is for development only; production takes payments live',
+    ],
+    [
+      'keys it would otherwise make up, and no SMS provider',
+      { NODE_ENV: 'production', TRUST_PROXY: '127.0.0.1', PAY_NOTIFY_BASE_URL: 'https://pay.example.test' },
+      'production needs TOKEN_SECRET, CONSOLE_KEY, APPRAISAL_KEY, SMS_PROVIDER_URL, SMS_ACCESS_KEY, SMS_SECRET, SMS_SIGN_NAME, SMS_TEMPLATE (see deploy/hammora.env.example)',
+    ],
+  ])('refuses to start in production with %s, and says why', async (_, env, message) => {
+    const child = spawnServer(env);
     let err = '';
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     expect(code).toBe(1);
-    expect(err).toBe('Hammora cannot start: settings: PAYMENT_GATEWAY=sandbox is for development only; production takes payments live\n');
+    expect(err).toBe(`Hammora cannot start: settings: ${message}\n`);
   });
 });

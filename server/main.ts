@@ -11,7 +11,10 @@ import { openLiveBus } from './domain/live/choose-bus.js';
 import { refundsFor } from './domain/refunds/live.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
+import { createMetrics } from './metrics/metrics.js';
+import { buildMetricsServer } from './metrics/metrics-server.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { checkProductionSettings } from './production-settings.js';
 import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -23,6 +26,8 @@ let settings: Settings;
 let payments: PaymentSettings;
 let wantDemo: boolean;
 try {
+  // Before the settings are read: in production nothing may be generated in their place.
+  checkProductionSettings();
   settings = loadSettings();
   payments = loadPaymentSettings();
   wantDemo = seedDemoWanted();
@@ -58,14 +63,18 @@ try {
 const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
 // The server's and the scheduler's, so that the lots the scheduler moves reach the streams.
 const live = await openLiveBus(db, settings, (error) => process.stderr.write(`live bus connection lost: ${error instanceof Error ? error.message : String(error)}\n`));
+const metrics = createMetrics(db);
 const app = await buildServer({
   db,
   clock: systemClock,
   settings,
   payments,
   live,
+  metrics,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
+const metricsServer = settings.metrics ? buildMetricsServer(metrics) : undefined;
+if (metricsServer) app.addHook('onClose', () => metricsServer.close());
 // Its first run catches up on whatever fell due while the server was down.
 startScheduler(app, { db, clock: systemClock, settings, live }, { refunds: refundsFor(payments) });
 
@@ -87,6 +96,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
+  if (metricsServer && settings.metrics) await metricsServer.listen(settings.metrics);
 } catch (error) {
   app.log.error({ err: error }, 'cannot listen');
   await db.close();

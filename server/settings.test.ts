@@ -57,6 +57,8 @@ describe('loadSettings', () => {
       lotPriceCeilingFen: 10_000_000_000,
       trustProxy: false,
       clientServerBase: undefined,
+      // Metrics are served only when asked for.
+      metrics: undefined,
     });
   });
 
@@ -72,6 +74,8 @@ describe('loadSettings', () => {
     [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
     [{ LOT_PRICE_CEILING_YUAN: '5000' }, { lotPriceCeilingFen: 500_000 }],
     [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
+    [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
+    [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metrics: { host: '10.0.0.5', port: 9464 } }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -88,6 +92,7 @@ describe('loadSettings', () => {
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],
     [{ VITE_SERVER_URL: 'ftp://api.hammora.test' }, /VITE_SERVER_URL/],
+    [{ METRICS_PORT: '0' }, /METRICS_PORT/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

@@ -46,6 +46,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** The server base the client build names (VITE_SERVER_URL), when it has one; the page may talk to it. */
   clientServerBase: string | undefined;
+  /** Where Prometheus scrapes /metrics, on a listener apart from the public one; none unless METRICS_PORT is set. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +80,11 @@ function trustProxy(raw: string | undefined): boolean | string {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   return value === 'true' || value === '1' ? true : value;
+}
+
+function metricsListener(env: Env): Settings['metrics'] {
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  return { host: text(env, 'METRICS_HOST', '127.0.0.1'), port: integer(env, 'METRICS_PORT', 0, 1, 65535) };
 }
 
 function serverBase(raw: string | undefined): string | undefined {
@@ -193,9 +200,15 @@ function sealingKey(env: Env, dataDir: string, name: string, stored: 'consoleKey
   return given ? given : storedSecret(dataDir, stored, isSealingKey, () => randomBytes(32).toString('base64url'));
 }
 
+/** Where the data lives, read without making anything: for tools that work on a stopped or running server's data. */
+export function databaseLocation(env: Env = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'sqliteFile'> {
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  return { dataDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, sqliteFile: join(dataDir, 'hammora.sqlite') };
+}
+
 /** Settings from the environment; creates the data folder and its secrets on first start. */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const { dataDir, databaseUrl, sqliteFile } = databaseLocation(env);
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = checkTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai'));
@@ -227,8 +240,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir,
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    sqliteFile: join(dataDir, 'hammora.sqlite'),
+    databaseUrl,
+    sqliteFile,
     timeZone,
     mode,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -243,5 +256,6 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorTotpRequired: mode === 'production',
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientServerBase: serverBase(env.VITE_SERVER_URL),
+    metrics: metricsListener(env),
   };
 }

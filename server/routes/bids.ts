@@ -8,12 +8,25 @@ import type { LiveBus } from '../domain/live/bus.js';
 import { publishCommitted } from '../domain/live/lot-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { fenToYuan } from '../domain/money.js';
+import { Refusal } from '../domain/refusal.js';
 import { ok, refuse } from '../http/reply.js';
 import { serve } from '../http/serve.js';
+import type { Metrics } from '../metrics/metrics.js';
 
-export function bidRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }): void {
+/** The name of a refusal's text, a short stable label where the text itself is Chinese and may change. */
+function refusalReason(msg: string): string {
+  return Object.entries(BidText).find(([, text]) => text === msg)?.[0] ?? 'other';
+}
+
+export function bidRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }, metrics: Metrics): void {
   serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId, request }) => {
-    await placeBid(ctx, fields.id, userId, fields.price, ctx.clock.now());
+    try {
+      await placeBid(ctx, fields.id, userId, fields.price, ctx.clock.now());
+    } catch (error) {
+      if (error instanceof Refusal) metrics.bids.inc({ outcome: 'refused', reason: refusalReason(error.msg) });
+      throw error;
+    }
+    metrics.bids.inc({ outcome: 'accepted' });
     await publishCommitted(ctx, fields.id, (error) => request.log.error({ err: error, lot: fields.id }, 'live publish failed'));
     return ok(null, BidText.accepted);
   });

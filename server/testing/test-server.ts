@@ -13,6 +13,7 @@ import { createUser, type NewUser } from '../domain/accounts/users.js';
 import type { LiveBus } from '../domain/live/bus.js';
 import { openLiveBus } from '../domain/live/choose-bus.js';
 import type { LiveStreamSettings } from '../routes/live.js';
+import { createMetrics, type Metrics } from '../metrics/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** 2024-03-01 08:00:00 in Shanghai. */
@@ -39,6 +40,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     operatorTotpRequired: false,
     trustProxy: false,
     clientServerBase: undefined,
+    metrics: undefined,
     ...overrides,
   };
 }
@@ -111,6 +113,8 @@ export interface TestServer {
   app: FastifyInstance;
   ctx: Context & { live: LiveBus };
   clock: TestClock;
+  /** What the server counted. */
+  metrics: Metrics;
   /** Everything logged so far, as written. */
   logs(): string;
   /** A form post as the client sends it. */
@@ -137,6 +141,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const clock = new TestClock(TEST_START);
   const settings = testSettings(options.settings);
   const lines: string[] = [];
+  const metrics = createMetrics(db);
   let app: FastifyInstance;
   let live: LiveBus;
   const closeDatabase = () => (shared ? db.close() : database.dispose());
@@ -150,6 +155,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
       staticDir: options.staticDir,
       ...(options.liveStreams ? { liveStreams: options.liveStreams } : {}),
+      metrics,
     });
   } catch (error) {
     await closeDatabase();
@@ -159,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     ctx: { db, clock, settings, live },
     clock,
+    metrics,
     logs: () => lines.join(''),
     post: (path, fields = {}, credential) =>
       app.inject({

@@ -65,3 +65,20 @@ export async function migrate(database: Database): Promise<void> {
     throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`, { cause: error });
   }
 }
+
+/**
+ * The migrations this code has that the database has not run, in order; all of them when the
+ * database has never been migrated. An empty list means the schema is current.
+ */
+export async function pendingMigrations(database: Database): Promise<string[]> {
+  let applied: Set<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.kysely);
+    applied = new Set(rows.map((row) => row.name));
+  } catch (error) {
+    const missingTable = /kysely_migration/.test((error as Error).message ?? '');
+    if (!missingTable) throw error;
+    applied = new Set();
+  }
+  return Object.keys(steps).filter((name) => !applied.has(name));
+}
