@@ -3,7 +3,7 @@
 // balance is paid and the court ships it.
 import { expect } from 'vitest';
 import type { RunningServer } from './harness.js';
-import { api, apiSignIn, demoPassword, listLot, payThroughSandbox } from './journeys.js';
+import { api, apiSignIn, demoPassword, listLot, moveAuction, payThroughSandbox } from './journeys.js';
 
 const court = '13800130031';
 
@@ -17,13 +17,15 @@ export async function shippedLotOf(server: RunningServer, buyer: string, name: s
   const seller = await apiSignIn(server, court, demoPassword);
   const me = await apiSignIn(server, buyer, demoPassword);
   const startsAt = Date.now() + 3_000;
-  const endsAt = startsAt + 6_000;
-  const lotId = await listLot(server, { sellerId: seller.userid, name, startFen: 100_000, incrementFen: 10_000, depositFen: 10_000, startsAt, endsAt });
+  const lotId = await listLot(server, { sellerId: seller.userid, name, startFen: 100_000, incrementFen: 10_000, depositFen: 10_000, startsAt, endsAt: startsAt + 6_000 });
   await payThroughSandbox(server, me, lotId, 1, '100.00');
   await waitUntil(startsAt + 500);
   const bid = await api(server, '/api/my/jiajianprice_buyer', { id: lotId, userid: me.userid, price: '1000.00' }, me.credential);
   expect(bid.status).toBe(200);
-  await waitUntil(endsAt + 500);
+  // A court lot's bid in its last 5 minutes moves the end 5 minutes on; the journey stands in for them.
+  const movedEnd = Date.now() + 1_500;
+  await moveAuction(server, lotId, startsAt, movedEnd);
+  await waitUntil(movedEnd + 500);
   const stateOf = async () => Number((await api(server, '/api/goods/get_paipin_info_by_id', { id: lotId, userid: seller.userid }, seller.credential)).result?.status?.statusid);
   await expect.poll(stateOf, { timeout: 10_000 }).toBe(9);
   await payThroughSandbox(server, me, lotId, 4, '950.00');

@@ -160,12 +160,15 @@ async function approveInConsole(name: string, shot: string): Promise<string> {
   await consoleRow(name).getByRole('button', { name: '审核' }).click();
   await operator.locator('h2', { hasText: '标的物调查情况表' }).waitFor();
   await expect
-    .poll(() => operator.locator('.picture-tile img').evaluateAll((images) => images.length === 5 && images.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    // The lot's five pictures, then the seller's verified ones (a court's qualification pictures).
+    .poll(() => operator.locator('.picture-tile img').evaluateAll((images) => images.length >= 5 && images.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
     .toBe(true);
   await screenshot(operator, `${shot}-review`);
   await operator.getByRole('button', { name: '通过', exact: true }).click();
   await consoleDialog().getByRole('button', { name: '通过', exact: true }).click();
   await operator.locator('.console-toast', { hasText: '已通过' }).waitFor();
+  // The toast comes with the reply; the page then reads the lot again.
+  await expect.poll(() => operator.locator('.state-badge').innerText()).not.toBe('待审核');
   return operator.locator('.state-badge').innerText();
 }
 
@@ -186,7 +189,10 @@ async function winAndPay(lot: Listed): Promise<void> {
   await waitUntil(startsAt + 500);
   const bid = await api(server, '/api/my/jiajianprice_buyer', { id: lot.id, userid: me.userid, price: lot.startPrice }, me.credential);
   expect(bid.status).toBe(200);
-  await waitUntil(endsAt + 500);
+  // A court lot's bid in its last 5 minutes moves the end 5 minutes on; the journey stands in for them.
+  const movedEnd = Math.max(endsAt, Date.now() + 1_500);
+  await moveAuction(server, lot.id, startsAt, movedEnd);
+  await waitUntil(movedEnd + 500);
   await expect.poll(() => stateOf(lot.id), { timeout: 10_000 }).toBe(9);
   const due = await api(server, '/api/my/daifukuan_buyer', { page: 1, pagesize: 20, userid: me.userid }, me.credential);
   const row = (due.result as { id: number; daifukuan_price: string }[]).find((entry) => Number(entry.id) === lot.id)!;
