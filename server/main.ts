@@ -8,9 +8,11 @@ import { migrate } from './db/migrations/index.js';
 import { demoOperatorLine, ensureDemoOperator } from './db/seed/demo-operator.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { refundsFor } from './domain/refunds/live.js';
+import { chooseSms } from './domain/sms/index.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { loadSmsSettings } from './sms-settings.js';
 import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -55,15 +57,21 @@ try {
 }
 
 const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
+// One sender for codes and notices, so the development outbox holds both.
+const smsSettings = loadSmsSettings();
+const { sms, warning: smsWarning } = chooseSms(settings.mode, smsSettings, () => systemClock.now());
 const app = await buildServer({
   db,
   clock: systemClock,
   settings,
   payments,
+  sms: sms.sender,
+  smsSettings,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
+if (smsWarning) app.log.warn(smsWarning);
 // Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments) });
+startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments), sms: sms.sender });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -50,11 +50,12 @@ export function checkAmount(lot: BidLot, userId: number, amountFen: number | nul
  * FOR UPDATE, so concurrent bids on a lot queue behind each other and each sees the price the
  * one before wrote; on SQLite Kysely runs every query over its single connection behind a
  * mutex, so a transaction has the database to itself until it ends. A refused bid throws a
- * Refusal before anything is written: 404 for an unknown lot, else BID_REFUSED.
+ * Refusal before anything is written: 404 for an unknown lot, else BID_REFUSED. Answers who led
+ * before the bid (null for a first bid), for the notices of the outcome.
  */
-export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<void> {
+export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<{ previousLeaderId: number | null }> {
   const amountFen = yuanToFen(price);
-  await ctx.db.kysely.transaction().execute(async (trx) => {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
     const lot = await trx
       .selectFrom('lots')
       .select(['id', 'seller_id', 'state', 'never_listed', 'jingjia_start', 'jingjia_end', 'start_price_fen', 'increment_fen', 'highest_price_fen', 'leader_id'])
@@ -87,5 +88,6 @@ export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: 
       .set({ state: LotStateId.bidding, highest_price_fen: amountFen!, leader_id: userId, updated_at: now })
       .where('id', '=', lotId)
       .execute();
+    return { previousLeaderId: lot.leader_id };
   });
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { advanceDueLots } from '../lots/lot-clock.js';
+import { textDueNotices } from '../notices/notice-sms.js';
+import { giveDueReminders } from '../notices/reminders.js';
 import { type RefundChannel, sandboxRefunds } from '../refunds/channel.js';
 import { processDueRefunds } from '../refunds/worker.js';
+import { SmsOutbox, type SmsSender } from '../sms/sender.js';
 import { advanceOverdueLots } from '../won-lots/won-lot-deadlines.js';
 
 export interface Repeater {
@@ -55,13 +58,16 @@ export interface SchedulerOptions {
   batch?: number;
   /** Where owed money goes back; the sandbox gateway's unless the live one is configured. */
   refunds?: RefundChannel;
+  /** Where the notices that go out by text message go; an outbox nobody reads unless given. */
+  sms?: SmsSender;
 }
 
 /**
  * Moves due lots in the server process from now on, starting at once so that what fell due
  * while the server was down moves first: lots whose times came, then won lots whose deadlines
- * passed. Beside it a second repetition works through due refunds, so a slow channel never
- * holds up the clock. Both stop when `app` closes; call before `app` is ready.
+ * passed, then the reminders that came due. Beside it a second repetition works through due
+ * refunds and a third texts the notices that go out by SMS, so a slow channel or provider never
+ * holds up the clock. All stop when `app` closes; call before `app` is ready.
  */
 export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
   const log = app.log.child({ task: 'scheduler' });
@@ -72,6 +78,7 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
       const now = ctx.clock.now();
       const moves = [...(await advanceDueLots(ctx, now, batch)), ...(await advanceOverdueLots(ctx, now, batch))];
       if (moves.length > 0) log.info({ moved: moves.length }, 'lots advanced');
+      await giveDueReminders(ctx, now, batch);
     },
     intervalMs,
     (error) => log.error({ err: error }, 'scheduler run failed'),
@@ -87,12 +94,24 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
     intervalMs,
     (error) => log.error({ err: error }, 'refund run failed'),
   );
+  const sms = options.sms ?? new SmsOutbox();
+  const texts = repeat(
+    async () => {
+      for (const result of await textDueNotices(ctx, sms)) {
+        // The phone and the text stay out of the log; the notice id finds them.
+        if (!result.sent) log.warn({ notice: result.noticeId, err: result.error }, 'notice text message failed');
+      }
+    },
+    intervalMs,
+    (error) => log.error({ err: error }, 'notice text run failed'),
+  );
+  const all = [lots, refunds, texts];
   const repeater: Repeater = {
     stop: async () => {
-      await Promise.all([lots.stop(), refunds.stop()]);
+      await Promise.all(all.map((each) => each.stop()));
     },
     idle: async () => {
-      await Promise.all([lots.idle(), refunds.idle()]);
+      await Promise.all(all.map((each) => each.idle()));
     },
   };
   app.addHook('onClose', () => repeater.stop());
