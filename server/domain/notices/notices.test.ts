@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { NoticeKind, NoticeRow } from '../../../protocol/notices.js';
 import { Status, StatusText } from '../../../protocol/reply.js';
@@ -8,6 +8,7 @@ import { signUp } from '../bids/signups.js';
 import { advanceDueLots } from '../lots/lot-clock.js';
 import { sandboxRefunds } from '../refunds/channel.js';
 import { processDueRefunds } from '../refunds/worker.js';
+import { startScheduler } from '../scheduler/scheduler.js';
 import { SmsOutbox, type SmsSender } from '../sms/sender.js';
 import { noticeBidOutcome } from './bid-notices.js';
 import { noticesAfter } from './notice-list.js';
@@ -203,6 +204,23 @@ describe('text messages', () => {
     await textDueNotices(server.ctx, outbox);
     expect(outbox.noticesTo(alice!.phone)).toEqual(['您已竞得拍品「紫砂壶」，请在规定时间内付清余款。', '拍品「紫砂壶」的余款将在24小时内到期，逾期未付视为违约，保证金不予退还。']);
     expect(outbox.latest(alice!.phone)).toBeUndefined();
+  });
+
+  it('the scheduler ends a lot and texts its winner through the sender it was given', async () => {
+    const own = await startTestServer();
+    try {
+      const [owner, winner] = [await signedInUser(own.ctx), await signedInUser(own.ctx)];
+      const [lotId] = (await insertLots(own.ctx, [
+        lotValues(owner.userId, NOW - 3 * HOUR, { state: LotStateId.bidding, jingjia_start: NOW - 2 * HOUR, jingjia_end: NOW - 1, highest_price_fen: 100_000, leader_id: winner.userId, name: '铜镜' }),
+      ])) as [number];
+      await signUp(own.ctx.db.kysely, lotId, winner.userId, 20_000, NOW - 3 * HOUR);
+      const outbox = new SmsOutbox();
+      startScheduler(own.app, own.ctx, { sms: outbox, intervalMs: 20 });
+      // The texts run may begin before the lot has ended; a later pass sends what the end wrote.
+      await vi.waitFor(() => expect(outbox.noticesTo(winner.phone)).toEqual(['您已竞得拍品「铜镜」，请在规定时间内付清余款。']), { timeout: 10_000 });
+    } finally {
+      await own.close();
+    }
   });
 
   it('one the sender refuses stays failed and is not sent again', async () => {
