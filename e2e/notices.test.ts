@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe.js';
-import { type RunningServer, screenshot, startJourney, swipeFromLeftEdge, waitUntilStill } from './harness.js';
+import { type OpenBrowser, phone as phoneDevice, type RunningServer, screenshot, startJourney, swipeFromLeftEdge, waitUntilStill } from './harness.js';
 import { api, apiSignIn, demoPassword, detail, listLot, payThroughSandbox, signInFromStart, smsCodeFor } from './journeys.js';
 
 const court = '13800130031';
@@ -11,6 +11,7 @@ const notices = '[data-window="notices"]';
 const lotName = '民国紫檀木嵌螺钿首饰盒';
 
 let server: RunningServer;
+let browser: OpenBrowser;
 let page: Page;
 let stop = async () => {};
 const phone = `137${String(Date.now()).slice(-8)}`;
@@ -19,7 +20,7 @@ let lotId: number;
 let startsAt: number;
 
 beforeAll(async () => {
-  ({ server, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
+  ({ server, browser, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
   await api(server, '/api/user/sendVerifySMS', { telephone: phone });
   const registered = await api(server, '/api/user/register', { telephone: phone, password1: password, password2: password, yanzhengma: await smsCodeFor(server, phone) });
   expect(registered.status).toBe(200);
@@ -80,5 +81,28 @@ describe('a buyer outbid by a rival', () => {
     await screenshot(page, 'notices-badge-cleared');
     const buyer = await apiSignIn(server, phone, password);
     expect((await api(server, '/api/my/xiaoxi_weidu', { userid: buyer.userid }, buyer.credential)).result).toEqual({ weidu: 0 });
+  });
+
+  it('reads on a 320 px phone with a larger font', async () => {
+    // The larger font is a style the test adds, which the page's own policy would refuse.
+    const context = await browser.browser.newContext({ ...phoneDevice, bypassCSP: true });
+    try {
+      const narrow = await context.newPage();
+      await signInFromStart(narrow, server, phone, password);
+      await narrow.waitForFunction(() => !document.querySelector('ion-toast'));
+      await narrow.touchscreen.tap(320, 640);
+      await waitUntilStill(narrow, my);
+      // Windows opened from here on take the narrow phone's layout.
+      await narrow.setViewportSize({ width: 320, height: 568 });
+      await narrow.addStyleTag({ content: 'html { font-size: 125% }' });
+      await narrow.locator(`${my} .my-card-title`, { hasText: '消息通知' }).tap();
+      await waitUntilStill(narrow, notices);
+      await narrow.locator(`${notices} .notice-row`).first().waitFor();
+      expect(await narrow.locator(`${notices} .notice-dot`).count()).toBe(0);
+      expect(await narrow.locator(notices).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await screenshot(narrow, 'notices-list-320-font125');
+    } finally {
+      await context.close();
+    }
   });
 });
