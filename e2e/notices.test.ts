@@ -17,7 +17,6 @@ let stop = async () => {};
 const phone = `137${String(Date.now()).slice(-8)}`;
 const password = 'secret-nt-1';
 let lotId: number;
-let startsAt: number;
 
 beforeAll(async () => {
   ({ server, browser, page, stop } = await startJourney({ env: { DEMO_PASSWORD: demoPassword } }));
@@ -25,7 +24,8 @@ beforeAll(async () => {
   const registered = await api(server, '/api/user/register', { telephone: phone, password1: password, password2: password, yanzhengma: await smsCodeFor(server, phone) });
   expect(registered.status).toBe(200);
   const seller = await apiSignIn(server, court, demoPassword);
-  startsAt = Date.now() + 3_000;
+  // Already running: a lot about to start would also remind its buyers, and this journey wants one notice.
+  const startsAt = Date.now() - 1_000;
   lotId = await listLot(server, { sellerId: seller.userid, name: lotName, startFen: 500_000, incrementFen: 10_000, depositFen: 50_000, startsAt, endsAt: startsAt + 30 * 60_000 });
 });
 
@@ -44,7 +44,6 @@ describe('a buyer outbid by a rival', () => {
     const buyer = await apiSignIn(server, phone, password);
     const rival = await apiSignIn(server, rivalPhone, demoPassword);
     for (const who of [buyer, rival]) await payThroughSandbox(server, who, lotId, 1, '500.00');
-    await new Promise((done) => setTimeout(done, Math.max(0, startsAt - Date.now() + 200)));
     expect((await api(server, '/api/my/jiajianprice_buyer', { id: lotId, userid: buyer.userid, price: '5000' }, buyer.credential)).status).toBe(200);
     expect((await api(server, '/api/my/jiajianprice_buyer', { id: lotId, userid: rival.userid, price: '5100' }, rival.credential)).status).toBe(200);
 
@@ -53,6 +52,7 @@ describe('a buyer outbid by a rival', () => {
     await expect.poll(() => badge().innerText()).toBe('1');
     expect(await badge().getAttribute('aria-label')).toBe('1条未读');
     await screenshot(page, 'notices-badge');
+    await expectNoAxeViolations(page);
   });
 
   it('opens the list, which names the lot, and a row opens the lot', async () => {

@@ -40,7 +40,7 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
     return html`<section class="my-card">
       <button class="my-card-title" type="button" @click=${() => open(noticesEntry)}>
         ${icon(noticesEntry.icon, 'account-icon my-card-icon')}<span>${noticesEntry.text}</span>
-        ${badge ? html`<span class="my-badge" aria-label=${unreadBadgeLabel(unread)}>${badge}</span>` : nothing}
+        ${badge ? html`<span class="my-badge" role="img" aria-label=${unreadBadgeLabel(unread)}>${badge}</span>` : nothing}
         ${icon('chevron', 'account-icon my-chevron')}
       </button>
     </section>`;
