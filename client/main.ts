@@ -14,6 +14,7 @@ import './styles/publish.css';
 import './styles/appraisers.css';
 import './styles/profile-edit.css';
 import './styles/profiles.css';
+import './styles/notices.css';
 import { appInfo } from './app-info.js';
 import { bootstrap } from './core/bootstrap.js';
 import { serverBaseUrl } from './core/config.js';

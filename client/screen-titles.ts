@@ -36,6 +36,7 @@ export const screenTitles = {
   'appraiser-details': '评估师',
   'appraiser-details2': '评估师',
   'appraiser-edit': '修改评估师',
+  notices: '消息通知',
   /** A screen without a title of its own, and one not built yet. */
   fallback: 'Hammora',
 } as const;

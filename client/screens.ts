@@ -65,6 +65,7 @@ const screens = {
   'appraiser-details': built(() => import('./profiles/appraiser-details.js'), screenTitles['appraiser-details']),
   'appraiser-details2': built(() => import('./profiles/appraiser-details2.js'), screenTitles['appraiser-details2']),
   'appraiser-edit': built(() => import('./profiles/appraiser-edit.js'), screenTitles['appraiser-edit']),
+  notices: built(() => import('./notices/notices.js'), screenTitles.notices),
 };
 
 type Table = typeof screens;

@@ -89,6 +89,10 @@ export const endpoints = {
   '/api/my/save_fayuan_info': { method: 'POST', reply: 'reply', token: true },
   '/api/my/pinggushi_info': { method: 'POST', reply: 'reply', token: true },
   '/api/my/save_pinggushi_info': { method: 'POST', reply: 'reply', token: true },
+  '/api/my/xiaoxi_tongzhi': { method: 'POST', reply: 'reply', token: true },
+  '/api/my/xiaoxi_weidu': { method: 'POST', reply: 'reply', token: true },
+  '/api/my/xiaoxi_yidu': { method: 'POST', reply: 'reply', token: true },
+  '/api/my/xiaoxi_quanbu_yidu': { method: 'POST', reply: 'reply', token: true },
 
   '/api/live/ticket': { method: 'POST', reply: 'reply', token: true },
 

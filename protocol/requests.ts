@@ -215,6 +215,12 @@ export const requestFields = {
 
   /** A ticket that opens the session's own live stream once. */
   '/api/live/ticket': Type.Object({ userid: UserId }),
+  // The session's own notices.
+  '/api/my/xiaoxi_tongzhi': MyPage,
+  '/api/my/xiaoxi_weidu': Type.Object({ userid: UserId }),
+  '/api/my/xiaoxi_yidu': Type.Object({ userid: UserId, id: RecordId }),
+  /** `zuida_id`: the newest notice the user was shown; those after it stay unread. Absent: all. */
+  '/api/my/xiaoxi_quanbu_yidu': Type.Object({ userid: UserId, zuida_id: Type.Optional(RecordId) }),
 } satisfies { [P in EndpointPath]?: TObject };
 
 export type ServedPath = keyof typeof requestFields;

@@ -7,6 +7,7 @@ import type { LotCard, LotDetail, ProxyMaximum } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { AppraiserProfile, BuyerProfile, CourtProfile, SellerProfile } from './profiles.js';
+import type { NoticeRow, UnreadNotices } from './notices.js';
 import type { LoginResult } from './session.js';
 import type { UserRecord } from './user.js';
 
@@ -104,6 +105,11 @@ export interface Results {
   '/api/my/jingjiazhong_fayuan': SellerLotRow[];
   '/api/my/yiliupai_seller': SellerLotRow[];
   '/api/my/yiliupai_fayuan': SellerLotRow[];
+
+  '/api/my/xiaoxi_tongzhi': NoticeRow[];
+  '/api/my/xiaoxi_weidu': UnreadNotices;
+  '/api/my/xiaoxi_yidu': null;
+  '/api/my/xiaoxi_quanbu_yidu': null;
 }
 
 /** The lot an appraiser searched for by its number. */

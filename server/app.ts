@@ -32,6 +32,7 @@ import { consoleRoutes } from './routes/console/index.js';
 import { buyerDeskRoutes } from './routes/buyer-desk.js';
 import { footprintRoutes } from './routes/footprint.js';
 import { goodsRoutes } from './routes/goods.js';
+import { noticeRoutes } from './routes/notices.js';
 import { paymentRoutes } from './routes/payments.js';
 import { privateFileRoutes } from './routes/private-files.js';
 import { profileRoutes } from './routes/profiles.js';
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   goodsRoutes(app, ctx);
   appraisalRoutes(app, ctx);
   profileRoutes(app, ctx);
+  noticeRoutes(app, ctx);
   const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);

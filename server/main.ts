@@ -9,12 +9,14 @@ import { demoOperatorLine, ensureDemoOperator } from './db/seed/demo-operator.js
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { openLiveBus } from './domain/live/choose-bus.js';
 import { refundsFor } from './domain/refunds/live.js';
+import { chooseSms } from './domain/sms/index.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { createMetrics } from './metrics/metrics.js';
 import { buildMetricsServer } from './metrics/metrics-server.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { checkProductionSettings } from './production-settings.js';
+import { loadSmsSettings } from './sms-settings.js';
 import { demoOperatorTotpSecret, demoPassword, loadSettings, seedDemoWanted, type Settings } from './settings.js';
 
 function fail(what: string, error: unknown): never {
@@ -64,6 +66,9 @@ const clientDir = fileURLToPath(new URL('../dist', import.meta.url));
 // The server's and the scheduler's, so that the lots the scheduler moves reach the streams.
 const live = await openLiveBus(db, settings, (error) => process.stderr.write(`live bus connection lost: ${error instanceof Error ? error.message : String(error)}\n`));
 const metrics = createMetrics(db);
+// One sender for codes and notices, so the development outbox holds both.
+const smsSettings = loadSmsSettings();
+const { sms, warning: smsWarning } = chooseSms(settings.mode, smsSettings, () => systemClock.now());
 const app = await buildServer({
   db,
   clock: systemClock,
@@ -71,12 +76,15 @@ const app = await buildServer({
   payments,
   live,
   metrics,
+  sms: sms.sender,
+  smsSettings,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
+if (smsWarning) app.log.warn(smsWarning);
 const metricsServer = settings.metrics ? buildMetricsServer(metrics) : undefined;
 if (metricsServer) app.addHook('onClose', () => metricsServer.close());
 // Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings, live }, { refunds: refundsFor(payments) });
+startScheduler(app, { db, clock: systemClock, settings, live }, { refunds: refundsFor(payments), sms: sms.sender });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -22,6 +22,11 @@ describe('SMS settings', () => {
     });
   });
 
+  it('read a notice template when one is set', () => {
+    expect(loadSmsSettings({ ...full, SMS_NOTICE_TEMPLATE: ' TPL_N ' }).provider?.noticeTemplate).toBe('TPL_N');
+    expect(loadSmsSettings({ ...full, SMS_NOTICE_TEMPLATE: ' ' }).provider).not.toHaveProperty('noticeTemplate');
+  });
+
   it.each([
     ['a missing secret', { ...full, SMS_SECRET: '' }, /missing SMS_SECRET$/],
     ['a missing url and template', { ...full, SMS_PROVIDER_URL: ' ', SMS_TEMPLATE: undefined }, /missing SMS_PROVIDER_URL, SMS_TEMPLATE$/],

@@ -10,6 +10,8 @@ export interface SmsProviderSettings {
   secret: string;
   signName: string;
   template: string;
+  /** The template of notices (one parameter, `text`); without it notices are not texted. */
+  noticeTemplate?: string;
 }
 
 export interface SmsSettings {
@@ -19,13 +21,15 @@ export interface SmsSettings {
   addressHourlyMax: number;
 }
 
+type RequiredSetting = Exclude<keyof SmsProviderSettings, 'noticeTemplate'>;
+
 const PROVIDER_VARS = {
   url: 'SMS_PROVIDER_URL',
   accessKey: 'SMS_ACCESS_KEY',
   secret: 'SMS_SECRET',
   signName: 'SMS_SIGN_NAME',
   template: 'SMS_TEMPLATE',
-} as const satisfies Record<keyof SmsProviderSettings, string>;
+} as const satisfies Record<RequiredSetting, string>;
 
 export const DEFAULT_ADDRESS_HOURLY_MAX = 20;
 
@@ -36,8 +40,8 @@ function isLoopbackHost(host: string): boolean {
 function providerFrom(env: Env): SmsProviderSettings | undefined {
   const values = Object.fromEntries(
     Object.entries(PROVIDER_VARS).map(([field, name]) => [field, env[name]?.trim() ?? '']),
-  ) as Record<keyof SmsProviderSettings, string>;
-  const missing = Object.entries(PROVIDER_VARS).filter(([field]) => values[field as keyof SmsProviderSettings] === '');
+  ) as Record<RequiredSetting, string>;
+  const missing = Object.entries(PROVIDER_VARS).filter(([field]) => values[field as RequiredSetting] === '');
   if (missing.length === Object.keys(PROVIDER_VARS).length) return undefined;
   // Half a configuration would silently fall back to codes nobody receives.
   if (missing.length > 0) throw new Error(`SMS provider settings incomplete, missing ${missing.map(([, name]) => name).join(', ')}`);
@@ -51,7 +55,8 @@ function providerFrom(env: Env): SmsProviderSettings | undefined {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error('SMS_PROVIDER_URL must be https');
   }
-  return values;
+  const noticeTemplate = env.SMS_NOTICE_TEMPLATE?.trim();
+  return noticeTemplate ? { ...values, noticeTemplate } : values;
 }
 
 export function loadSmsSettings(env: Env = process.env): SmsSettings {

@@ -91,6 +91,9 @@ export function roleCards(usid: Id): RoleCard[] {
   ];
 }
 
+/** The notice list, with the unread count beside it. */
+export const noticesEntry: MyEntry = { text: '消息通知', icon: 'notices', screen: 'notices', extras: {} };
+
 export const siteLinks: readonly MyEntry[] = [
   { text: '关于我们', icon: 'about', screen: 'about', extras: {} },
   { text: '服务协议', icon: 'service', screen: 'service', extras: {} },

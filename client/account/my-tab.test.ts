@@ -150,3 +150,56 @@ describe('my tab', () => {
     expect(seen(s)).toEqual({ avatar: defaultAvatar, name: '小李', roles: [] });
   });
 });
+
+describe('my tab notices entry', () => {
+  const unreadPath = '/api/my/xiaoxi_weidu';
+  const badge = (s: OpenedScreen) => {
+    const shown = s.root.querySelector('.my-badge');
+    return shown ? [shown.textContent, shown.getAttribute('aria-label')] : null;
+  };
+  const entry = (s: OpenedScreen) => [...s.root.querySelectorAll<HTMLButtonElement>('.my-card-title')].find((b) => b.textContent?.includes('消息通知'));
+
+  it('shows no entry and asks no count before a record is drawn', () => {
+    const s = openTab();
+    expect(entry(s)).toBeUndefined();
+    expect(s.platform.http.to(unreadPath)).toEqual([]);
+  });
+
+  it.each([
+    [3, ['3', '3条未读']],
+    [120, ['99+', '120条未读']],
+    [0, null],
+  ])('with %i unread the badge shows %j', (count, shown) => {
+    const s = openTab(userRecord());
+    expect(s.sent(unreadPath)).toEqual([{ userid: '7' }]);
+    s.answer(unreadPath, ok({ weidu: count }));
+    expect(badge(s)).toEqual(shown);
+  });
+
+  it('opens the notice list', () => {
+    const s = openTab(userRecord());
+    entry(s)!.click();
+    expect(s.platform.windows.log.at(-1)).toEqual({ action: 'open', id: 'notices', animation: 'slide-in-right', hidden: false });
+  });
+
+  it('keeps its badge through a refused or lost count, and recounts when notices are read and on resume', () => {
+    const s = openTab(userRecord());
+    s.answer(unreadPath, ok({ weidu: 2 }));
+    s.platform.windows.fire(tabId, 'newsuser', { id: 7 });
+    s.answer(unreadPath, refused('服务器繁忙，请稍后再试', 500));
+    s.platform.app.resume();
+    s.answer(unreadPath, lost);
+    expect(badge(s)).toEqual(['2', '2条未读']);
+    s.platform.windows.fire(tabId, 'noticesRead');
+    s.answer(unreadPath, ok({ weidu: 0 }));
+    expect(badge(s)).toBeNull();
+    expect(s.sent(unreadPath)).toHaveLength(4);
+  });
+
+  it('asks no count on resume once signed out', () => {
+    const s = openTab(userRecord());
+    setSession(s.platform.store, { token: '', userid: '' });
+    s.platform.app.resume();
+    expect(s.sent(unreadPath)).toHaveLength(1);
+  });
+});

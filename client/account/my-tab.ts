@@ -1,16 +1,18 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { bootstrap } from '../core/bootstrap.js';
+import { isSignedIn } from '../core/session.js';
 import { serverBaseUrl } from '../core/config.js';
 import type { ScreenContext } from '../core/screen.js';
 import { signOut } from '../core/sign-out.js';
 import { readUserRecord, refreshUserRecord } from '../core/user-record.js';
 import type { Id } from '../../protocol/reply.js';
+import { unreadBadgeLabel, unreadBadgeText, unreadCountOf } from '../notices/notice-rules.js';
 import type { NoExtras } from '../platform/windows.js';
 import { icon } from './icons.js';
-import { defaultAvatar, emptyMyView, footprints, roleCards, siteLinks, myViewOf, type MyEntry, type MyView, type Role } from './my-rules.js';
+import { defaultAvatar, emptyMyView, footprints, noticesEntry, roleCards, siteLinks, myViewOf, type MyEntry, type MyView, type Role } from './my-rules.js';
 
-/** `newsuser` with the signed-in user's id: refresh the stored record and redraw. */
-export type MyTabEvents = { newsuser: { id: Id } };
+/** `newsuser` with the signed-in user's id: refresh the stored record and redraw. `noticesRead`: recount the unread notices. */
+export type MyTabEvents = { newsuser: { id: Id }; noticesRead: undefined };
 
 /** `tab-webview-subpage-my`: resident for the whole run, so it keeps what it drew until a refresh succeeds. */
 export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
@@ -19,6 +21,7 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
   bootstrap(store, send, serverBaseUrl());
 
   let view: MyView = emptyMyView();
+  let unread = 0;
   const open = (entry: Pick<MyEntry, 'screen' | 'extras'>) => windows.open(entry.screen, { extras: entry.extras });
 
   const entryButton = (entry: MyEntry, className: string) =>
@@ -31,6 +34,17 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
       </button>
       ${entries.length ? html`<div class="my-card-entries">${entries.map((e) => entryButton(e, 'my-entry'))}</div>` : nothing}
     </section>`;
+
+  const noticesCard = () => {
+    const badge = unreadBadgeText(unread);
+    return html`<section class="my-card">
+      <button class="my-card-title" type="button" @click=${() => open(noticesEntry)}>
+        ${icon(noticesEntry.icon, 'account-icon my-card-icon')}<span>${noticesEntry.text}</span>
+        ${badge ? html`<span class="my-badge" role="img" aria-label=${unreadBadgeLabel(unread)}>${badge}</span>` : nothing}
+        ${icon('chevron', 'account-icon my-chevron')}
+      </button>
+    </section>`;
+  };
 
   const exit = () => {
     const ios = platform.app.systemName() === 'iOS';
@@ -62,6 +76,7 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
             <p class="my-name">${view.name}</p>
           </section>
           <nav class="my-footprints">${footprints.map((e) => entryButton(e, 'my-footprint'))}</nav>
+          ${view.usid === '' ? nothing : noticesCard()}
           ${roleCards(view.usid).map((c) => card(c.title, c.entries, c.role))}
           ${siteLinks.map((link) => card(link, []))}
         </main>`,
@@ -74,7 +89,20 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
     view = myViewOf(store, record);
     draw();
   };
-  const refresh = (id: Id) => refreshUserRecord({ store, send, scope: window.scope }, id, drawStored);
+  const countUnread = (userid: Id) =>
+    send('/api/my/xiaoxi_weidu', { userid }, {
+      reply: (reply) => {
+        const count = unreadCountOf(reply);
+        if (count === null) return;
+        unread = count;
+        draw();
+      },
+      failure: () => {},
+    });
+  const refresh = (id: Id) => {
+    refreshUserRecord({ store, send, scope: window.scope }, id, drawStored);
+    countUnread(id);
+  };
 
   draw();
   const stored = readUserRecord(store);
@@ -86,4 +114,11 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
     const id = (data as { id?: Id } | undefined)?.id;
     if (id !== undefined) refresh(id);
   });
+  const recount = () => {
+    const record = readUserRecord(store);
+    if (record && isSignedIn(store)) countUnread(record.id);
+  };
+  window.scope.on('noticesRead', recount);
+  // Notices come while the app is away; its return shows their count.
+  window.scope.onClose(platform.app.onResume(recount));
 }

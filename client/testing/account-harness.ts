@@ -11,8 +11,9 @@ import login from '../account/login.js';
 import myEditpass from '../account/my-editpass.js';
 import myTab from '../account/my-tab.js';
 import reg from '../account/reg.js';
+import notices from '../notices/notices.js';
 
-const screens: Record<string, AnyScreen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass };
+const screens: Record<string, AnyScreen> = { login, reg, 'tab-webview-subpage-my': myTab, 'my-editpass': myEditpass, notices };
 
 export const ok = (result: unknown = null) => jsonOutcome({ status: 200, msg: '', result });
 export const refused = (msg: string, status = 400) => jsonOutcome({ status, msg, result: null });

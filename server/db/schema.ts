@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { NoticeKind } from '../../protocol/notices.js';
 import type { RefundReasonId } from '../../protocol/refunds.js';
 
 // Times are integer ms since the epoch (bigint on PostgreSQL, read back as numbers).
@@ -503,6 +504,37 @@ export interface BankTransfersTable {
   created_at: number;
 }
 
+export type NoticeSmsState = 'due' | 'sent' | 'failed';
+
+/** A notice to a user about a lot; its texts are written once, when it is made. */
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  lot_id: number;
+  kind: NoticeKind;
+  title: string;
+  body: string;
+  created_at: number;
+  read_at: Generated<number | null>;
+  /** Set for the kinds that go out by text message too; null for the rest. */
+  sms_state: NoticeSmsState | null;
+}
+
+/** When a user last got a notice of a kind about a lot: the rate rule's memory. */
+export interface NoticeSlotsTable {
+  user_id: number;
+  lot_id: number;
+  kind: NoticeKind;
+  last_at: number;
+}
+
+/** A lot's timed reminder (balance due, starting soon), once given. */
+export interface NoticeRemindersTable {
+  lot_id: number;
+  kind: NoticeKind;
+  created_at: number;
+}
+
 /** A picture served only to its owner and operators; `name` is the random part of its file names. */
 export interface PrivateFilesTable {
   name: string;
@@ -580,4 +612,7 @@ export interface Schema {
   live_topics: LiveTopicsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  notices: NoticesTable;
+  notice_slots: NoticeSlotsTable;
+  notice_reminders: NoticeRemindersTable;
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { BidText, ProxyText } from '../domain/bids/bid-texts.js';
+import type { BidOutcome } from '../domain/bids/bid-transaction.js';
 import { placeBid } from '../domain/bids/bids.js';
 import { cancelMaximum, maximumOf, setMaximum } from '../domain/bids/proxy-bids.js';
 import type { LiveBus } from '../domain/live/bus.js';
@@ -10,6 +11,7 @@ import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { fenToYuan } from '../domain/money.js';
 import { Refusal } from '../domain/refusal.js';
 import { ok, refuse } from '../http/reply.js';
+import { bidNoticesOf, noticeBidOutcome } from '../domain/notices/bid-notices.js';
 import { serve } from '../http/serve.js';
 import type { Metrics } from '../metrics/metrics.js';
 
@@ -19,22 +21,31 @@ function refusalReason(msg: string): string {
 }
 
 export function bidRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }, metrics: Metrics): void {
+  /** After a bid transaction committed: its watchers and the buyers it concerns are told; the bids stand whatever happens to either. */
+  const tellAbout = async (outcome: BidOutcome, bidderId: number, now: number, log: FastifyBaseLogger) => {
+    await publishCommitted(ctx, outcome.lotId, (error) => log.error({ err: error, lot: outcome.lotId }, 'live publish failed'));
+    await noticeBidOutcome(ctx, bidNoticesOf(outcome, bidderId), now).catch((error: unknown) => log.error({ err: error, lot: outcome.lotId }, 'bid notices failed'));
+  };
+
   serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId, request }) => {
+    const now = ctx.clock.now();
+    let outcome: BidOutcome;
     try {
-      await placeBid(ctx, fields.id, userId, fields.price, ctx.clock.now());
+      outcome = await placeBid(ctx, fields.id, userId, fields.price, now);
     } catch (error) {
       if (error instanceof Refusal) metrics.bids.inc({ outcome: 'refused', reason: refusalReason(error.msg) });
       throw error;
     }
     metrics.bids.inc({ outcome: 'accepted' });
-    await publishCommitted(ctx, fields.id, (error) => request.log.error({ err: error, lot: fields.id }, 'live publish failed'));
+    await tellAbout(outcome, userId, now, request.log);
     return ok(null, BidText.accepted);
   });
 
   serve(app, ctx, '/api/my/daili_chujia_buyer', 'user', async ({ fields, userId, request }) => {
-    const { maxFen } = await setMaximum(ctx, fields.id, userId, fields.price, ctx.clock.now());
+    const now = ctx.clock.now();
     // Setting a maximum while outbid bids at once.
-    await publishCommitted(ctx, fields.id, (error) => request.log.error({ err: error, lot: fields.id }, 'live publish failed'));
+    const { maxFen, outcome } = await setMaximum(ctx, fields.id, userId, fields.price, now);
+    await tellAbout(outcome, userId, now, request.log);
     return ok({ daili_jiage: fenToYuan(maxFen) }, ProxyText.set);
   });
 

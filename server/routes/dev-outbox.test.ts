@@ -70,7 +70,7 @@ describe('the development outbox route', () => {
       clock: new TestClock(TEST_START),
       settings: testSettings(),
       logger: { level: 'silent' },
-      sms: { send: async (phone) => void sent.push(phone) },
+      sms: { send: async (phone) => void sent.push(phone), sendNotice: async () => undefined },
     });
     try {
       const phone = freshPhone();

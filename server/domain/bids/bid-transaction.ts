@@ -28,6 +28,8 @@ export interface BidOutcome {
   endsAt: number;
   /** Whether this transaction moved the end. */
   extended: boolean;
+  /** Who led before the transaction; null before the first bid. */
+  previousLeaderId: number | null;
 }
 
 const HELD_COLUMNS = [
@@ -126,7 +128,7 @@ export async function maximumsInPlay(trx: Transaction<Schema>, lot: HeldLot): Pr
  * and end. Any accepted bid in the last minutes of a lot that extends moves its end.
  */
 export async function writeBids(trx: Transaction<Schema>, lot: HeldLot, bids: readonly BidToWrite[], now: number): Promise<BidOutcome> {
-  if (bids.length === 0) return { lotId: lot.id, bids: [], endsAt: lot.jingjia_end, extended: false };
+  if (bids.length === 0) return { lotId: lot.id, bids: [], endsAt: lot.jingjia_end, extended: false, previousLeaderId: lot.leader_id };
   const ids = await trx
     .insertInto('bids')
     .values(bids.map((bid) => ({ lot_id: lot.id, user_id: bid.userId, amount_fen: bid.amountFen, created_at: now })))
@@ -154,5 +156,6 @@ export async function writeBids(trx: Transaction<Schema>, lot: HeldLot, bids: re
     bids: bids.map((bid, i) => ({ id: numbers[i]!, ...bid, createdAt: now })),
     endsAt,
     extended,
+    previousLeaderId: lot.leader_id,
   };
 }

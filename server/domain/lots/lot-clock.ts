@@ -6,6 +6,7 @@ import type { Schema } from '../../db/schema.js';
 import { settleCoveredBills } from '../won-lots/covered-bills.js';
 import { DEPOSIT_LAPSED_REASON, dueStep, type LotTimes } from './lots.js';
 import { oweLosingDeposits, oweSellerDeposits } from '../refunds/not-won.js';
+import { noticeLotEnds } from '../notices/lot-end-notices.js';
 
 /** One lot moved by the clock. Later steps (refunds, payment deadlines) key on these. */
 export interface LotMove {
@@ -76,6 +77,7 @@ async function applyDue(trx: Transaction<Schema>, rows: readonly DueRow[], now: 
   }
   const ended = moves.filter((move) => endStates.includes(move.to)).map((move) => move.lotId);
   await oweLosingDeposits(trx, ended, now);
+  await noticeLotEnds(trx, ended, now);
   const unsold = moves.filter((move) => move.to === LotStateId.unsold).map((move) => move.lotId);
   await oweSellerDeposits(trx, unsold, 'not_won', now);
   const won = moves.filter((move) => move.to === LotStateId.balanceDue).map((move) => move.lotId);

@@ -23,7 +23,7 @@ export const RefundText = {
 async function holdRefund(ctx: Pick<Context, 'db'>, trx: Transaction<Schema>, id: number) {
   const refund = await trx
     .selectFrom('refunds')
-    .select(['id', 'lot_id', 'user_id', 'order_no', 'reason', 'state', 'note'])
+    .select(['id', 'lot_id', 'user_id', 'order_no', 'amount_fen', 'reason', 'state', 'note'])
     .where('id', '=', id)
     .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
     .executeTakeFirst();
@@ -69,7 +69,7 @@ export function settleRefundOffline(ctx: Context, operator: OperatorIdentity, id
       .where('id', '=', id)
       .where('state', '=', refund.state)
       .execute();
-    await applyRefundDone(trx, { lotId: refund.lot_id, userId: refund.user_id, reason: refund.reason });
+    await applyRefundDone(trx, { lotId: refund.lot_id, userId: refund.user_id, reason: refund.reason, amountFen: refund.amount_fen }, now);
     await appendAudit(
       trx,
       operator,

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
 import type { RefundReason, Schema } from '../../db/schema.js';
+import { noticeRefundDone } from '../notices/refund-notices.js';
 import type { PaidOrder, RefundChannel, RefundOutcome, RefundTask } from './channel.js';
 
 // Works through the 'due' refunds. A refund is claimed ('sent') and committed before its channel
@@ -73,11 +74,12 @@ async function claim(ctx: Pick<Context, 'db'>, batch: number, now: number): Prom
 const releasesDeposit: readonly RefundReason[] = ['not_won', 'withdrawn'];
 
 /**
- * What a refund paid back changes besides itself, in the transaction that marks it done: a
- * deposit returned is no longer held for the lot. The channel's answer and a refund settled by
- * hand both pass here.
+ * What a refund paid back changes besides itself, in the transaction that marks it done: its
+ * payer is told, and a deposit returned is no longer held for the lot. The channel's answer and
+ * a refund settled by hand both pass here.
  */
-export async function applyRefundDone(trx: Transaction<Schema>, refund: Pick<RefundTask, 'lotId' | 'userId' | 'reason'>): Promise<void> {
+export async function applyRefundDone(trx: Transaction<Schema>, refund: Pick<RefundTask, 'lotId' | 'userId' | 'reason' | 'amountFen'>, now: number): Promise<void> {
+  await noticeRefundDone(trx, refund, now);
   if (!releasesDeposit.includes(refund.reason)) return;
   await trx
     .updateTable('signups')
@@ -99,7 +101,7 @@ async function settle(ctx: Pick<Context, 'db'>, refund: Claimed, outcome: Refund
       .where('state', '=', 'sent')
       .returning('id')
       .execute();
-    if (settled.length > 0 && outcome === 'done') await applyRefundDone(trx, refund);
+    if (settled.length > 0 && outcome === 'done') await applyRefundDone(trx, refund, now);
   });
 }
 

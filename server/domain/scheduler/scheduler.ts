@@ -3,8 +3,11 @@ import type { Context } from '../../context.js';
 import { pruneLiveEvents } from '../live/events.js';
 import { publishCommitted } from '../live/lot-events.js';
 import { advanceDueLots } from '../lots/lot-clock.js';
+import { textDueNotices } from '../notices/notice-sms.js';
+import { giveDueReminders } from '../notices/reminders.js';
 import { type RefundChannel, sandboxRefunds } from '../refunds/channel.js';
 import { processDueRefunds } from '../refunds/worker.js';
+import { SmsOutbox, type SmsSender } from '../sms/sender.js';
 import { advanceOverdueLots } from '../won-lots/won-lot-deadlines.js';
 
 export interface Repeater {
@@ -60,14 +63,17 @@ export interface SchedulerOptions {
   batch?: number;
   /** Where owed money goes back; the sandbox gateway's unless the live one is configured. */
   refunds?: RefundChannel;
+  /** Where the notices that go out by text message go; an outbox nobody reads unless given. */
+  sms?: SmsSender;
 }
 
 /**
  * Moves due lots in the server process from now on, starting at once so that what fell due
  * while the server was down moves first: lots whose times came, then won lots whose deadlines
- * passed, and tells their live streams. Beside it a second repetition works through due refunds,
- * so a slow channel never holds up the clock, and a third drops live events past their window.
- * All stop when `app` closes; call before `app` is ready.
+ * passed, then the reminders that came due, and tells the moved lots' live streams. Beside it
+ * a second repetition works through due refunds, a third texts the notices that go out by SMS,
+ * so a slow channel or provider never holds up the clock, and a fourth drops live events past
+ * their window. All stop when `app` closes; call before `app` is ready.
  */
 export function startScheduler(app: FastifyInstance, ctx: Context, options: SchedulerOptions = {}): Repeater {
   const log = app.log.child({ task: 'scheduler' });
@@ -84,6 +90,7 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
           await publishCommitted({ ...ctx, live }, lotId, (error) => log.error({ err: error, lot: lotId }, 'live publish failed'));
         }
       }
+      await giveDueReminders(ctx, now, batch);
     },
     intervalMs,
     (error) => log.error({ err: error }, 'scheduler run failed'),
@@ -104,12 +111,24 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
     PRUNE_INTERVAL_MS,
     (error) => log.error({ err: error }, 'live event pruning failed'),
   );
+  const sms = options.sms ?? new SmsOutbox();
+  const texts = repeat(
+    async () => {
+      for (const result of await textDueNotices(ctx, sms)) {
+        // The phone and the text stay out of the log; the notice id finds them.
+        if (!result.sent) log.warn({ notice: result.noticeId, err: result.error }, 'notice text message failed');
+      }
+    },
+    intervalMs,
+    (error) => log.error({ err: error }, 'notice text run failed'),
+  );
+  const all = [lots, refunds, texts, pruning];
   const repeater: Repeater = {
     stop: async () => {
-      await Promise.all([lots.stop(), refunds.stop(), pruning.stop()]);
+      await Promise.all(all.map((each) => each.stop()));
     },
     idle: async () => {
-      await Promise.all([lots.idle(), refunds.idle(), pruning.idle()]);
+      await Promise.all(all.map((each) => each.idle()));
     },
   };
   app.addHook('onClose', () => repeater.stop());

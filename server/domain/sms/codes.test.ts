@@ -207,6 +207,7 @@ describe('a failed delivery', () => {
           sent.push(code);
           throw new Error('provider unreachable');
         },
+        sendNotice: async () => undefined,
       },
       outbox: undefined,
       addressHourlyMax: 20,

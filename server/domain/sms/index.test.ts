@@ -6,7 +6,7 @@ import { SmsProvider } from './provider.js';
 import { SmsOutbox, type SmsSender } from './sender.js';
 
 const provider: SmsProviderSettings = { url: 'https://sms.example.test/send', accessKey: 'k', secret: 's', signName: 'n', template: 't' };
-const given: SmsSender = { send: async () => undefined };
+const given: SmsSender = { send: async () => undefined, sendNotice: async () => undefined };
 
 describe('choosing the SMS sender', () => {
   it.each([

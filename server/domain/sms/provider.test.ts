@@ -26,13 +26,13 @@ interface Sent {
   body: string;
 }
 
-function provider(status: number, body: string) {
+function provider(status: number, body: string, given: SmsProviderSettings = settings) {
   const sent: Sent[] = [];
   const fetch: ProviderDeps['fetch'] = async (url, init) => {
     sent.push({ url, method: init.method, headers: init.headers, body: init.body });
     return { status, text: async () => body };
   };
-  const sender = new SmsProvider(settings, {
+  const sender = new SmsProvider(given, {
     fetch,
     now: () => Date.UTC(2024, 2, 1, 0, 0, 0, 789),
     nonce: () => '6f9c2a44-1b7e-4d3a-9c55-0e8f2d1a7b30',
@@ -68,6 +68,21 @@ describe('the SMS provider adapter', () => {
     expect(failure).toBeInstanceOf(SmsDeliveryError);
     expect((failure as Error).message).toMatch(said);
     expect((failure as Error).message).not.toContain('042917');
+  });
+
+  it('texts a notice through the notice template with the text as its one parameter', async () => {
+    const { sender, sent } = provider(200, '{"code":"OK"}', { ...settings, noticeTemplate: 'TPL_NOTICE' });
+    await sender.sendNotice('13812345678', '您已竞得拍品「紫砂壶」');
+    const params = new URLSearchParams(sent[0]!.body);
+    expect(params.get('template')).toBe('TPL_NOTICE');
+    expect(params.get('template_params')).toBe('{"text":"您已竞得拍品「紫砂壶」"}');
+    expect(params.get('signature')).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it('refuses to text a notice without a notice template, sending nothing', async () => {
+    const { sender, sent } = provider(200, '{"code":"OK"}');
+    await expect(sender.sendNotice('13812345678', '通知')).rejects.toThrow(/SMS_NOTICE_TEMPLATE/);
+    expect(sent).toEqual([]);
   });
 
   it('shows no key when printed', () => {

@@ -43,7 +43,8 @@ function timestamp(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
 }
 
-export function signRequest(settings: SmsProviderSettings, phone: string, code: string, at: number, nonce: string): SignedRequest {
+/** A send of `template` filled with `params`, signed. */
+function signedSend(settings: SmsProviderSettings, phone: string, template: string, params: Record<string, string>, at: number, nonce: string): SignedRequest {
   const url = new URL(settings.url);
   const canonical = canonicalQuery({
     access_key: settings.accessKey,
@@ -52,8 +53,8 @@ export function signRequest(settings: SmsProviderSettings, phone: string, code: 
     sign_name: settings.signName,
     signature_method: 'HMAC-SHA256',
     signature_version: '1',
-    template: settings.template,
-    template_params: JSON.stringify({ code }),
+    template,
+    template_params: JSON.stringify(params),
     timestamp: timestamp(at),
   });
   const signature = createHmac('sha256', settings.secret)
@@ -64,6 +65,10 @@ export function signRequest(settings: SmsProviderSettings, phone: string, code: 
     headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
     body: `${canonical}&signature=${percentEncode(signature)}`,
   };
+}
+
+export function signRequest(settings: SmsProviderSettings, phone: string, code: string, at: number, nonce: string): SignedRequest {
+  return signedSend(settings, phone, settings.template, { code }, at, nonce);
 }
 
 interface ProviderReply {
@@ -90,7 +95,18 @@ export class SmsProvider implements SmsSender {
   }
 
   async send(phone: string, code: string, _purpose: SmsPurpose): Promise<void> {
-    const request = signRequest(this.#settings, phone, code, this.deps.now(), this.deps.nonce());
+    await this.deliver(phone, signRequest(this.#settings, phone, code, this.deps.now(), this.deps.nonce()), code);
+  }
+
+  /** A notice goes out through its own template, whose one parameter `text` is the notice. */
+  async sendNotice(phone: string, text: string): Promise<void> {
+    const template = this.#settings.noticeTemplate;
+    if (template === undefined) throw new SmsDeliveryError('no notice template configured (SMS_NOTICE_TEMPLATE)');
+    await this.deliver(phone, signedSend(this.#settings, phone, template, { text }, this.deps.now(), this.deps.nonce()), null);
+  }
+
+  /** Posts a signed send; `secret` (a code) is masked in anything the error repeats. */
+  private async deliver(phone: string, request: SignedRequest, secret: string | null): Promise<void> {
     const response = await this.deps.fetch(request.url, {
       method: 'POST',
       headers: request.headers,
@@ -107,7 +123,7 @@ export class SmsProvider implements SmsSender {
     if (response.status >= 200 && response.status < 300 && reply.code === 'OK') return;
     const said = [String(reply.code ?? '-'), String(reply.message ?? '')].join(' ').trim().slice(0, MESSAGE_MAX);
     // A provider might echo the parameters back; the code must not reach a log through us.
-    throw new SmsDeliveryError(`SMS provider refused: http ${response.status}: ${said.replaceAll(code, '~')}`);
+    throw new SmsDeliveryError(`SMS provider refused: http ${response.status}: ${secret === null ? said : said.replaceAll(secret, '~')}`);
   }
 
   toJSON(): object {
