@@ -8,6 +8,7 @@ import { migrate } from './db/migrations/index.js';
 import { demoOperatorLine, ensureDemoOperator } from './db/seed/demo-operator.js';
 import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed.js';
 import { refundsFor } from './domain/refunds/live.js';
+import { watchForOutages } from './domain/outages/outage-watch.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
@@ -62,8 +63,15 @@ const app = await buildServer({
   payments,
   staticDir: existsSync(clientDir) ? clientDir : undefined,
 });
-// Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings }, { refunds: refundsFor(payments) });
+const serverCtx = { db, clock: systemClock, settings };
+// Lots an outage cut short get their time first; the scheduler's first run then catches up on the rest.
+try {
+  await watchForOutages(app, serverCtx);
+} catch (error) {
+  await db.close();
+  fail('outage check', error);
+}
+startScheduler(app, serverCtx, { refunds: refundsFor(payments) });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

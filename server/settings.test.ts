@@ -55,6 +55,7 @@ describe('loadSettings', () => {
       balanceDays: 3,
       receiptDays: 10,
       lotPriceCeilingFen: 10_000_000_000,
+      outageAfterSeconds: 30,
       trustProxy: false,
       clientServerBase: undefined,
     });
@@ -71,6 +72,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
     [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
     [{ LOT_PRICE_CEILING_YUAN: '5000' }, { lotPriceCeilingFen: 500_000 }],
+    [{ OUTAGE_AFTER_SECONDS: '120' }, { outageAfterSeconds: 120 }],
     [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
@@ -84,6 +86,7 @@ describe('loadSettings', () => {
     [{ RECEIPT_DAYS: '0' }, /RECEIPT_DAYS/],
     [{ LOT_PRICE_CEILING_YUAN: '0.5' }, /LOT_PRICE_CEILING_YUAN/],
     [{ LOT_PRICE_CEILING_YUAN: '0' }, /LOT_PRICE_CEILING_YUAN/],
+    [{ OUTAGE_AFTER_SECONDS: '5' }, /OUTAGE_AFTER_SECONDS/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],
