@@ -1,13 +1,16 @@
 import type { LotCard } from '../../protocol/lot.js';
 import { isOk, sameValue, type Id } from '../../protocol/reply.js';
 import type { Application } from '../platform/application.js';
+import type { Timers } from '../platform/timers.js';
 import type { WindowScope } from '../platform/windows.js';
 import { debounce } from './debounce.js';
 import type { Send } from './request.js';
-import { remainingText, secondsBetween, timeParts } from './server-time.js';
+import { type ClockOffset, msToNextSecond, offsetFrom, serverSecondAt } from './server-clock.js';
+import { remainingText, secondsBetween, secondsOf, timeParts } from './server-time.js';
 
 /** One running countdown: `place` names the elements that show it ("id" + lot id), `lotId` is the lot to advance. */
 export interface CountdownEntry {
+  /** What the next tick shows, in seconds. */
   secondsLeft: number;
   place: string;
   lotId: Id;
@@ -15,7 +18,12 @@ export interface CountdownEntry {
   end: string;
 }
 
-/** A window's countdowns, all driven by one one-second timer. */
+/**
+ * A window's countdowns, all driven by one one-second timer. Once the server's clock has been read
+ * (when the timer starts, and again on `resync`), every tick falls on the server's whole second and
+ * shows each end minus that second, so phones side by side change together; until then each tick
+ * shows a second less than the one before, counting from the rows' own server times.
+ */
 export interface Countdowns {
   /** The entries in registry order. */
   readonly entries: readonly CountdownEntry[];
@@ -24,7 +32,7 @@ export interface Countdowns {
   add(entry: CountdownEntry): void;
   /** Empties the registry; the timer stops at its next tick. */
   clear(): void;
-  /** Re-reads the server's time and recomputes every remaining time from it. */
+  /** Re-reads the server's clock and recomputes every remaining time from it. */
   resync(): void;
 }
 
@@ -36,15 +44,18 @@ export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_tim
 }
 
 export interface CountdownHost {
-  scope: Pick<WindowScope, 'setInterval' | 'clearTimer'>;
+  scope: Pick<WindowScope, 'setTimeout' | 'clearTimer'>;
   send: Send;
+  /** The device clock: only its differences count, to carry the server's clock forward. */
+  clock: Pick<Timers, 'now'>;
   /** Where the countdown places are found. */
   root: HTMLElement;
 }
 
-export function createCountdowns({ scope, send, root }: CountdownHost): Countdowns {
+export function createCountdowns({ scope, send, clock, root }: CountdownHost): Countdowns {
   let entries: CountdownEntry[] = [];
   let timer: number | null = null;
+  let offset: ClockOffset | null = null;
 
   // The elements of each place are found once and kept until the rows change: a redraw that adds, removes
   // or renames places drops them all. The texts the tick writes into the places do not count as a change.
@@ -77,11 +88,21 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
       },
     });
 
+  // What each tick shows: the end minus the server's second once its clock is known, else a second less than last time.
+  const leftAt = (entry: CountdownEntry, second: number | null) => {
+    const end = second === null ? null : secondsOf(entry.end);
+    return end === null || second === null ? entry.secondsLeft : end - second;
+  };
+
+  const nextTickIn = () => (offset === null ? 1000 : msToNextSecond(offset, clock.now()));
+
   const tick = () => {
+    timer = null;
     if (rowsChanged(observer.takeRecords())) found = new Map();
+    const second = offset === null ? null : serverSecondAt(offset, clock.now());
     for (const entry of [...entries]) {
-      const left = entry.secondsLeft;
-      entry.secondsLeft -= 1;
+      const left = leftAt(entry, second);
+      entry.secondsLeft = left - 1;
       const parts = timeParts(left);
       if (parts === 0) {
         show(entry.place, '竞拍结束', false);
@@ -90,12 +111,27 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
         show(entry.place, remainingText(parts), true);
       }
     }
-    if (entries.length === 0 && timer !== null) {
-      scope.clearTimer(timer);
-      timer = null;
+    if (entries.length === 0) {
       observer.disconnect();
       found = new Map();
+      return;
     }
+    timer = scope.setTimeout(tick, nextTickIn());
+  };
+
+  // A new reading shows every entry on the server's time at once and puts the timer on the server's second.
+  const readServerClock = () => {
+    const sentAt = clock.now();
+    send('/api/system/get_server_clock', {}, {
+      reply(reading) {
+        const read = offsetFrom(reading, sentAt, clock.now());
+        if (read === null) return;
+        offset = read;
+        if (timer === null) return;
+        scope.clearTimer(timer);
+        tick();
+      },
+    });
   };
 
   return {
@@ -108,20 +144,14 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
     add(entry) {
       entries = [...entries.filter((e) => e.place !== entry.place), entry];
       if (timer !== null) return;
-      timer = scope.setInterval(tick, 1000);
+      timer = scope.setTimeout(tick, nextTickIn());
       observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
+      if (offset === null) readServerClock();
     },
     clear() {
       entries = [];
     },
-    resync() {
-      send('/api/system/get_current_time', {}, {
-        reply(now) {
-          if (typeof now !== 'string') return;
-          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.end, now);
-        },
-      });
-    },
+    resync: readServerClock,
   };
 }
 
