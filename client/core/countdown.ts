@@ -1,12 +1,10 @@
 import type { LotCard } from '../../protocol/lot.js';
 import { isOk, sameValue, type Id } from '../../protocol/reply.js';
 import type { Application } from '../platform/application.js';
-import type { Timers } from '../platform/timers.js';
 import type { WindowScope } from '../platform/windows.js';
 import { debounce } from './debounce.js';
-import type { Send } from './request.js';
-import { type ClockOffset, msToNextSecond, offsetFrom, serverSecondAt } from './server-clock.js';
-import { remainingText, secondsBetween, secondsOf, timeParts } from './server-time.js';
+import { createServerTicker, secondsLeftAt, type TickerHost } from './server-ticker.js';
+import { remainingText, secondsBetween, timeParts } from './server-time.js';
 
 /** One running countdown: `place` names the elements that show it ("id" + lot id), `lotId` is the lot to advance. */
 export interface CountdownEntry {
@@ -43,19 +41,14 @@ export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_tim
   return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), place: countdownPlace(card.id), lotId: card.id, end: card.jingjia_end };
 }
 
-export interface CountdownHost {
-  scope: Pick<WindowScope, 'setTimeout' | 'clearTimer'>;
-  send: Send;
-  /** The device clock: only its differences count, to carry the server's clock forward. */
-  clock: Pick<Timers, 'now'>;
+export interface CountdownHost extends TickerHost {
   /** Where the countdown places are found. */
   root: HTMLElement;
 }
 
-export function createCountdowns({ scope, send, clock, root }: CountdownHost): Countdowns {
+export function createCountdowns(host: CountdownHost): Countdowns {
+  const { send, root } = host;
   let entries: CountdownEntry[] = [];
-  let timer: number | null = null;
-  let offset: ClockOffset | null = null;
 
   // The elements of each place are found once and kept until the rows change: a redraw that adds, removes
   // or renames places drops them all. The texts the tick writes into the places do not count as a change.
@@ -88,20 +81,10 @@ export function createCountdowns({ scope, send, clock, root }: CountdownHost): C
       },
     });
 
-  // What each tick shows: the end minus the server's second once its clock is known, else a second less than last time.
-  const leftAt = (entry: CountdownEntry, second: number | null) => {
-    const end = second === null ? null : secondsOf(entry.end);
-    return end === null || second === null ? entry.secondsLeft : end - second;
-  };
-
-  const nextTickIn = () => (offset === null ? 1000 : msToNextSecond(offset, clock.now()));
-
-  const tick = () => {
-    timer = null;
+  const ticker = createServerTicker(host, (second) => {
     if (rowsChanged(observer.takeRecords())) found = new Map();
-    const second = offset === null ? null : serverSecondAt(offset, clock.now());
     for (const entry of [...entries]) {
-      const left = leftAt(entry, second);
+      const left = secondsLeftAt(entry.end, second, entry.secondsLeft);
       entry.secondsLeft = left - 1;
       const parts = timeParts(left);
       if (parts === 0) {
@@ -112,46 +95,29 @@ export function createCountdowns({ scope, send, clock, root }: CountdownHost): C
       }
     }
     if (entries.length === 0) {
+      ticker.stop();
       observer.disconnect();
       found = new Map();
-      return;
     }
-    timer = scope.setTimeout(tick, nextTickIn());
-  };
-
-  // A new reading shows every entry on the server's time at once and puts the timer on the server's second.
-  const readServerClock = () => {
-    const sentAt = clock.now();
-    send('/api/system/get_server_clock', {}, {
-      reply(reading) {
-        const read = offsetFrom(reading, sentAt, clock.now());
-        if (read === null) return;
-        offset = read;
-        if (timer === null) return;
-        scope.clearTimer(timer);
-        tick();
-      },
-    });
-  };
+  });
 
   return {
     get entries() {
       return entries;
     },
     get idle() {
-      return timer === null;
+      return !ticker.running;
     },
     add(entry) {
       entries = [...entries.filter((e) => e.place !== entry.place), entry];
-      if (timer !== null) return;
-      timer = scope.setTimeout(tick, nextTickIn());
+      if (ticker.running) return;
       observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
-      if (offset === null) readServerClock();
+      ticker.start();
     },
     clear() {
       entries = [];
     },
-    resync: readServerClock,
+    resync: ticker.read,
   };
 }
 
