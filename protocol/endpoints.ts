@@ -16,6 +16,7 @@ export const endpoints = {
   '/api/token/get_razedu_token': { method: 'POST', reply: 'json', token: false },
 
   '/api/system/get_current_time': { method: 'POST', reply: 'json', token: true },
+  '/api/system/get_server_clock': { method: 'POST', reply: 'json', token: true },
   '/api/system/get_all_region': { method: 'POST', reply: 'json', token: true },
   '/api/system/get_chinese_region': { method: 'POST', reply: 'json', token: true },
   '/api/system/get_all_category': { method: 'POST', reply: 'reply', token: true },

@@ -1,7 +1,8 @@
 import type { Id } from './reply.js';
 
 /** What a notice is about; stored and sent as written. */
-export type NoticeKind = 'outbid' | 'extended' | 'won' | 'lost' | 'refunded' | 'balance_due' | 'starting';
+/** `resumed`: the server was down when the lot was due to end, and it bids on for 5 minutes from the restart. */
+export type NoticeKind = 'outbid' | 'extended' | 'resumed' | 'won' | 'lost' | 'refunded' | 'balance_due' | 'starting';
 
 /** One row of the signed-in user's notice list, newest first. */
 export interface NoticeRow {

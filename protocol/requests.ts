@@ -59,6 +59,7 @@ const FilteredLotPage = {
 export const requestFields = {
   '/api/token/get_razedu_token': Type.Object({}),
   '/api/system/get_current_time': Type.Object({}),
+  '/api/system/get_server_clock': Type.Object({}),
   '/api/user/get_current_user_info': Type.Object({ userid: UserId }),
   '/api/my/user_exit': Type.Object({ userid: UserId }),
 

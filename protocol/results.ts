@@ -5,6 +5,7 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from './buyer-desk.js';
 import type { StreamTicket } from './live.js';
 import type { LotCard, LotDetail, ProxyMaximum } from './lot.js';
 import type { SellerLotRow } from './seller-desk.js';
+import type { ServerClockReading } from './server-clock.js';
 import type { Agreements, CategoryNode, Genders, HomeSubCategory, HotTerm, RegionNode, RegionTreeNode } from './reference.js';
 import type { AppraiserProfile, BuyerProfile, CourtProfile, SellerProfile } from './profiles.js';
 import type { NoticeRow, UnreadNotices } from './notices.js';
@@ -17,6 +18,8 @@ export interface Results {
   '/api/token/get_razedu_token': string;
   /** Server local date-time, "YYYY-MM-DD HH:mm:ss". */
   '/api/system/get_current_time': string;
+  /** The same time with the milliseconds past its second. */
+  '/api/system/get_server_clock': ServerClockReading;
   '/api/user/get_current_user_info': UserRecord;
   '/api/my/user_exit': null;
 

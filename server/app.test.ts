@@ -43,6 +43,14 @@ describe('server time', () => {
     expect(JSON.parse((await server.post('/api/system/get_current_time')).body)).toBe('2024-03-02 00:00:01');
   });
 
+  it('gives the milliseconds past the second beside the same time text', async () => {
+    server.clock.set(TEST_START + 999);
+    expect(JSON.parse((await server.post('/api/system/get_server_clock')).body)).toEqual({ time: '2024-03-01 08:00:00', ms: 999 });
+    expect(JSON.parse((await server.post('/api/system/get_current_time')).body)).toBe('2024-03-01 08:00:00');
+    server.clock.advance(1);
+    expect(JSON.parse((await server.post('/api/system/get_server_clock')).body)).toEqual({ time: '2024-03-01 08:00:01', ms: 0 });
+  });
+
   it('uses the configured zone', async () => {
     const utc = await startTestServer({ settings: { timeZone: 'UTC' } });
     try {

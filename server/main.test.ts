@@ -10,6 +10,9 @@ import { type Database, openDatabase } from './db/connect.js';
 import { createSession } from './domain/accounts/sessions.js';
 import { createUser } from './domain/accounts/users.js';
 import { loadSettings } from './settings.js';
+import { stampHeartbeat } from './domain/outages/heartbeat.js';
+import { OUTAGE_GRACE_MS } from './domain/outages/recovery.js';
+import { insertLots, lotValues } from './testing/lots-fixture.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'hammora-main-'));
@@ -110,6 +113,31 @@ describe('the server process', () => {
     const again = await openDatabase({ sqliteFile: settings.sqliteFile });
     expect(await lotCount(again)).toBe(lots);
     await again.close();
+  });
+
+  it('after an outage, gives a running lot whose end fell in it 5 minutes from the restart before the scheduler can end it', async () => {
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const db = await openDatabase({ sqliteFile: settings.sqliteFile });
+    const ctx = { db, clock: systemClock, settings };
+    const downSince = Date.now() - 10 * 60_000;
+    const seller = await createUser(ctx, { phone: '13600000001', password: 'pw' });
+    const [lotId] = (await insertLots(ctx, [lotValues(seller, downSince - 2 * 3_600_000, { state: 2, jingjia_end: downSince + 60_000 })])) as [number];
+    // The earlier starts stamped the heartbeat; the silence began when this test says.
+    await db.kysely.deleteFrom('server_heartbeat').execute();
+    await stampHeartbeat(db.kysely, downSince);
+    await db.close();
+
+    const restartedBefore = Date.now();
+    const running = await start();
+    expect(await stop(running, 'SIGTERM')).toBe(0);
+    const after = await openDatabase({ sqliteFile: settings.sqliteFile });
+    const lot = await after.kysely.selectFrom('lots').select(['state', 'jingjia_end']).where('id', '=', lotId).executeTakeFirstOrThrow();
+    const outages = await after.kysely.selectFrom('outages').select(['began_at']).execute();
+    await after.close();
+    expect(lot.state).toBe(2);
+    expect(lot.jingjia_end).toBeGreaterThanOrEqual(restartedBefore + OUTAGE_GRACE_MS);
+    expect(lot.jingjia_end).toBeLessThan(Date.now() + OUTAGE_GRACE_MS);
+    expect(outages).toEqual([{ began_at: downSince }]);
   });
 
   it('serves its metrics on a port of their own, never on the public one', async () => {

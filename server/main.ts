@@ -10,6 +10,7 @@ import { demoAccountsLine, drawCategoryPictures, seedDemo } from './db/seed/seed
 import { openLiveBus } from './domain/live/choose-bus.js';
 import { refundsFor } from './domain/refunds/live.js';
 import { chooseSms } from './domain/sms/index.js';
+import { watchForOutages } from './domain/outages/outage-watch.js';
 import { startScheduler } from './domain/scheduler/scheduler.js';
 import { filesFolder } from './http/files.js';
 import { createMetrics } from './metrics/metrics.js';
@@ -83,8 +84,15 @@ const app = await buildServer({
 if (smsWarning) app.log.warn(smsWarning);
 const metricsServer = settings.metrics ? buildMetricsServer(metrics) : undefined;
 if (metricsServer) app.addHook('onClose', () => metricsServer.close());
-// Its first run catches up on whatever fell due while the server was down.
-startScheduler(app, { db, clock: systemClock, settings, live }, { refunds: refundsFor(payments), sms: sms.sender });
+const serverCtx = { db, clock: systemClock, settings, live };
+// Lots an outage cut short get their time first; the scheduler's first run then catches up on the rest.
+try {
+  await watchForOutages(app, serverCtx);
+} catch (error) {
+  await db.close();
+  fail('outage check', error);
+}
+startScheduler(app, serverCtx, { refunds: refundsFor(payments), sms: sms.sender });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -55,6 +55,7 @@ describe('loadSettings', () => {
       balanceDays: 3,
       receiptDays: 10,
       lotPriceCeilingFen: 10_000_000_000,
+      outageAfterSeconds: 30,
       trustProxy: false,
       clientServerBase: undefined,
       // Metrics are served only when asked for.
@@ -73,6 +74,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
     [{ BALANCE_DAYS: '5', RECEIPT_DAYS: '14' }, { balanceDays: 5, receiptDays: 14 }],
     [{ LOT_PRICE_CEILING_YUAN: '5000' }, { lotPriceCeilingFen: 500_000 }],
+    [{ OUTAGE_AFTER_SECONDS: '120' }, { outageAfterSeconds: 120 }],
     [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metrics: { host: '10.0.0.5', port: 9464 } }],
@@ -88,6 +90,7 @@ describe('loadSettings', () => {
     [{ RECEIPT_DAYS: '0' }, /RECEIPT_DAYS/],
     [{ LOT_PRICE_CEILING_YUAN: '0.5' }, /LOT_PRICE_CEILING_YUAN/],
     [{ LOT_PRICE_CEILING_YUAN: '0' }, /LOT_PRICE_CEILING_YUAN/],
+    [{ OUTAGE_AFTER_SECONDS: '5' }, /OUTAGE_AFTER_SECONDS/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],

@@ -33,6 +33,8 @@ export interface Settings {
   receiptDays: number;
   /** The highest start price or bid increment a new lot may have, in fen. */
   lotPriceCeilingFen: number;
+  /** A start that finds no heartbeat for longer than this, in seconds, records an outage; a quick restart is none. */
+  outageAfterSeconds: number;
   rateLimits: RateLimits;
   /** Signs install tokens. */
   tokenSecret: string;
@@ -217,6 +219,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const receiptDays = integer(env, 'RECEIPT_DAYS', 10, 1, 365);
   // Whole yuan: a ceiling in fen would be a typing trap. Kept well below where fen stop being exact.
   const lotPriceCeilingFen = integer(env, 'LOT_PRICE_CEILING_YUAN', 100_000_000, 1, 1_000_000_000_000) * 100;
+  // Several heartbeats at the least, so one late beat is never taken for an outage.
+  const outageAfterSeconds = integer(env, 'OUTAGE_AFTER_SECONDS', 30, 15, 86_400);
   const max = integer(env, 'RATE_LIMIT_MAX', 600, 1);
   const rateLimits: RateLimits = {
     max,
@@ -249,6 +253,7 @@ export function loadSettings(env: Env = process.env): Settings {
     balanceDays,
     receiptDays,
     lotPriceCeilingFen,
+    outageAfterSeconds,
     rateLimits,
     tokenSecret,
     consoleKey,

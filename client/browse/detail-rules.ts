@@ -39,13 +39,15 @@ export const zeroLeft = '剩0小时0分0秒';
 /** What the detail countdown counts toward: the start of a lot in state 1, the end in state 2. */
 export interface CountdownPlan {
   seconds: number;
+  /** The server time counted toward. */
+  target: string;
   suffix: '开始' | '结束';
 }
 
 /** The plan for a lot's state; null for a state with nothing to count. */
 export function countdownPlan(lot: Pick<LotDetail, 'status' | 'jingjia_start' | 'jingjia_end' | 'current_time'>): CountdownPlan | null {
-  if (sameValue(lot.status.statusid, 1)) return { seconds: secondsBetween(lot.jingjia_start, lot.current_time), suffix: '开始' };
-  if (sameValue(lot.status.statusid, 2)) return { seconds: secondsBetween(lot.jingjia_end, lot.current_time), suffix: '结束' };
+  if (sameValue(lot.status.statusid, 1)) return { seconds: secondsBetween(lot.jingjia_start, lot.current_time), target: lot.jingjia_start, suffix: '开始' };
+  if (sameValue(lot.status.statusid, 2)) return { seconds: secondsBetween(lot.jingjia_end, lot.current_time), target: lot.jingjia_end, suffix: '结束' };
   return null;
 }
 

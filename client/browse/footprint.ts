@@ -26,7 +26,7 @@ export default function footprint(ctx: ScreenContext<FootprintExtras, FootprintE
     headAction: { label: keywordsButtonText, run: () => platform.windows.open('keywords') },
   });
   frame.root.classList.add('footprint');
-  const countdowns = createCountdowns({ scope, send, root: frame.root });
+  const countdowns = createCountdowns({ scope, send, clock: platform.timers, root: frame.root });
   resyncOnResume(platform.app, scope, countdowns);
 
   const rowView = (card: LotCard) =>

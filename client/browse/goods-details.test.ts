@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LotDetail } from '../../protocol/lot.js';
 import placeholder from '../assets/detail-banner-placeholder.svg';
+import { jsonOutcome } from '../platform/memory/http.js';
 import { lost, lot, murl, ok, openBrowse, refused, type Browse } from '../testing/browse-harness.js';
 
 const lotPath = '/api/goods/get_paipin_info_by_id';
@@ -222,6 +223,20 @@ describe('goods-details countdown', () => {
     expect(countdown(s)).toBe(text);
     s.advance(300);
     expect(coverGone(s)).toBe(true);
+  });
+
+  it('counts on the server\'s clock once read, half the round trip on: the text turns as the server\'s second does', () => {
+    const s = loaded({ jingjia_end: '2024-05-01 10:01:00' });
+    s.advance(300);
+    // Read 150 ms before it arrived, at 10:00:00.700: the server stands at 10:00:00.850.
+    s.answer('/api/system/get_server_clock', jsonOutcome({ time: '2024-05-01 10:00:00', ms: 700 }));
+    expect(countdown(s)).toBe('剩0小时1分0秒结束');
+    s.advance(149);
+    expect(countdown(s)).toBe('剩0小时1分0秒结束');
+    s.advance(1);
+    expect(countdown(s)).toBe('剩0小时0分59秒结束');
+    s.advance(1000);
+    expect(countdown(s)).toBe('剩0小时0分58秒结束');
   });
 
   it('a state other than 1 or 2 shows no time left, at once, and runs no timer', () => {

@@ -30,6 +30,7 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
   const page = createLotPage({
     send,
     scope,
+    clock: platform.timers,
     dialogs: platform.dialogs,
     windows: platform.windows,
     guid: window.extras.guid,

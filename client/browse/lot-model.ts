@@ -2,7 +2,6 @@ import type { BidRecord, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
 import { decodeEntities } from '../core/html-decode.js';
 import { sanitizeMarkup } from '../core/sanitize.js';
-import type { TimerId } from '../platform/timers.js';
 import type { CountdownPlan } from './detail-rules.js';
 import type { DetailState } from './detail-view.js';
 
@@ -24,8 +23,7 @@ export interface LotModel {
   startPrice: string;
   /** Taps on the bottom button count only after a light refresh has confirmed the lot since the last resume. */
   actionsOpen: boolean;
-  /** The running countdown, if any, and the seconds it has left. */
-  countdownTimer: TimerId | null;
+  /** The seconds the countdown shows at its next tick. */
   remaining: number;
   /** The lot whose banner is drawn: each full load draws it once. */
   bannerOf: LotDetail | null;
@@ -56,7 +54,6 @@ export function startedModel(previous: Pick<LotModel, 'generation'> | null): Lot
     statusId: '',
     startPrice: '',
     actionsOpen: true,
-    countdownTimer: null,
     remaining: 0,
     bannerOf: null,
     generation: (previous?.generation ?? 0) + 1,

@@ -1,7 +1,9 @@
 import type { LotDetail } from '../../protocol/lot.js';
 import { isOk, sameValue, Status, type Id } from '../../protocol/reply.js';
 import type { Send } from '../core/request.js';
+import { createServerTicker, secondsLeftAt } from '../core/server-ticker.js';
 import type { Dialogs } from '../platform/dialogs.js';
+import type { Timers } from '../platform/timers.js';
 import type { WindowScope, WindowStack } from '../platform/windows.js';
 import type { BidDialog } from './bid-dialog.js';
 import { countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
@@ -14,7 +16,9 @@ const lotPath = '/api/goods/get_paipin_info_by_id';
 
 export interface LotPageHost {
   send: Send;
-  scope: Pick<WindowScope, 'setTimeout' | 'setInterval' | 'clearTimer'>;
+  scope: Pick<WindowScope, 'setTimeout' | 'clearTimer'>;
+  /** The device clock, for the countdown's ticks on the server's second. */
+  clock: Pick<Timers, 'now'>;
   dialogs: Pick<Dialogs, 'toast'>;
   windows: Pick<WindowStack, 'open'>;
   /** The lot shown; without one nothing is asked for. */
@@ -73,33 +77,38 @@ export function createLotPage(host: LotPageHost): LotPage {
     scope.setTimeout(() => set({ cover: 'gone' }), coverFadeMs);
   };
 
+  // One countdown per screen, toward the start (state 1) or the end (state 2), on the server's second.
+  let plan: CountdownPlan | null = null;
+  const ticker = createServerTicker(host, (second) => {
+    if (plan) tick(plan, second);
+  });
+
   const stopCountdown = () => {
-    if (model.countdownTimer !== null) scope.clearTimer(model.countdownTimer);
-    model.countdownTimer = null;
+    ticker.stop();
+    plan = null;
   };
 
-  // One countdown per screen, toward the start (state 1) or the end (state 2).
   const startCountdown = (lot: LotDetail) => {
     stopCountdown();
-    const plan = countdownPlan(lot);
+    plan = countdownPlan(lot);
     if (!plan) {
       set({ countdown: zeroLeft });
       dropCover();
       return;
     }
     model.remaining = plan.seconds;
-    model.countdownTimer = scope.setInterval(() => tick(plan), 1000);
+    ticker.start();
   };
 
-  const tick = (plan: CountdownPlan) => {
-    const left = model.remaining;
-    model.remaining -= 1;
+  const tick = (counting: CountdownPlan, second: number | null) => {
+    const left = secondsLeftAt(counting.target, second, model.remaining);
+    model.remaining = left - 1;
     if (left <= 0) {
       set({ countdown: zeroLeft });
       stopCountdown();
-      if (advancesAtZero(model)) advance(plan);
+      if (advancesAtZero(model)) advance(counting);
     } else {
-      set({ countdown: countdownText(left, plan.suffix) });
+      set({ countdown: countdownText(left, counting.suffix) });
     }
     dropCover();
   };

@@ -4,15 +4,17 @@ import { jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { createCountdowns, resyncOnResume, rowEntry } from './countdown.js';
 import { createSend } from './request.js';
-import { secondsBetween, timeParts } from './server-time.js';
+import { offsetFrom } from './server-clock.js';
+import { remainingText, secondsBetween, secondsOf, timeParts } from './server-time.js';
 
 const now = '2026-05-01 10:00:00';
+const CLOCK = '/api/system/get_server_clock';
 
 function setup() {
   const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
   const window = platform.windows.open('search');
   window.element.innerHTML = '<p data-countdown="id1"></p><p data-countdown="id1"></p><p data-countdown="id2"></p>';
-  const countdowns = createCountdowns({ scope: window.scope, send: createSend(platform, window.scope), root: window.element });
+  const countdowns = createCountdowns({ scope: window.scope, send: createSend(platform, window.scope), clock: platform.timers, root: window.element });
   const texts = (id: string) => [...window.element.querySelectorAll(`[data-countdown="${id}"]`)].map((e) => e.textContent);
   const advances = () => platform.http.to('/api/goods/auto_update_paipin');
   return { platform, window, countdowns, texts, advances, tick: () => platform.timers.advance(1000) };
@@ -115,6 +117,8 @@ describe('countdown engine', () => {
   it('runs one timer whatever the rows; stops when empty and starts again on a new entry', () => {
     const { platform, countdowns, tick } = setup();
     for (let id = 1; id <= 50; id++) countdowns.add(lot(id, '2026-05-01 11:00:00'));
+    expect(platform.http.to(CLOCK)).toHaveLength(1);
+    platform.http.to(CLOCK)[0]!.answer({ ok: false, kind: 'connection' });
     expect(platform.timers.pending()).toBe(1);
     countdowns.clear();
     tick();
@@ -127,13 +131,14 @@ describe('countdown engine', () => {
   it('stops with its window', () => {
     const { platform, window, countdowns } = setup();
     countdowns.add(lot(1, now));
+    const asked = platform.http.sent.length;
     window.close('none');
     platform.timers.advance(5000);
-    expect(platform.http.sent).toEqual([]);
+    expect(platform.http.sent).toHaveLength(asked);
   });
 
   it('re-synchronises 2 s after the last of a burst of resumes, from the server time whatever the phone says', () => {
-    const { platform, window, countdowns } = setup();
+    const { platform, window, countdowns, texts } = setup();
     resyncOnResume(platform.app, window.scope, countdowns);
     countdowns.add(lot(1, '2026-05-01 11:00:00'));
     platform.timers.advance(600_000); // the phone slept: ticks ran late or not at all
@@ -142,18 +147,96 @@ describe('countdown engine', () => {
       platform.app.resume();
       platform.timers.advance(500);
     }
-    expect(platform.http.to('/api/system/get_current_time')).toHaveLength(0);
+    // The first reading, when the countdown started, never came.
+    expect(platform.http.to(CLOCK)).toHaveLength(1);
     platform.timers.advance(1500);
-    const [time] = platform.http.to('/api/system/get_current_time');
-    time!.answer(jsonOutcome('2026-05-01 10:59:30'));
-    expect(countdowns.entries[0]?.secondsLeft).toBe(30);
+    const [, time] = platform.http.to(CLOCK);
+    time!.answer(jsonOutcome({ time: '2026-05-01 10:59:30', ms: 0 }));
+    // The next tick falls on the server's 10:59:31.
+    expect(countdowns.entries[0]?.secondsLeft).toBe(29);
+    platform.timers.advance(1000);
+    expect(texts('id1')[0]).toBe('剩0时0分29秒');
   });
 
   it('a failed time request leaves the countdowns as they were', () => {
     const { platform, countdowns } = setup();
     countdowns.add(lot(1, '2026-05-01 11:00:00'));
     countdowns.resync();
-    platform.http.to('/api/system/get_current_time')[0]!.answer({ ok: false, kind: 'timeout' });
+    for (const read of platform.http.to(CLOCK)) read.answer({ ok: false, kind: 'timeout' });
     expect(countdowns.entries[0]?.secondsLeft).toBe(3600);
+  });
+});
+
+describe('the countdowns on the server\'s clock', () => {
+  it.each([
+    ['a reply in 800 ms, read 400 ms before it came', { time: now, ms: 250 }, 0, 800, 650],
+    ['a reply at once', { time: now, ms: 999 }, 5_000, 5_000, 999],
+    ['a slow reply across a second', { time: now, ms: 900 }, 100, 1_300, 1_500],
+  ])('%s: the server stood that far past its second at arrival', (_, reading, sentAt, receivedAt, past) => {
+    expect(offsetFrom(reading, sentAt, receivedAt)! + receivedAt).toBe(secondsOf(now)! * 1000 + past);
+  });
+
+  it.each([
+    ['an unreadable time', { time: 'soon', ms: 0 }],
+    ['a thousand milliseconds', { time: now, ms: 1000 }],
+    ['part of a millisecond', { time: now, ms: 1.5 }],
+  ])('%s is no reading', (_, reading) => {
+    expect(offsetFrom(reading, 0, 100)).toBeNull();
+  });
+
+  /** A phone whose windows count down one lot, with the server's clock 250 ms past 10:00:00 as the test starts. */
+  function phone() {
+    const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
+    const started = platform.timers.now();
+    const serverAt = (deviceMs: number) => secondsOf(now)! * 1000 + 250 + (deviceMs - started);
+    const reading = () => {
+      const ms = serverAt(platform.timers.now());
+      return { time: new Date(Math.floor(ms / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' '), ms: ms % 1000 };
+    };
+    const end = '2026-05-01 10:05:00';
+    /** Opens a window counting down to `end`; its clock reading takes `roundTripMs`, read halfway. */
+    const countdownIn = (screen: 'search' | 'fl-details', roundTripMs: number) => {
+      const window = platform.windows.open(screen);
+      window.element.innerHTML = '<p data-countdown="id1"></p>';
+      const countdowns = createCountdowns({ scope: window.scope, send: createSend(platform, window.scope), clock: platform.timers, root: window.element });
+      countdowns.add(rowEntry({ id: 1, jingjia_end: end, current_time: now }));
+      platform.timers.advance(roundTripMs / 2);
+      const read = reading();
+      platform.timers.advance(roundTripMs / 2);
+      platform.http.to(CLOCK).at(-1)!.answer(jsonOutcome(read));
+      return () => window.element.querySelector('p')!.textContent;
+    };
+    /** What the countdown should show now: the end less the server's current second. */
+    const truth = () => {
+      const parts = timeParts(secondsOf(end)! - Math.floor(serverAt(platform.timers.now()) / 1000));
+      return parts === 0 ? '竞拍结束' : remainingText(parts);
+    };
+    /** Device ms until the server's clock next turns a second. */
+    const toNextSecond = () => 1000 - (serverAt(platform.timers.now()) % 1000);
+    return { platform, countdownIn, truth, toNextSecond };
+  }
+
+  it('a reading that took 800 ms counts 400 ms on from it: the text turns as the server\'s second does', () => {
+    const { platform, countdownIn, truth, toNextSecond } = phone();
+    const text = countdownIn('search', 800);
+    for (let second = 0; second < 5; second++) {
+      platform.timers.advance(toNextSecond() - 1);
+      const before = text();
+      platform.timers.advance(1);
+      expect(text()).toBe(truth());
+      expect(text()).not.toBe(before);
+    }
+    expect(text()).toBe('剩0时4分54秒');
+  });
+
+  it('two countdowns whose readings took different round trips show the same second all along', () => {
+    const { platform, countdownIn, truth } = phone();
+    const slow = countdownIn('search', 800);
+    platform.timers.advance(333);
+    const quick = countdownIn('fl-details', 120);
+    for (let step = 0; step < 40; step++) {
+      platform.timers.advance(137);
+      expect([slow(), quick()]).toEqual([truth(), truth()]);
+    }
   });
 });

@@ -3,11 +3,12 @@ import { isOk, sameValue, type Id } from '../../protocol/reply.js';
 import type { Application } from '../platform/application.js';
 import type { WindowScope } from '../platform/windows.js';
 import { debounce } from './debounce.js';
-import type { Send } from './request.js';
+import { createServerTicker, secondsLeftAt, type TickerHost } from './server-ticker.js';
 import { remainingText, secondsBetween, timeParts } from './server-time.js';
 
 /** One running countdown: `place` names the elements that show it ("id" + lot id), `lotId` is the lot to advance. */
 export interface CountdownEntry {
+  /** What the next tick shows, in seconds. */
   secondsLeft: number;
   place: string;
   lotId: Id;
@@ -15,7 +16,12 @@ export interface CountdownEntry {
   end: string;
 }
 
-/** A window's countdowns, all driven by one one-second timer. */
+/**
+ * A window's countdowns, all driven by one one-second timer. Once the server's clock has been read
+ * (when the timer starts, and again on `resync`), every tick falls on the server's whole second and
+ * shows each end minus that second, so phones side by side change together; until then each tick
+ * shows a second less than the one before, counting from the rows' own server times.
+ */
 export interface Countdowns {
   /** The entries in registry order. */
   readonly entries: readonly CountdownEntry[];
@@ -24,7 +30,7 @@ export interface Countdowns {
   add(entry: CountdownEntry): void;
   /** Empties the registry; the timer stops at its next tick. */
   clear(): void;
-  /** Re-reads the server's time and recomputes every remaining time from it. */
+  /** Re-reads the server's clock and recomputes every remaining time from it. */
   resync(): void;
 }
 
@@ -35,16 +41,14 @@ export function rowEntry(card: Pick<LotCard, 'id' | 'jingjia_end' | 'current_tim
   return { secondsLeft: secondsBetween(card.jingjia_end, card.current_time), place: countdownPlace(card.id), lotId: card.id, end: card.jingjia_end };
 }
 
-export interface CountdownHost {
-  scope: Pick<WindowScope, 'setInterval' | 'clearTimer'>;
-  send: Send;
+export interface CountdownHost extends TickerHost {
   /** Where the countdown places are found. */
   root: HTMLElement;
 }
 
-export function createCountdowns({ scope, send, root }: CountdownHost): Countdowns {
+export function createCountdowns(host: CountdownHost): Countdowns {
+  const { send, root } = host;
   let entries: CountdownEntry[] = [];
-  let timer: number | null = null;
 
   // The elements of each place are found once and kept until the rows change: a redraw that adds, removes
   // or renames places drops them all. The texts the tick writes into the places do not count as a change.
@@ -77,11 +81,11 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
       },
     });
 
-  const tick = () => {
+  const ticker = createServerTicker(host, (second) => {
     if (rowsChanged(observer.takeRecords())) found = new Map();
     for (const entry of [...entries]) {
-      const left = entry.secondsLeft;
-      entry.secondsLeft -= 1;
+      const left = secondsLeftAt(entry.end, second, entry.secondsLeft);
+      entry.secondsLeft = left - 1;
       const parts = timeParts(left);
       if (parts === 0) {
         show(entry.place, '竞拍结束', false);
@@ -90,38 +94,30 @@ export function createCountdowns({ scope, send, root }: CountdownHost): Countdow
         show(entry.place, remainingText(parts), true);
       }
     }
-    if (entries.length === 0 && timer !== null) {
-      scope.clearTimer(timer);
-      timer = null;
+    if (entries.length === 0) {
+      ticker.stop();
       observer.disconnect();
       found = new Map();
     }
-  };
+  });
 
   return {
     get entries() {
       return entries;
     },
     get idle() {
-      return timer === null;
+      return !ticker.running;
     },
     add(entry) {
       entries = [...entries.filter((e) => e.place !== entry.place), entry];
-      if (timer !== null) return;
-      timer = scope.setInterval(tick, 1000);
+      if (ticker.running) return;
       observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
+      ticker.start();
     },
     clear() {
       entries = [];
     },
-    resync() {
-      send('/api/system/get_current_time', {}, {
-        reply(now) {
-          if (typeof now !== 'string') return;
-          for (const entry of entries) entry.secondsLeft = secondsBetween(entry.end, now);
-        },
-      });
-    },
+    resync: ticker.read,
   };
 }
 

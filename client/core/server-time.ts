@@ -5,7 +5,7 @@ const dateTime = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})$
  * difference come from the same zone, so reading them as UTC keeps the difference
  * exact and independent of the phone's zone and clock.
  */
-function secondsOf(text: string): number | null {
+export function secondsOf(text: string): number | null {
   const m = dateTime.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];

@@ -154,11 +154,14 @@ describe('countdowns', () => {
     s.advance(1000);
     s.platform.app.resume();
     s.advance(1999);
-    expect(s.sent('/api/system/get_current_time')).toHaveLength(0);
+    // The countdowns read the server's clock once when they started; the resume reads it again.
+    expect(s.sent('/api/system/get_server_clock')).toHaveLength(1);
     s.advance(1);
-    s.answer('/api/system/get_current_time', jsonOutcome('2024-05-01 10:01:00'));
+    expect(s.sent('/api/system/get_server_clock')).toHaveLength(2);
+    s.answer('/api/system/get_server_clock', jsonOutcome({ time: '2024-05-01 10:01:00', ms: 0 }));
     s.advance(1000);
-    expect(s.row(2, 1).time).toBe('剩0时0分5秒');
+    // At the server's next second, 10:01:01, four of the five seconds to the end are left.
+    expect(s.row(2, 1).time).toBe('剩0时0分4秒');
     expect(s.pagesAsked(2)).toEqual(['1']);
   });
 });

@@ -39,7 +39,7 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
     first: firstTab(window.extras, deskTitles.length),
   });
   const { root, setDialog, confirmFirst } = frame;
-  const countdowns = createCountdowns({ scope, send, root });
+  const countdowns = createCountdowns({ scope, send, clock: platform.timers, root });
   resyncOnResume(platform.app, scope, countdowns);
 
   const refresh = (tab: DeskTab) => tabs[tab].pager.load({ mode: 'replace' });

@@ -41,7 +41,7 @@ export function sellerDesk(ctx: ScreenContext<SellerDeskExtras, EventTable>, scr
     first: firstTab(window.extras, sellerTabTitles.length),
   });
   frame.root.classList.add('seller-desk');
-  const countdowns = createCountdowns({ scope, send, root: frame.root });
+  const countdowns = createCountdowns({ scope, send, clock: platform.timers, root: frame.root });
   resyncOnResume(platform.app, scope, countdowns);
 
   const reload = (tab: SellerTab) => tabs[tab]!.pager.load({ mode: 'replace' });

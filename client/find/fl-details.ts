@@ -40,7 +40,7 @@ export default function categoryList(ctx: ScreenContext<CategoryListExtras>): vo
   );
   const part = (name: string) => root.querySelector<HTMLElement>(name)!;
   const list = platform.pullLists.create(part('.find-list'));
-  const countdowns = createCountdowns({ scope: window.scope, send, root });
+  const countdowns = createCountdowns({ scope: window.scope, send, clock: platform.timers, root });
   resyncOnResume(platform.app, window.scope, countdowns);
 
   let cover: CoverState = 'shown';

@@ -45,7 +45,7 @@ export default function search(ctx: ScreenContext): void {
   );
   const part = (name: string) => root.querySelector<HTMLElement>(name)!;
   const list = platform.pullLists.create(part('.find-list'));
-  const countdowns = createCountdowns({ scope: window.scope, send, root });
+  const countdowns = createCountdowns({ scope: window.scope, send, clock: platform.timers, root });
   resyncOnResume(platform.app, window.scope, countdowns);
   const hotTerms = readJson<HotTerm[]>(store, StoreKey.remen);
 

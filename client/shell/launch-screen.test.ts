@@ -59,6 +59,8 @@ describe('start-up', () => {
       '/api/system/get_chinese_region',
       '/api/system/get_all_region',
       '/api/goods/get_paipin_info_on_index',
+      // The running lots' countdowns read the server's clock once they start.
+      '/api/system/get_server_clock',
     ]);
     expect(lists()[0]).toMatchObject({ page: '1', pagesize: '4', status: '' });
     expect(categories).toEqual(['newfenl']);

@@ -54,4 +54,5 @@ export const consoleMethods: { readonly [P in ConsolePath]: MethodOf<P> } = {
   '/console/api/profile-changes/detail': 'GET',
   '/console/api/profile-changes/approve': 'POST',
   '/console/api/profile-changes/refuse': 'POST',
+  '/console/api/outages/recent': 'GET',
 };

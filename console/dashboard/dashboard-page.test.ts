@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardSummary } from '../../protocol/console/dashboard.js';
+import type { OutageRow } from '../../protocol/console/outages.js';
 import { lotStates } from '../../protocol/lot-states.js';
-import { ok, openPage, refused, section, stubConsoleFetch, tick } from '../testing/page-harness.js';
+import { cells, listReply, ok, openPage, refused, section, stubConsoleFetch, tick } from '../testing/page-harness.js';
 import { renderPage } from './dashboard-page.js';
 
 const summary: DashboardSummary = {
@@ -10,7 +11,7 @@ const summary: DashboardSummary = {
   today: { paymentsCount: 5, paymentsFen: 141_230_000, refundsDoneCount: 2, refundsDoneFen: 40_000, refundsDueCount: 3, refundsSentCount: 0 },
 };
 
-const { replies } = stubConsoleFetch();
+const { asked, replies } = stubConsoleFetch();
 const open = () => openPage(renderPage, { role: 'finance' }).root;
 const group = (root: HTMLElement, title: string) =>
   [...section(root, title).querySelectorAll('.tile')].map((tile) => ({
@@ -38,12 +39,45 @@ describe('the dashboard page', () => {
   });
 
   it('offers 重试 after a refusal', async () => {
-    replies.push(refused(500, '服务器繁忙，请稍后再试'), ok(summary, '成功'));
+    replies.push(refused(500, '服务器繁忙，请稍后再试'), listReply([]), ok(summary, '成功'));
     const root = open();
     await tick();
     expect(root.querySelector('[role="alert"]')!.textContent).toContain('服务器繁忙');
     root.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     await tick();
     expect(group(root, '待处理')).toHaveLength(6);
+  });
+
+  it('lists the newest outages with the lots each extended, each lot opening its page', async () => {
+    const outage = (id: number, beganAt: string, endedAt: string, seconds: number, lots: OutageRow['lots']): OutageRow => ({ id, beganAt, endedAt, seconds, lots });
+    replies.push(
+      ok(summary, '成功'),
+      listReply(
+        [
+          outage(2, '2024-03-02 09:00:00', '2024-03-02 09:00:45', 45, []),
+          outage(1, '2024-03-01 08:00:00', '2024-03-01 08:20:00', 1200, [
+            { lotId: 7, name: '明代青花瓷瓶', bianhao: 'HM2024030100077', previousEnd: '2024-03-01 08:01:00', newEnd: '2024-03-01 08:25:00' },
+          ]),
+        ],
+        12,
+      ),
+    );
+    const root = open();
+    await tick();
+    expect(asked.map((request) => request.url.pathname)).toEqual(['/console/api/dashboard/summary', '/console/api/outages/recent']);
+    const outages = section(root, '停机记录');
+    expect(outages.querySelector('.page-note')!.textContent).toBe('共 12 次停机，显示最近 2 次');
+    expect(cells(outages)).toEqual([
+      ['2024-03-02 09:00:00 至 09:00:45', '45秒', '无'],
+      ['2024-03-01 08:00:00 至 08:20:00', '20分钟', '明代青花瓷瓶 HM2024030100077 原定 2024-03-01 08:01:00 结束，延至 2024-03-01 08:25:00'],
+    ]);
+    expect(outages.querySelector('a')!.getAttribute('href')).toBe('#/lots?id=7');
+  });
+
+  it('says when there was no outage', async () => {
+    replies.push(ok(summary, '成功'), listReply([]));
+    const root = open();
+    await tick();
+    expect(section(root, '停机记录').textContent!.replace(/\s+/g, ' ').trim()).toBe('停机记录 暂无停机记录');
   });
 });

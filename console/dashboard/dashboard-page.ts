@@ -4,6 +4,7 @@ import { viewLoader } from '../core/load-view.js';
 import type { PageHost } from '../core/page-host.js';
 import { consoleRequest } from '../core/request.js';
 import { queueTiles, stateTiles, type Tile, todayTiles } from './dashboard-rules.js';
+import { mountOutages } from './outages-section.js';
 import './dashboard.css';
 
 function tileView(tile: Tile): TemplateResult {
@@ -22,9 +23,14 @@ function summaryView(summary: DashboardSummary): TemplateResult {
   ${group('dashboard-states', '拍品状态', stateTiles(summary))}`;
 }
 
-/** 看板: what waits for an operator, today's money, and how many lots stand in each state. */
+/** 看板: what waits for an operator, today's money, how many lots stand in each state, and the outages. */
 export function renderPage(host: PageHost): void {
-  const frame = (body: TemplateResult) => render(html`<h1 class="page-title">看板</h1>${body}`, host.root);
+  const summaryArea = document.createElement('div');
+  const outagesArea = document.createElement('div');
+  render(html`<h1 class="page-title">看板</h1>`, host.root);
+  host.root.append(summaryArea, outagesArea);
+  const frame = (body: TemplateResult) => render(body, summaryArea);
   frame(html`<p class="page-note" role="status">加载中…</p>`);
   void viewLoader(frame, () => consoleRequest('/console/api/dashboard/summary', {}, host.signal), (summary) => frame(summaryView(summary)))();
+  mountOutages(outagesArea, host);
 }

@@ -8,6 +8,7 @@ import { dashboardEndpoints } from './dashboard.js';
 import { lotReviewEndpoints } from './lot-review.js';
 import { lotsEndpoints } from './lots.js';
 import { operatorEndpoints } from './operators.js';
+import { outageEndpoints } from './outages.js';
 import { payoutEndpoints } from './payouts.js';
 import { profileChangeEndpoints } from './profile-changes.js';
 import { refundEndpoints } from './refunds.js';
@@ -31,6 +32,7 @@ export const consoleEndpoints = {
   ...lotReviewEndpoints,
   ...payoutEndpoints,
   ...profileChangeEndpoints,
+  ...outageEndpoints,
 } as const;
 
 export type ConsolePath = keyof typeof consoleEndpoints;

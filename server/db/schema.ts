@@ -569,6 +569,27 @@ export interface LiveTicketsTable {
   expires_at: number;
 }
 
+/** One row (id 1): when a running server last said it was alive. */
+export interface ServerHeartbeatTable {
+  id: number;
+  beat_at: number;
+}
+
+/** A time no server ran: from the last heartbeat before it to the start that found it. */
+export interface OutagesTable {
+  id: Generated<number>;
+  began_at: number;
+  ended_at: number;
+}
+
+/** A running lot that an outage gave more time instead of letting it end unseen. */
+export interface OutageLotsTable {
+  outage_id: number;
+  lot_id: number;
+  previous_end: number;
+  new_end: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -615,4 +636,7 @@ export interface Schema {
   notices: NoticesTable;
   notice_slots: NoticeSlotsTable;
   notice_reminders: NoticeRemindersTable;
+  server_heartbeat: ServerHeartbeatTable;
+  outages: OutagesTable;
+  outage_lots: OutageLotsTable;
 }

@@ -58,6 +58,10 @@ export function systemRoutes(app: FastifyInstance, ctx: Context): void {
   serve(app, ctx, '/api/system/get_current_time', 'public', () =>
     formatServerTime(ctx.clock.now(), ctx.settings.timeZone),
   );
+  serve(app, ctx, '/api/system/get_server_clock', 'public', () => {
+    const now = ctx.clock.now();
+    return { time: formatServerTime(now, ctx.settings.timeZone), ms: ((now % 1000) + 1000) % 1000 };
+  });
 
   // Its own scope: the prepared bodies are compressed already.
   void app.register(async (scope) => {

@@ -33,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     balanceDays: 3,
     receiptDays: 10,
     lotPriceCeilingFen: 10_000_000_000,
+    outageAfterSeconds: 30,
     rateLimits: { max: 10_000, addressMax: 10_000, tokenMax: 10_000, windowMs: 60_000 },
     tokenSecret: randomBytes(32).toString('base64url'),
     consoleKey: randomBytes(32).toString('base64url'),

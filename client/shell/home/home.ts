@@ -47,7 +47,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const { platform, window, send } = ctx;
   const { store, timers } = platform;
   const list = platform.pullLists.create(host.page);
-  const countdowns = createCountdowns({ scope: window.scope, send, root: window.element });
+  const countdowns = createCountdowns({ scope: window.scope, send, clock: platform.timers, root: window.element });
   resyncOnResume(platform.app, window.scope, countdowns);
 
   let filters: ListFilters = { ...noFilters };

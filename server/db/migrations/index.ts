@@ -19,6 +19,7 @@ import { profileChangeTables } from './0016-profile-changes.js';
 import { lateBidTables } from './0017-late-bids.js';
 import { liveEventTables } from './0018-live-events.js';
 import { noticeTables } from './0019-notices.js';
+import { outageTables } from './0020-outages.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -44,6 +45,7 @@ const steps: Record<string, MigrationStep> = {
   '0017_late_bids': lateBidTables,
   '0018_live_events': liveEventTables,
   '0019_notices': noticeTables,
+  '0020_outages': outageTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -12,7 +12,7 @@ export interface NoticeTexts {
 /** What a text needs beside the lot's name; each kind reads its own part. */
 export interface NoticeFacts {
   lotName: string;
-  /** The new end, as a server time text (extended). */
+  /** The new end, as a server time text (extended, resumed). */
   endText?: string;
   /** The amount paid back (refunded). */
   amountFen?: number;
@@ -33,6 +33,8 @@ export function noticeTexts(kind: NoticeKind, facts: NoticeFacts): NoticeTexts {
       return { title: '您的出价已被超过', body: `拍品${lot}有人出了更高的价，您已不是最高出价者。` };
     case 'extended':
       return { title: '竞价已延时', body: `拍品${lot}在结束前5分钟内有人出价，竞价延时至${facts.endText ?? ''}。` };
+    case 'resumed':
+      return { title: '竞价已延时', body: `系统维护期间拍品${lot}的竞价未能按时结束，现已恢复，竞价延时至${facts.endText ?? ''}。` };
     case 'won':
       return { title: '恭喜您竞得拍品', body: `您已竞得拍品${lot}，请在规定时间内付清余款。` };
     case 'lost':

@@ -7,6 +7,7 @@ import { dashboardRoutes } from './dashboard.js';
 import { lotReviewRoutes } from './lot-review.js';
 import { lotsRoutes } from './lots.js';
 import { operatorRoutes } from './operators.js';
+import { outageRoutes } from './outages.js';
 import { payoutRoutes } from './payouts.js';
 import { profileChangeRoutes } from './profile-changes.js';
 import { refundRoutes } from './refunds.js';
@@ -30,4 +31,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, gateway: Gatew
   lotReviewRoutes(app, ctx);
   payoutRoutes(app, ctx);
   profileChangeRoutes(app, ctx);
+  outageRoutes(app, ctx);
 }
