@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
+import { sharedReads } from './shared-reads.js';
 import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -70,7 +71,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       await db.destroy();
       throw error;
     }
-    return { kysely: db, dialect: 'postgres', writeMark: () => walInsertPosition(db), close: () => db.destroy() };
+    // A round trip per request otherwise: the requests that come while one position is being read share the next.
+    return { kysely: db, dialect: 'postgres', writeMark: sharedReads(() => walInsertPosition(db)), close: () => db.destroy() };
   }
 
   const file = options.sqliteFile ?? ':memory:';
