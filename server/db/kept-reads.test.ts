@@ -66,12 +66,16 @@ describe('kept reads', () => {
     expect(reads).toEqual(['p1', 'p1']);
   });
 
-  it('with a clock bound, are read afresh once the clock reaches the time the value may change', async () => {
+  it.each([
+    ['before it was read', 999, 2],
+    ['at the time it was read', 1_000, 1],
+    ['short of the time it may change', 1_999, 1],
+    ['at the time it may change', 2_000, 2],
+  ])('with a clock bound, asked %s, are read %i time(s)', async (_, later, times) => {
     const { db, reads, read } = setup();
     const changesAt = () => 2_000;
     await keptRead(db, 'p1', read('p1'), { now: 1_000, changesAt });
-    await keptRead(db, 'p1', read('p1'), { now: 1_999, changesAt });
-    await keptRead(db, 'p1', read('p1'), { now: 2_000, changesAt });
-    expect(reads).toEqual(['p1', 'p1']);
+    await keptRead(db, 'p1', read('p1'), { now: later, changesAt });
+    expect(reads).toHaveLength(times);
   });
 });

@@ -12,7 +12,8 @@ const VALUES_KEPT = 1000;
 interface Kept {
   mark: string;
   at: number;
-  /** The clock time from which the value may no longer be what a read would give. */
+  /** The clock times between which the value is what a read would give, nothing written meanwhile. */
+  readAt: number;
   changesAt: number;
   value: unknown;
 }
@@ -30,8 +31,8 @@ export interface ClockBound<T> {
 
 /**
  * What `read` gives for `key`, from memory while the database's write mark is the one it was
- * read under, it is under a second old and, with `clock`, the clock has not reached the time it
- * may change. The mark is taken before reading: a value read after a write it may or may not
+ * read under, it is under a second old and, with `clock`, the clock stands between the time it
+ * was read at and the time it may change. The mark is taken before reading: a value read after a write it may or may not
  * have seen is kept under the older mark, so it is read afresh next time. `key` must name all
  * that `read` depends on besides the data (the viewer too). Without a write mark every call reads.
  */
@@ -43,10 +44,11 @@ export async function keptRead<T>(db: Pick<Database, 'writeMark'>, key: string, 
   const mark = await writeMark();
   const at = performance.now();
   const kept = values.get(key);
-  if (kept && kept.mark === mark && at - kept.at < KEPT_MS && (clock === undefined || clock.now < kept.changesAt)) return kept.value as T;
+  const now = clock?.now ?? 0;
+  if (kept && kept.mark === mark && at - kept.at < KEPT_MS && kept.readAt <= now && now < kept.changesAt) return kept.value as T;
   const value = await read();
   values.delete(key);
-  values.set(key, { mark, at, changesAt: clock ? clock.changesAt(value) : Infinity, value });
+  values.set(key, { mark, at, readAt: now, changesAt: clock ? clock.changesAt(value) : Infinity, value });
   if (values.size > VALUES_KEPT) values.delete(values.keys().next().value!);
   return value;
 }

@@ -2,6 +2,7 @@ import { type Kysely, type QueryCreator, sql } from 'kysely';
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
 import { type Page, offsetOf } from '../desk/page.js';
@@ -70,13 +71,13 @@ export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords
         .crossJoin('lots')
         .whereRef('lots.category_id', '=', 'category_interest.category_id')
         .where(openInCategory)
-        .select(['lots.id as lot_id', 'category_interest.at as at']);
+        .select(['lots.id as lot_id', 'category_interest.at as at', 'lots.jingjia_end as ends_at']);
       if (keywords.words.length === 0) return byCategory;
       const byKeyword = db
         .selectFrom('lots')
         .where(open)
         .where(sql<boolean>`(${sql.join(keywords.words.map((word) => contains('lots.name', word)), sql` or `)})`)
-        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at')]);
+        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at'), 'lots.jingjia_end as ends_at']);
       return byCategory.unionAll(byKeyword);
     })
     // The page is cut before the cards are read, so only its own lots are fetched.
@@ -94,19 +95,39 @@ export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords
     .innerJoin('lots', 'lots.id', 'interest.lot_id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
     .select(mainPicturePath)
+    // The first end among all the lots picked: until then the clock takes none of them out of the list.
+    .select((eb) => eb.selectFrom('picked').select((picked) => picked.fn.min('ends_at').as('first_end')).as('first_end'))
     .orderBy('interest.at', 'desc')
     .orderBy('lots.id', 'desc');
 }
 
-/** The "感兴趣" tab, or null when there is nothing to go on yet (no view, favourite, sign-up nor keyword). */
-export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[] | null> {
+interface InterestPage {
+  /** Null when there is nothing to go on yet. */
+  rows: InterestRow[] | null;
+  /** When the clock first takes a picked lot out of the list. */
+  changesAt: number;
+}
+
+type InterestRow = Awaited<ReturnType<ReturnType<typeof interestQuery>['execute']>>[number];
+
+async function readInterestPage(ctx: Pick<Context, 'db'>, userId: number, pageSize: number, offset: number, now: number): Promise<InterestPage> {
   const kept = await keptKeywords(ctx, userId);
   const keywords = { words: keywordWords(kept?.keywords ?? ''), changedAt: kept?.updatedAt ?? 0 };
+  const rows = await interestQuery(ctx, userId, keywords, now, pageSize, offset).execute();
+  // The clock only ever takes lots out: a page with no rows stays without.
+  const firstEnd = rows[0]?.first_end;
+  const changesAt = firstEnd === undefined || firstEnd === null ? Infinity : Number(firstEnd);
+  if (rows.length === 0 && keywords.words.length === 0 && !(await anyReason(ctx.db.kysely, userId))) return { rows: null, changesAt };
+  return { rows, changesAt };
+}
+
+/** The "感兴趣" tab, or null when there is nothing to go on yet (no view, favourite, sign-up nor keyword). */
+export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[] | null> {
   const offset = offsetOf(page);
   if (offset === null) return [];
-  const rows = await interestQuery(ctx, userId, keywords, now, page.pageSize, offset).execute();
-  if (rows.length === 0 && keywords.words.length === 0 && !(await anyReason(ctx.db.kysely, userId))) return null;
-  return cardsOf(ctx, rows, now);
+  const read = () => readInterestPage(ctx, userId, page.pageSize, offset, now);
+  const { rows } = await keptRead(ctx.db, `interest ${userId} ${page.pageSize} ${offset}`, read, { now, changesAt: (found) => found.changesAt });
+  return rows === null ? null : cardsOf(ctx, rows, now);
 }
 
 async function anyReason(db: Kysely<Schema>, userId: number): Promise<boolean> {

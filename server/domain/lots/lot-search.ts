@@ -3,6 +3,7 @@ import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { LotAwaitingValuation } from '../../../protocol/results.js';
 import type { DialectName } from '../../db/connect.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { containsAnyCase } from '../../db/like.js';
 import type { Context } from '../../context.js';
 import { RoleStatus } from '../accounts/users.js';
@@ -90,13 +91,16 @@ export async function lotForAppraiser(
   viewer: () => Promise<number | null>,
 ): Promise<LotAwaitingValuation | null> {
   if (keyword === '') return null;
-  const lot = await ctx.db.kysely
-    .selectFrom('lots')
-    .select(['id', 'bianhao'])
-    .where('bianhao', '=', keyword)
-    .where('state', '=', LotStateId.awaitingReview)
-    .where('needs_valuation', '=', 1)
-    .executeTakeFirst();
+  // Asked with every search, and nearly always answered no: kept like the pages it comes before.
+  const lot = await keptRead(ctx.db, `awaiting valuation ${keyword}`, () =>
+    ctx.db.kysely
+      .selectFrom('lots')
+      .select(['id', 'bianhao'])
+      .where('bianhao', '=', keyword)
+      .where('state', '=', LotStateId.awaitingReview)
+      .where('needs_valuation', '=', 1)
+      .executeTakeFirst(),
+  );
   if (lot === undefined) return null;
   const viewerId = await viewer();
   if (viewerId === null) return null;
