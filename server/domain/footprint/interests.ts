@@ -1,4 +1,4 @@
-import { type Kysely, type QueryCreator, sql } from 'kysely';
+import { type AliasedSelectQueryBuilder, type Kysely, type QueryCreator, sql } from 'kysely';
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
@@ -39,6 +39,13 @@ function categoryInterest(db: QueryCreator<Schema>, userId: number) {
   return views.unionAll(favourites).unionAll(signups);
 }
 
+/** A lot picked for one reason: the time of that interest, and when the lot ends. */
+interface PickedRow {
+  lot_id: number;
+  at: number;
+  ends_at: number;
+}
+
 /** What the user's interest rests on besides the sub-categories: the keywords and when they last changed. */
 export interface KeywordBasis {
   words: readonly string[];
@@ -53,58 +60,81 @@ export interface KeywordBasis {
  * tests can check its plan.
  */
 export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords: KeywordBasis, now: number, pageSize: number, offset: number) {
-  const db = ctx.db.kysely;
+  const { dialect } = ctx.db;
   // Still upcoming or bidding by the clock, whether or not the scheduler has been round yet, and not the user's own.
   const openStates = sql`lots.state in (${sql.lit(LotStateId.upcoming)}, ${sql.lit(LotStateId.bidding)})`;
   const open = sql<boolean>`${openStates} and lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
-  // The same, with the end kept out of index choice (a unary plus), so a sub-category's lots come by its own index.
-  const openInCategory = sql<boolean>`${openStates} and +lots.jingjia_end > ${now} and lots.seller_id <> ${userId}`;
+  // Each reason gives its lots in one order (the newest listed first) at one time, so the pages up to
+  // this one hold none of a reason's lots but its first `shown`: no more are read, however many it has.
+  const shown = offset + pageSize;
 
-  // Each reason picks its lots on its own; a lot picked by both keeps the later time.
-  return db
+  return ctx.db.kysely
     .with('reasons', (db) => categoryInterest(db, userId))
     .with('category_interest', (db) => db.selectFrom('reasons').select(['category_id', (eb) => eb.fn.max('at').as('at')]).groupBy('category_id'))
     .with('picked', (db) => {
-      // A cross join keeps SQLite's planner from scanning every open lot to probe the few sub-categories.
-      const byCategory = db
-        .selectFrom('category_interest')
-        .crossJoin('lots')
-        .whereRef('lots.category_id', '=', 'category_interest.category_id')
-        .where(openInCategory)
-        .select(['lots.id as lot_id', 'category_interest.at as at', 'lots.jingjia_end as ends_at']);
-      if (keywords.words.length === 0) return byCategory;
+      // A sub-category's lots open in `state` (of `table`, the lots under a name of their own), read
+      // newest first off the sub-category's index and cut at `shown`; the end kept out of index choice
+      // (a unary plus).
+      const openInCategory = (table: string, state: number) => {
+        const column = (name: string) => sql.ref(`${table}.${name}`);
+        return sql<boolean>`${column('category_id')} = category_interest.category_id and ${column('state')} = ${state} and +${column('jingjia_end')} > ${now} and ${column('seller_id')} <> ${userId}`;
+      };
+      const byCategory = (state: number): AliasedSelectQueryBuilder<PickedRow, 'in_category'> =>
+        (dialect === 'postgres'
+          ? db
+              .selectFrom('category_interest')
+              .innerJoinLateral(
+                (eb) => eb.selectFrom('lots').select(['lots.id', 'lots.jingjia_end']).where(openInCategory('lots', state)).orderBy('lots.id', 'desc').limit(shown).as('newest'),
+                (join) => join.onTrue(),
+              )
+              .select(['newest.id as lot_id', 'category_interest.at as at', 'newest.jingjia_end as ends_at'])
+          : // SQLite has no lateral join: the sub-category's lots are probed by id, the cross join keeping
+            // its planner from walking every open lot to find them.
+            db
+              .selectFrom('category_interest')
+              .crossJoin('lots')
+              .where('lots.id', 'in', (eb) => eb.selectFrom('lots as own').select('own.id').where(openInCategory('own', state)).orderBy('own.id', 'desc').limit(shown))
+              .select(['lots.id as lot_id', 'category_interest.at as at', 'lots.jingjia_end as ends_at'])
+        ).as('in_category');
+      const inCategory = (state: number) => db.selectFrom(byCategory(state)).selectAll();
+      const inCategories = inCategory(LotStateId.upcoming).unionAll(inCategory(LotStateId.bidding));
+      if (keywords.words.length === 0) return inCategories;
       const byKeyword = db
         .selectFrom('lots')
         .where(open)
         .where(sql<boolean>`(${sql.join(keywords.words.map((word) => contains('lots.name', word)), sql` or `)})`)
-        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at'), 'lots.jingjia_end as ends_at']);
-      return byCategory.unionAll(byKeyword);
+        .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at'), 'lots.jingjia_end as ends_at'])
+        .orderBy('lots.id', 'desc')
+        .limit(shown);
+      return inCategories.unionAll(db.selectFrom(byKeyword.as('by_keyword')).selectAll());
     })
-    // The page is cut before the cards are read, so only its own lots are fetched.
+    // A lot picked for more than one reason keeps the latest; the pages up to this one are cut
+    // before the cards are read, so only the page's own lots are fetched.
     .with('interest', (db) =>
       db
         .selectFrom('picked')
-        .select(['lot_id', (eb) => eb.fn.max('at').as('at')])
+        .select(['lot_id', (eb) => eb.fn.max('at').as('at'), (eb) => eb.fn.min('ends_at').as('ends_at')])
         .groupBy('lot_id')
         .orderBy('at', 'desc')
         .orderBy('lot_id', 'desc')
-        .limit(pageSize)
-        .offset(offset),
+        .limit(shown),
     )
     .selectFrom('interest')
     .innerJoin('lots', 'lots.id', 'interest.lot_id')
     .select(lotCardColumns.map((column) => `lots.${column}` as const))
     .select(mainPicturePath)
-    // The first end among all the lots picked: until then the clock takes none of them out of the list.
-    .select((eb) => eb.selectFrom('picked').select((picked) => picked.fn.min('ends_at').as('first_end')).as('first_end'))
+    // The first end among the lots up to this page: until then the clock moves none of them.
+    .select((eb) => eb.selectFrom('interest').select((interest) => interest.fn.min('ends_at').as('first_end')).as('first_end'))
     .orderBy('interest.at', 'desc')
-    .orderBy('lots.id', 'desc');
+    .orderBy('lots.id', 'desc')
+    .limit(pageSize)
+    .offset(offset);
 }
 
 interface InterestPage {
   /** Null when there is nothing to go on yet. */
   rows: InterestRow[] | null;
-  /** When the clock first takes a picked lot out of the list. */
+  /** When the clock first takes a lot out of the pages up to this one. */
   changesAt: number;
 }
 
