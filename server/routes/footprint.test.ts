@@ -202,6 +202,14 @@ describe('the lots of interest', () => {
     expect(pages).toEqual(whole);
   });
 
+  it('match keywords in the name only, not in the lot number, region or category a search finds a lot by', async () => {
+    const buyer = await newUser();
+    const [named, elsewhere] = [await lot({ name: '北京市东城区老照片', region_id: '130102' }), await lot({ name: '老照片', region_id: '110101' })];
+    const number = (await server.ctx.db.kysely.selectFrom('lots').select('bianhao').where('id', '=', elsewhere).executeTakeFirstOrThrow()).bianhao;
+    await keywords(buyer, 'set', `东城区 ${number}`);
+    expect(await ids('/api/my/ganxingqu_buyer', buyer)).toEqual([named]);
+  });
+
   it('need nothing but keywords to go on', async () => {
     const buyer = await newUser();
     const match = await lot({ name: '青花瓷瓶（仅关键词）' });

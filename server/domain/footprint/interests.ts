@@ -6,6 +6,7 @@ import { keptRead } from '../../db/kept-reads.js';
 import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
 import { type Page, offsetOf } from '../desk/page.js';
+import { sqliteLotsWithAnyWord } from '../lots/lot-search.js';
 import { lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { cardsOf } from './footprint-lists.js';
 import { keptKeywords, keywordWords } from './keywords.js';
@@ -99,9 +100,12 @@ export function interestQuery(ctx: Pick<Context, 'db'>, userId: number, keywords
       const inCategory = (state: number) => db.selectFrom(byCategory(state)).selectAll();
       const inCategories = inCategory(LotStateId.upcoming).unionAll(inCategory(LotStateId.bidding));
       if (keywords.words.length === 0) return inCategories;
+      // SQLite would test every open lot's name; its trigram index narrows them first where it can.
+      const indexed = dialect === 'sqlite' ? sqliteLotsWithAnyWord(keywords.words) : null;
       const byKeyword = db
         .selectFrom('lots')
         .where(open)
+        .$if(indexed !== null, (query) => query.where('lots.id', 'in', indexed!))
         .where(sql<boolean>`(${sql.join(keywords.words.map((word) => contains('lots.name', word)), sql` or `)})`)
         .select(['lots.id as lot_id', sql<number>`cast(${keywords.changedAt} as bigint)`.as('at'), 'lots.jingjia_end as ends_at'])
         .orderBy('lots.id', 'desc')

@@ -42,6 +42,16 @@ function postgresMatches(words: readonly string[]): RawBuilder<number> {
   return sql<number>`(select lot_id from lot_search where ${sql.join(conditions, sql` and `)})`;
 }
 
+/**
+ * SQLite: the ids of the lots whose search text may hold any of `words`, from the trigram index
+ * alone; null when a word is too short for it. The search text holds the name, so a lot whose
+ * name holds a word is among them.
+ */
+export function sqliteLotsWithAnyWord(words: readonly string[]): RawBuilder<number> | null {
+  if (words.length === 0 || !words.every(indexable)) return null;
+  return sql<number>`(select rowid from lot_search where lot_search match ${words.map(ftsPhrase).join(' OR ')})`;
+}
+
 /** The lots whose search text holds every word; `words` is not empty. */
 export function matchingLots(dialect: DialectName, words: readonly string[]): LotSelection {
   const ids = dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words);
