@@ -136,6 +136,13 @@ export function signedUpOrder<T extends SignedUpRow>(rows: readonly T[], now: nu
     .sort((a, b) => rank(a) - rank(b) || next(a) - next(b) || b.signup_id - a.signup_id);
 }
 
+/** When the clock next changes `signedUpOrder`'s rows as of `now`: the first start or end still ahead. */
+export function signedUpOrderChangesAt(rows: readonly SignedUpRow[], now: number): number {
+  let first = Infinity;
+  for (const row of rows) first = Math.min(first, row.jingjia_start > now ? row.jingjia_start : row.jingjia_end);
+  return first;
+}
+
 /**
  * Lots the user signed up for that are still upcoming or bidding by the clock: the "已报名" tab.
  * Running lots come first, then whatever the clock reaches next (an end, or a start). Ended ones
@@ -145,8 +152,8 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
   const offset = offsetOf(page);
   if (offset === null) return [];
   const db = ctx.db.kysely;
-  // All of the buyer's lots in either state, without the clock, so they can be kept: what the
-  // clock decides (ended or not, running or not, the order) is worked out from them each time.
+  // All of the buyer's lots in either state, without the clock: what the clock decides (ended or
+  // not, running or not, the order) is worked out from them.
   const read = () =>
     db
       .selectFrom('lots')
@@ -165,7 +172,12 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
       .where('signups.user_id', '=', userId)
       .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
       .execute();
-  const rows = signedUpOrder(await keptRead(ctx.db, `signed up ${userId}`, read), now).slice(offset, offset + page.pageSize);
+  // Kept in order until the clock reaches a start or an end, the only moments the order changes.
+  const ordered = async () => signedUpOrder(await read(), now);
+  const rows = (await keptRead(ctx.db, `signed up ${userId}`, ordered, { now, changesAt: (kept) => signedUpOrderChangesAt(kept, now) })).slice(
+    offset,
+    offset + page.pageSize,
+  );
   return rows.map((row) => {
     const card = lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture));
     const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
