@@ -58,10 +58,12 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     if (pgSchema !== undefined && !isPlainIdentifier(pgSchema)) {
       throw new Error(`not a plain schema name: ${pgSchema}`);
     }
+    // No JIT: every query here is short, and compiling one whose cost the planner overestimates took
+    // longer than running it (30 ms against 7 for a page of the lots of interest).
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
-      ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}),
+      options: ['-c jit=off', ...(pgSchema ? [`-c search_path=${pgSchema}`] : [])].join(' '),
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     try {
