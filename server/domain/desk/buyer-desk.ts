@@ -1,10 +1,11 @@
 import { type DueLotRow, type SignedUpLotRow, type WonLotRow, WonLotStatusId } from '../../../protocol/buyer-desk.js';
 import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
+import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { keptRead } from '../../db/kept-reads.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
-import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { type Page, offsetOf } from './page.js';
@@ -172,23 +173,29 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
       .where('signups.user_id', '=', userId)
       .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
       .execute();
-  // Kept in order until the clock reaches a start or an end, the only moments the order changes.
-  const ordered = async () => signedUpOrder(await read(), now);
-  const rows = (await keptRead(ctx.db, `signed up ${userId}`, ordered, { now, changesAt: (kept) => signedUpOrderChangesAt(kept, now) })).slice(
-    offset,
-    offset + page.pageSize,
-  );
-  return rows.map((row) => {
-    const card = lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture));
-    const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
-    return {
-      ...card,
-      // As on the lot page: '' until a bid was made; the start price is its own field.
-      highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
-      buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
-      your_price: row.my_top === null ? '' : fenToYuan(Number(row.my_top)),
-      qipaijia: fenToYuan(row.start_price_fen),
-      jiajiafudu: fenToYuan(row.increment_fen),
-    };
-  });
+  // Built once and kept until the clock reaches a start or an end: only then do a row's state
+  // (and so its tag) and the order change. The server time is stamped on every request.
+  const build = async () => {
+    const live = signedUpOrder(await read(), now);
+    return { rows: live.map((row) => signedUpRow(row, userId, now, ctx.settings.timeZone)), changesAt: signedUpOrderChangesAt(live, now) };
+  };
+  const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { now, changesAt: (built) => built.changesAt });
+  const currentTime = formatServerTime(now, ctx.settings.timeZone);
+  return kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime }));
+}
+
+type SignedUpRead = LotCardRow & Pick<LotRow, 'seller_id' | 'increment_fen'> & { main_picture: string | null; my_top: number | string | null };
+
+function signedUpRow(row: SignedUpRead, userId: number, now: number, timeZone: string): SignedUpLotRow {
+  const card = lotCard(row, now, timeZone, listPicture(row.main_picture));
+  const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
+  return {
+    ...card,
+    // As on the lot page: '' until a bid was made; the start price is its own field.
+    highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
+    buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
+    your_price: row.my_top === null ? '' : fenToYuan(Number(row.my_top)),
+    qipaijia: fenToYuan(row.start_price_fen),
+    jiajiafudu: fenToYuan(row.increment_fen),
+  };
 }

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BuyerStatusId } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Id } from '../../../protocol/reply.js';
-import { TestClock } from '../../clock.js';
+import { TestClock, formatServerTime } from '../../clock.js';
 import type { Database } from '../../db/connect.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
@@ -120,9 +121,14 @@ describe('kept rows and the clock', () => {
     const signedUp = async () => ids(await signedUpLotRows(ctx(), buyer, page, clock.now()));
     try {
       expect(await signedUp()).toEqual([running, starting]);
-      // Both run now, and `starting` ends first.
+      // Both run now, and `starting` ends first: shown as bidding, at the time asked.
       clock.advance(HOUR);
       expect(await signedUp()).toEqual([starting, running]);
+      expect((await signedUpLotRows(ctx(), buyer, page, clock.now()))[0]).toMatchObject({
+        status: { statusid: LotStateId.bidding },
+        buyer_status: { statusid: BuyerStatusId.mayBid },
+        current_time: formatServerTime(clock.now(), settings.timeZone),
+      });
       clock.advance(HOUR);
       expect(await signedUp()).toEqual([running]);
       clock.advance(HOUR);
