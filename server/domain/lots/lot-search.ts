@@ -7,7 +7,7 @@ import { keptRead } from '../../db/kept-reads.js';
 import { containsAnyCase } from '../../db/like.js';
 import type { Context } from '../../context.js';
 import { RoleStatus } from '../accounts/users.js';
-import { type HomeListFilter, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
+import { type HomeListFilter, type LotQuery, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
 
 /** The words of a keyword: split at blanks (a full-width one too), each required. */
 export function searchWords(keyword: string): string[] {
@@ -54,8 +54,8 @@ export function sqliteLotsWithAnyWord(words: readonly string[]): RawBuilder<numb
 
 /** The lots whose search text holds every word; `words` is not empty. */
 export function matchingLots(dialect: DialectName, words: readonly string[]): LotSelection {
-  const ids = dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words);
-  return { key: `search ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', ids) };
+  const ids = () => (dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words));
+  return { key: `search ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', ids()) };
 }
 
 // SQLite has no index for words under three characters, and no idea how common one is. A common
@@ -67,10 +67,14 @@ const HEAD_LOTS_PER_ROW = 40;
 const HEAD_LOTS_MAX = 5000;
 
 function sqliteHeadMatches(ctx: Pick<Context, 'db'>, filter: HomeListFilter, words: readonly string[], headLots: number): LotSelection {
-  const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
-  const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
-  const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
-  return { key: `search head ${headLots} ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', head).where(holdsAll) };
+  // Built only when the page is read: a kept page needs no query.
+  const narrow = (query: LotQuery) => {
+    const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
+    const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
+    const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
+    return query.where('id', 'in', head).where(holdsAll);
+  };
+  return { key: `search head ${headLots} ${JSON.stringify(words)}`, narrow };
 }
 
 /** One page (from 1) of the public lots that hold every word (not none), filtered and ordered as the home list. */
