@@ -16,7 +16,7 @@ import { searchIndex } from './0013-search.js';
 import { keywordTables } from './0014-keywords.js';
 import { listIndexes } from './0015-list-indexes.js';
 import { profileChangeTables } from './0016-profile-changes.js';
-import { categoryNewestIndex } from './0017-category-newest.js';
+import { categoryNewestIndex } from './0019-category-newest.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -39,7 +39,7 @@ const steps: Record<string, MigrationStep> = {
   '0014_keywords': keywordTables,
   '0015_list_indexes': listIndexes,
   '0016_profile_changes': profileChangeTables,
-  '0017_category_newest': categoryNewestIndex,
+  '0019_category_newest': categoryNewestIndex,
 };
 
 export async function migrate(database: Database): Promise<void> {
