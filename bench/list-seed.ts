@@ -18,7 +18,10 @@ const SELLERS = 10;
 export const BUSY_REGION = '110105';
 
 /** What the bench buyer has on their lists: an active buyer's share. */
-export const BUYER_LOTS = { signedUp: 40, won: 60, due: 8 } as const;
+export const BUYER_LOTS = { signedUp: 40, won: 60, due: 8, viewed: 80, favourites: 30 } as const;
+
+/** The bench buyer's keywords: a word of every tenth lot's name. */
+export const BUYER_KEYWORDS = '拍品7';
 
 type SeedLot = Required<
   Pick<
@@ -166,6 +169,21 @@ async function giveBuyerLots(db: Database, buyer: number, now: number): Promise<
     .insertInto('signups')
     .values([...signedUp, ...leading].map((lot) => ({ lot_id: lot.id, user_id: buyer, bidder_no: 'A0002', deposit_fen: lot.buyer_deposit_fen, status: 'paid' as const, created_at: now - DAY })))
     .execute();
+  // Looked at and kept: public lots spread over the table, the latest view and favourite first.
+  const looked = await db.kysely
+    .selectFrom('lots')
+    .select('id')
+    .where('state', 'not in', [LotStateId.awaitingReview, LotStateId.sellerDepositDue])
+    .where(sql<boolean>`id % 97 = 0`)
+    .orderBy('id')
+    .limit(BUYER_LOTS.viewed)
+    .execute();
+  await db.kysely.insertInto('lot_views').values(looked.map((lot, k) => ({ user_id: buyer, lot_id: lot.id, viewed_at: now - k * HOUR }))).execute();
+  await db.kysely
+    .insertInto('favourites')
+    .values(looked.slice(0, BUYER_LOTS.favourites).map((lot, k) => ({ user_id: buyer, lot_id: lot.id, created_at: now - k * HOUR })))
+    .execute();
+  await db.kysely.insertInto('buyer_keywords').values({ user_id: buyer, keywords: BUYER_KEYWORDS, updated_at: now - DAY }).execute();
   const running = await db.kysely.selectFrom('lots').select(['id', 'start_price_fen', 'increment_fen']).where('id', 'in', signedUp.map((lot) => lot.id)).where('state', '=', LotStateId.bidding).execute();
   if (running.length > 0) {
     // Far above any seeded price, so they never meet another bid's amount.

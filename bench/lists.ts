@@ -98,6 +98,33 @@ const lists: ListBench[] = [
       { name: 'due, page 2', fields: { page: 2 } },
     ],
   },
+  {
+    path: '/api/my/yiliulan_buyer',
+    viewer: 'buyer',
+    pageSize: deskPageSize,
+    pages: [
+      { name: 'viewed, page 1', fields: {} },
+      { name: 'viewed, page 8', fields: { page: 8 } },
+    ],
+  },
+  {
+    path: '/api/my/ganxingqu_buyer',
+    viewer: 'buyer',
+    pageSize: deskPageSize,
+    pages: [
+      { name: 'of interest, page 1', fields: {} },
+      { name: 'of interest, page 20', fields: { page: 20 } },
+    ],
+  },
+  {
+    path: '/api/my/yishoucang_buyer',
+    viewer: 'buyer',
+    pageSize: deskPageSize,
+    pages: [
+      { name: 'favourites, page 1', fields: {} },
+      { name: 'favourites, page 4', fields: { page: 4 } },
+    ],
+  },
 ];
 
 interface Request {

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
+import { sharedReads } from './shared-reads.js';
 import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -57,10 +58,12 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     if (pgSchema !== undefined && !isPlainIdentifier(pgSchema)) {
       throw new Error(`not a plain schema name: ${pgSchema}`);
     }
+    // No JIT: every query here is short, and compiling one whose cost the planner overestimates took
+    // longer than running it (30 ms against 7 for a page of the lots of interest).
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
-      ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}),
+      options: ['-c jit=off', ...(pgSchema ? [`-c search_path=${pgSchema}`] : [])].join(' '),
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     try {
@@ -70,7 +73,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       await db.destroy();
       throw error;
     }
-    return { kysely: db, dialect: 'postgres', writeMark: () => walInsertPosition(db), close: () => db.destroy() };
+    // A round trip per request otherwise: the requests that come while one position is being read share the next.
+    return { kysely: db, dialect: 'postgres', writeMark: sharedReads(() => walInsertPosition(db)), close: () => db.destroy() };
   }
 
   const file = options.sqliteFile ?? ':memory:';

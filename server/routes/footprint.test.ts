@@ -185,6 +185,31 @@ describe('the lots of interest', () => {
     expect(await ids('/api/my/ganxingqu_buyer', buyer)).toEqual([viewed, teapot]);
   });
 
+  it('page through every reason at once: each page is the whole list cut, whatever each reason holds', async () => {
+    const buyer = await newUser();
+    const running = { state: bidding, jingjia_start: TEST_START - HOUR };
+    const inCategory = [await lot({ category_id: 51 }), await lot({ category_id: 51, ...running })];
+    await view(buyer, inCategory[0]!);
+    for (let i = 0; i < 3; i += 1) inCategory.push(await lot({ category_id: 51 }), await lot({ category_id: 51, ...running }));
+    // Named for the keywords: one of them in the viewed sub-category, which then counts from the keywords' time.
+    const named = [await lot({ category_id: 52, name: '翻页甲' }), await lot({ category_id: 51, name: '翻页乙', ...running }), await lot({ category_id: 53, name: '翻页丙' })];
+    server.clock.advance(MINUTE);
+    await keywords(buyer, 'set', '翻页');
+    const whole = await ids('/api/my/ganxingqu_buyer', buyer);
+    expect(whole).toEqual([...named.toReversed(), ...inCategory.toReversed()]);
+    const pages = [];
+    for (let page = 1; page <= 6; page += 1) pages.push(...(await ids('/api/my/ganxingqu_buyer', buyer, page, 2)));
+    expect(pages).toEqual(whole);
+  });
+
+  it('match keywords in the name only, not in the lot number, region or category a search finds a lot by', async () => {
+    const buyer = await newUser();
+    const [named, elsewhere] = [await lot({ name: '北京市东城区老照片', region_id: '130102' }), await lot({ name: '老照片', region_id: '110101' })];
+    const number = (await server.ctx.db.kysely.selectFrom('lots').select('bianhao').where('id', '=', elsewhere).executeTakeFirstOrThrow()).bianhao;
+    await keywords(buyer, 'set', `东城区 ${number}`);
+    expect(await ids('/api/my/ganxingqu_buyer', buyer)).toEqual([named]);
+  });
+
   it('need nothing but keywords to go on', async () => {
     const buyer = await newUser();
     const match = await lot({ name: '青花瓷瓶（仅关键词）' });

@@ -20,6 +20,7 @@ import { lateBidTables } from './0017-late-bids.js';
 import { liveEventTables } from './0018-live-events.js';
 import { noticeTables } from './0019-notices.js';
 import { outageTables } from './0020-outages.js';
+import { categoryNewestIndex } from './0021-category-newest.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -46,6 +47,7 @@ const steps: Record<string, MigrationStep> = {
   '0018_live_events': liveEventTables,
   '0019_notices': noticeTables,
   '0020_outages': outageTables,
+  '0021_category_newest': categoryNewestIndex,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from '../../context.js';
+import { keptRead } from '../../db/kept-reads.js';
 
 const DAY_MS = 86_400_000;
 const CREDENTIAL = /^[A-Za-z0-9_-]{43}$/;
@@ -41,14 +42,19 @@ export interface SessionOwner {
 /** Whose a live credential is, or null. */
 export async function sessionOwner(ctx: Context, credential: string): Promise<SessionOwner | null> {
   if (!CREDENTIAL.test(credential)) return null;
-  const row = await ctx.db.kysely
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'users.disabled_at'])
-    .where('sessions.token_hash', '=', hashOf(credential))
-    .where('sessions.expires_at', '>', ctx.clock.now())
-    .executeTakeFirst();
-  return row ? { sessionId: row.id, userId: row.user_id, disabled: row.disabled_at !== null } : null;
+  const tokenHash = hashOf(credential);
+  // Every signed-in request asks; kept under the write mark, so a sign-out or a disabled account
+  // (writes, by any server) is seen at once. The expiry is checked against the clock every time.
+  const row = await keptRead(ctx.db, `session ${tokenHash}`, () =>
+    ctx.db.kysely
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst(),
+  );
+  if (row === undefined || row.expires_at <= ctx.clock.now()) return null;
+  return { sessionId: row.id, userId: row.user_id, disabled: row.disabled_at !== null };
 }
 
 /** The user a live credential acts for, or null; never a disabled account. */

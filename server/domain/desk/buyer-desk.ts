@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
 import { type DueLotRow, type SignedUpLotRow, type WonLotRow, WonLotStatusId } from '../../../protocol/buyer-desk.js';
 import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
+import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
-import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { type Page, offsetOf } from './page.js';
@@ -40,32 +41,35 @@ interface WonRow {
 async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonly number[], page: Page): Promise<WonRow[]> {
   const offset = offsetOf(page);
   if (offset === null) return [];
-  return ctx.db.kysely
-    .selectFrom('lots')
-    .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
-    .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
-    .select(mainPicturePath)
-    .select((eb) =>
-      eb
-        .selectFrom('after_sale_requests')
-        .select('after_sale_requests.refund_fen')
-        .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
-        .where('after_sale_requests.user_id', '=', userId)
-        .where('after_sale_requests.decision', '=', 'refunded')
-        .where('after_sale_requests.refund_fen', 'is not', null)
-        .orderBy('after_sale_requests.id', 'desc')
-        .limit(1)
-        .as('refunded_fen'),
-    )
-    .where('lots.leader_id', '=', userId)
-    .where('lots.state', 'in', [...states])
-    .where('lots.highest_price_fen', 'is not', null)
-    .$narrowType<{ highest_price_fen: number }>()
-    .orderBy('lots.jingjia_end', 'desc')
-    .orderBy('lots.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset)
-    .execute();
+  // Nothing here depends on the clock; the key names the buyer, so no one else is given the rows.
+  const read = () =>
+    ctx.db.kysely
+      .selectFrom('lots')
+      .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
+      .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
+      .select(mainPicturePath)
+      .select((eb) =>
+        eb
+          .selectFrom('after_sale_requests')
+          .select('after_sale_requests.refund_fen')
+          .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
+          .where('after_sale_requests.user_id', '=', userId)
+          .where('after_sale_requests.decision', '=', 'refunded')
+          .where('after_sale_requests.refund_fen', 'is not', null)
+          .orderBy('after_sale_requests.id', 'desc')
+          .limit(1)
+          .as('refunded_fen'),
+      )
+      .where('lots.leader_id', '=', userId)
+      .where('lots.state', 'in', [...states])
+      .where('lots.highest_price_fen', 'is not', null)
+      .$narrowType<{ highest_price_fen: number }>()
+      .orderBy('lots.jingjia_end', 'desc')
+      .orderBy('lots.id', 'desc')
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute();
+  return keptRead(ctx.db, `won ${userId} ${states.join(',')} ${page.pageSize} ${offset}`, read);
 }
 
 const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, row.commission_rate_bp, row.deposit_fen);
@@ -113,6 +117,33 @@ export async function dueLotRows(ctx: Pick<Context, 'db'>, userId: number, page:
   });
 }
 
+interface SignedUpRow {
+  jingjia_start: number;
+  jingjia_end: number;
+  signup_id: number;
+}
+
+/**
+ * The rows still upcoming or bidding by the clock at `now` (either state is over at its end, whether
+ * or not the scheduler has been round yet), running lots first by their end, then the others by
+ * their start, the latest sign-up first among equals.
+ */
+export function signedUpOrder<T extends SignedUpRow>(rows: readonly T[], now: number): T[] {
+  const running = (row: SignedUpRow) => row.jingjia_start <= now;
+  const rank = (row: SignedUpRow) => (running(row) ? 0 : 1);
+  const next = (row: SignedUpRow) => (running(row) ? row.jingjia_end : row.jingjia_start);
+  return rows
+    .filter((row) => row.jingjia_end > now)
+    .sort((a, b) => rank(a) - rank(b) || next(a) - next(b) || b.signup_id - a.signup_id);
+}
+
+/** When the clock next changes `signedUpOrder`'s rows as of `now`: the first start or end still ahead. */
+export function signedUpOrderChangesAt(rows: readonly SignedUpRow[], now: number): number {
+  let first = Infinity;
+  for (const row of rows) first = Math.min(first, row.jingjia_start > now ? row.jingjia_start : row.jingjia_end);
+  return first;
+}
+
 /**
  * Lots the user signed up for that are still upcoming or bidding by the clock: the "已报名" tab.
  * Running lots come first, then whatever the clock reaches next (an end, or a start). Ended ones
@@ -122,41 +153,49 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
   const offset = offsetOf(page);
   if (offset === null) return [];
   const db = ctx.db.kysely;
-  const rows = await db
-    .selectFrom('lots')
-    .innerJoin('signups', 'signups.lot_id', 'lots.id')
-    .select(lotCardColumns.map((column) => `lots.${column}` as const))
-    .select(['lots.seller_id', 'lots.increment_fen'])
-    .select(mainPicturePath)
-    .select((eb) =>
-      eb
-        .selectFrom('bids')
-        .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
-        .whereRef('bids.lot_id', '=', 'lots.id')
-        .where('bids.user_id', '=', userId)
-        .as('my_top'),
-    )
-    .where('signups.user_id', '=', userId)
-    .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
-    // Either state is over at its end, whether or not the scheduler has been round yet.
-    .where('lots.jingjia_end', '>', now)
-    .orderBy(sql`case when lots.jingjia_start <= ${now} then 0 else 1 end`)
-    .orderBy(sql`case when lots.jingjia_start <= ${now} then lots.jingjia_end else lots.jingjia_start end`)
-    .orderBy('signups.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset)
-    .execute();
-  return rows.map((row) => {
-    const card = lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture));
-    const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
-    return {
-      ...card,
-      // As on the lot page: '' until a bid was made; the start price is its own field.
-      highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
-      buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
-      your_price: row.my_top === null ? '' : fenToYuan(Number(row.my_top)),
-      qipaijia: fenToYuan(row.start_price_fen),
-      jiajiafudu: fenToYuan(row.increment_fen),
-    };
-  });
+  // All of the buyer's lots in either state, without the clock: what the clock decides (ended or
+  // not, running or not, the order) is worked out from them.
+  const read = () =>
+    db
+      .selectFrom('lots')
+      .innerJoin('signups', 'signups.lot_id', 'lots.id')
+      .select(lotCardColumns.map((column) => `lots.${column}` as const))
+      .select(['lots.seller_id', 'lots.increment_fen', 'signups.id as signup_id'])
+      .select(mainPicturePath)
+      .select((eb) =>
+        eb
+          .selectFrom('bids')
+          .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
+          .whereRef('bids.lot_id', '=', 'lots.id')
+          .where('bids.user_id', '=', userId)
+          .as('my_top'),
+      )
+      .where('signups.user_id', '=', userId)
+      .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
+      .execute();
+  // Built once and kept until the clock reaches a start or an end: only then do a row's state
+  // (and so its tag) and the order change. The server time is stamped on every request.
+  const build = async () => {
+    const live = signedUpOrder(await read(), now);
+    return { rows: live.map((row) => signedUpRow(row, userId, now, ctx.settings.timeZone)), changesAt: signedUpOrderChangesAt(live, now) };
+  };
+  const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { now, changesAt: (built) => built.changesAt });
+  const currentTime = formatServerTime(now, ctx.settings.timeZone);
+  return kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime }));
+}
+
+type SignedUpRead = LotCardRow & Pick<LotRow, 'seller_id' | 'increment_fen'> & { main_picture: string | null; my_top: number | string | null };
+
+function signedUpRow(row: SignedUpRead, userId: number, now: number, timeZone: string): SignedUpLotRow {
+  const card = lotCard(row, now, timeZone, listPicture(row.main_picture));
+  const relation = buyerStatusRow(buyerStatusId(Number(card.status.statusid), row, { userId, signedUp: true }));
+  return {
+    ...card,
+    // As on the lot page: '' until a bid was made; the start price is its own field.
+    highest_price: row.highest_price_fen === null ? '' : fenToYuan(row.highest_price_fen),
+    buyer_status: { statusid: relation.id, statusmsg: relation.statusmsg },
+    your_price: row.my_top === null ? '' : fenToYuan(Number(row.my_top)),
+    qipaijia: fenToYuan(row.start_price_fen),
+    jiajiafudu: fenToYuan(row.increment_fen),
+  };
 }

@@ -1,11 +1,13 @@
 import type { LotCard } from '../../../protocol/lot.js';
 import type { Context } from '../../context.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { type Page, offsetOf } from '../desk/page.js';
 import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
 import { shownToSql } from '../lots/visibility.js';
 
 // The footprint's own lists: what the user looked at and what the user keeps. Each holds a lot once
 // (one row per user and lot), and a lot that has gone out of sight since drops out of both.
+// Their rows depend on the data alone, so they are kept under the user's own key.
 
 const cardColumns = lotCardColumns.map((column) => `lots.${column}` as const);
 
@@ -13,38 +15,40 @@ const cardColumns = lotCardColumns.map((column) => `lots.${column}` as const);
 export async function viewedLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[]> {
   const offset = offsetOf(page);
   if (offset === null) return [];
-  const rows = await ctx.db.kysely
-    .selectFrom('lot_views')
-    .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
-    .select(cardColumns)
-    .select(mainPicturePath)
-    .where('lot_views.user_id', '=', userId)
-    .where(shownToSql(userId))
-    .orderBy('lot_views.viewed_at', 'desc')
-    .orderBy('lot_views.lot_id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset)
-    .execute();
-  return cardsOf(ctx, rows, now);
+  const read = () =>
+    ctx.db.kysely
+      .selectFrom('lot_views')
+      .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
+      .select(cardColumns)
+      .select(mainPicturePath)
+      .where('lot_views.user_id', '=', userId)
+      .where(shownToSql(userId))
+      .orderBy('lot_views.viewed_at', 'desc')
+      .orderBy('lot_views.lot_id', 'desc')
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute();
+  return cardsOf(ctx, await keptRead(ctx.db, `viewed ${userId} ${page.pageSize} ${offset}`, read), now);
 }
 
 /** The user's favourites, the newest first: the "已收藏" tab. */
 export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, userId: number, page: Page, now: number): Promise<LotCard[]> {
   const offset = offsetOf(page);
   if (offset === null) return [];
-  const rows = await ctx.db.kysely
-    .selectFrom('favourites')
-    .innerJoin('lots', 'lots.id', 'favourites.lot_id')
-    .select(cardColumns)
-    .select(mainPicturePath)
-    .where('favourites.user_id', '=', userId)
-    .where(shownToSql(userId))
-    .orderBy('favourites.created_at', 'desc')
-    .orderBy('favourites.lot_id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset)
-    .execute();
-  return cardsOf(ctx, rows, now);
+  const read = () =>
+    ctx.db.kysely
+      .selectFrom('favourites')
+      .innerJoin('lots', 'lots.id', 'favourites.lot_id')
+      .select(cardColumns)
+      .select(mainPicturePath)
+      .where('favourites.user_id', '=', userId)
+      .where(shownToSql(userId))
+      .orderBy('favourites.created_at', 'desc')
+      .orderBy('favourites.lot_id', 'desc')
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute();
+  return cardsOf(ctx, await keptRead(ctx.db, `favourites ${userId} ${page.pageSize} ${offset}`, read), now);
 }
 
 type CardRow = Parameters<typeof lotCard>[0] & { main_picture: string | null };

@@ -3,10 +3,11 @@ import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { LotAwaitingValuation } from '../../../protocol/results.js';
 import type { DialectName } from '../../db/connect.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { containsAnyCase } from '../../db/like.js';
 import type { Context } from '../../context.js';
 import { RoleStatus } from '../accounts/users.js';
-import { type HomeListFilter, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
+import { type HomeListFilter, type LotQuery, type LotSelection, homeListPage, homeListQuery } from './lot-lists.js';
 
 /** The words of a keyword: split at blanks (a full-width one too), each required. */
 export function searchWords(keyword: string): string[] {
@@ -41,10 +42,20 @@ function postgresMatches(words: readonly string[]): RawBuilder<number> {
   return sql<number>`(select lot_id from lot_search where ${sql.join(conditions, sql` and `)})`;
 }
 
+/**
+ * SQLite: the ids of the lots whose search text may hold any of `words`, from the trigram index
+ * alone; null when a word is too short for it. The search text holds the name, so a lot whose
+ * name holds a word is among them.
+ */
+export function sqliteLotsWithAnyWord(words: readonly string[]): RawBuilder<number> | null {
+  if (words.length === 0 || !words.every(indexable)) return null;
+  return sql<number>`(select rowid from lot_search where lot_search match ${words.map(ftsPhrase).join(' OR ')})`;
+}
+
 /** The lots whose search text holds every word; `words` is not empty. */
 export function matchingLots(dialect: DialectName, words: readonly string[]): LotSelection {
-  const ids = dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words);
-  return { key: `search ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', ids) };
+  const ids = () => (dialect === 'sqlite' ? sqliteMatches(words) : postgresMatches(words));
+  return { key: `search ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', ids()) };
 }
 
 // SQLite has no index for words under three characters, and no idea how common one is. A common
@@ -56,10 +67,14 @@ const HEAD_LOTS_PER_ROW = 40;
 const HEAD_LOTS_MAX = 5000;
 
 function sqliteHeadMatches(ctx: Pick<Context, 'db'>, filter: HomeListFilter, words: readonly string[], headLots: number): LotSelection {
-  const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
-  const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
-  const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
-  return { key: `search head ${headLots} ${JSON.stringify(words)}`, narrow: (query) => query.where('id', 'in', head).where(holdsAll) };
+  // Built only when the page is read: a kept page needs no query.
+  const narrow = (query: LotQuery) => {
+    const head = homeListQuery(ctx, filter, headLots, 0).clearSelect().select('id');
+    const likes = words.map((word) => containsAnyCase('lot_search.search_text', word, 'sqlite'));
+    const holdsAll = sql<boolean>`exists (select 1 from lot_search where lot_search.rowid = lots.id and ${sql.join(likes, sql` and `)})`;
+    return query.where('id', 'in', head).where(holdsAll);
+  };
+  return { key: `search head ${headLots} ${JSON.stringify(words)}`, narrow };
 }
 
 /** One page (from 1) of the public lots that hold every word (not none), filtered and ordered as the home list. */
@@ -90,13 +105,16 @@ export async function lotForAppraiser(
   viewer: () => Promise<number | null>,
 ): Promise<LotAwaitingValuation | null> {
   if (keyword === '') return null;
-  const lot = await ctx.db.kysely
-    .selectFrom('lots')
-    .select(['id', 'bianhao'])
-    .where('bianhao', '=', keyword)
-    .where('state', '=', LotStateId.awaitingReview)
-    .where('needs_valuation', '=', 1)
-    .executeTakeFirst();
+  // Asked with every search, and nearly always answered no: kept like the pages it comes before.
+  const lot = await keptRead(ctx.db, `awaiting valuation ${keyword}`, () =>
+    ctx.db.kysely
+      .selectFrom('lots')
+      .select(['id', 'bianhao'])
+      .where('bianhao', '=', keyword)
+      .where('state', '=', LotStateId.awaitingReview)
+      .where('needs_valuation', '=', 1)
+      .executeTakeFirst(),
+  );
   if (lot === undefined) return null;
   const viewerId = await viewer();
   if (viewerId === null) return null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cachedPageRows } from './page-rows-cache.js';
+import { keptRead } from './kept-reads.js';
 
 /** A database stand-in whose write mark the test moves, and a read that counts its calls. */
 function setup() {
@@ -15,31 +15,31 @@ function setup() {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('cached page rows', () => {
+describe('kept reads', () => {
   it('are read once while nothing is written, per page', async () => {
     const { db, reads, read } = setup();
-    const first = await cachedPageRows(db, 'p1', read('p1'));
-    expect(await cachedPageRows(db, 'p1', read('p1'))).toBe(first);
-    await cachedPageRows(db, 'p2', read('p2'));
+    const first = await keptRead(db, 'p1', read('p1'));
+    expect(await keptRead(db, 'p1', read('p1'))).toBe(first);
+    await keptRead(db, 'p2', read('p2'));
     expect(reads).toEqual(['p1', 'p2']);
   });
 
   it('are read afresh after any write', async () => {
     const { db, reads, read, write } = setup();
-    await cachedPageRows(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
     write();
-    expect(await cachedPageRows(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 2 }]);
+    expect(await keptRead(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 2 }]);
     expect(reads).toEqual(['p1', 'p1']);
   });
 
   it('read while a write lands are read again next time: the mark is the one from before the read', async () => {
     const { db, reads, write } = setup();
-    await cachedPageRows(db, 'p1', () => {
+    await keptRead(db, 'p1', () => {
       reads.push('p1');
       write();
       return Promise.resolve([]);
     });
-    await cachedPageRows(db, 'p1', () => {
+    await keptRead(db, 'p1', () => {
       reads.push('p1 again');
       return Promise.resolve([]);
     });
@@ -50,19 +50,32 @@ describe('cached page rows', () => {
     const { db, reads, read } = setup();
     let now = 1_000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    await cachedPageRows(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
     now += 999;
-    await cachedPageRows(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
     now += 1;
-    await cachedPageRows(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
     expect(reads).toEqual(['p1', 'p1']);
   });
 
   it('are always read where the database has no write mark', async () => {
     const { reads, read } = setup();
     const db = { writeMark: null };
-    await cachedPageRows(db, 'p1', read('p1'));
-    await cachedPageRows(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
+    await keptRead(db, 'p1', read('p1'));
     expect(reads).toEqual(['p1', 'p1']);
+  });
+
+  it.each([
+    ['before it was read', 999, 2],
+    ['at the time it was read', 1_000, 1],
+    ['short of the time it may change', 1_999, 1],
+    ['at the time it may change', 2_000, 2],
+  ])('with a clock bound, asked %s, are read %i time(s)', async (_, later, times) => {
+    const { db, reads, read } = setup();
+    const changesAt = () => 2_000;
+    await keptRead(db, 'p1', read('p1'), { now: 1_000, changesAt });
+    await keptRead(db, 'p1', read('p1'), { now: later, changesAt });
+    expect(reads).toHaveLength(times);
   });
 });

@@ -1,0 +1,54 @@
+import type { Database } from './connect.js';
+
+// What was read, kept for a moment: the same first pages are asked for by every phone at once,
+// and every signed-in request looks up its session. Kept values are only ever the stored ones as
+// of the database's last write, by this server or any other (see Database.writeMark); what depends
+// on the clock or the viewer is worked out from them on every request.
+
+/** How long values are kept at most, with nothing written meanwhile. */
+const KEPT_MS = 1000;
+const VALUES_KEPT = 1000;
+
+interface Kept {
+  mark: string;
+  at: number;
+  /** The clock times between which the value is what a read would give, nothing written meanwhile. */
+  readAt: number;
+  changesAt: number;
+  value: unknown;
+}
+
+// By the write mark, which belongs to one connection however many wrappers share it.
+const caches = new WeakMap<NonNullable<Database['writeMark']>, Map<string, Kept>>();
+
+/** For a read whose answer depends on the clock as well as on the data. */
+export interface ClockBound<T> {
+  /** The clock's time now (the one `read` is given). */
+  now: number;
+  /** The earliest clock time at which a read may answer differently, nothing written meanwhile. */
+  changesAt(value: T): number;
+}
+
+/**
+ * What `read` gives for `key`, from memory while the database's write mark is the one it was
+ * read under, it is under a second old and, with `clock`, the clock stands between the time it
+ * was read at and the time it may change. The mark is taken before reading: a value read after a write it may or may not
+ * have seen is kept under the older mark, so it is read afresh next time. `key` must name all
+ * that `read` depends on besides the data (the viewer too). Without a write mark every call reads.
+ */
+export async function keptRead<T>(db: Pick<Database, 'writeMark'>, key: string, read: () => Promise<T>, clock?: ClockBound<T>): Promise<T> {
+  const { writeMark } = db;
+  if (!writeMark) return read();
+  let values = caches.get(writeMark);
+  if (!values) caches.set(writeMark, (values = new Map()));
+  const mark = await writeMark();
+  const at = performance.now();
+  const kept = values.get(key);
+  const now = clock?.now ?? 0;
+  if (kept && kept.mark === mark && at - kept.at < KEPT_MS && kept.readAt <= now && now < kept.changesAt) return kept.value as T;
+  const value = await read();
+  values.delete(key);
+  values.set(key, { mark, at, readAt: now, changesAt: clock ? clock.changesAt(value) : Infinity, value });
+  if (values.size > VALUES_KEPT) values.delete(values.keys().next().value!);
+  return value;
+}
