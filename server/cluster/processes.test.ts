@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../protocol/lot-states.js';
 import { systemClock } from '../clock.js';
@@ -32,8 +33,9 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
   let seller: number;
   let bidders: Bidder[];
 
-  async function startProcess(): Promise<ServerProcess> {
-    const running = await startServerProcess(env);
+  /** `name` marks its database connections, so that they can be told apart from the others'. */
+  async function startProcess(name: string): Promise<ServerProcess> {
+    const running = await startServerProcess({ ...env, PGAPPNAME: name });
     started.push(running);
     return running;
   }
@@ -52,8 +54,8 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
       RATE_LIMIT_TOKEN_MAX: '1000000',
     };
     // One after the other, as a service manager starts them: the first writes the shared secrets.
-    one = await startProcess();
-    two = await startProcess();
+    one = await startProcess('hammora-one');
+    two = await startProcess('hammora-two');
     seller = (await signedInUser(ctx)).userId;
     bidders = [];
     for (let i = 0; i < 6; i += 1) bidders.push(await signedInUser(ctx));
@@ -76,6 +78,17 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
 
   const recordOf = async (lotId: number) =>
     ctx.db.kysely.selectFrom('bids').select(['user_id as userId', 'amount_fen as amountFen']).where('lot_id', '=', lotId).orderBy('id').execute();
+
+  const connectionsOf = async (name: string) =>
+    Number(
+      (
+        await ctx.db.kysely
+          .selectFrom(sql<{ application_name: string }>`pg_stat_activity`.as('activity'))
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('application_name', '=', name)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   const key = (bid: { userId: number; amountFen: number }) => `${bid.userId}:${bid.amountFen}`;
 
@@ -165,16 +178,21 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
   it('lose no accepted bid and refuse nothing when one is stopped with SIGTERM mid-load', async () => {
     const lot = await biddingLot();
     const stopping = one;
+    expect(await connectionsOf('hammora-one')).toBeGreaterThan(0);
     const load = midLoad(stopping, 'SIGTERM');
     const outcome = await biddingCrowd({ lot, bidders, rounds: 14, ...load.options });
     expect(await stopping.exited).toBe(0);
     expect(logLines(stopping.output()).map((line) => line.msg)).toEqual(expect.arrayContaining(['shutting down', 'shut down']));
+    // It let go of the database: no connection of its own, so no lock it could still hold.
+    const deadline = Date.now() + 5_000;
+    while ((await connectionsOf('hammora-one')) > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await connectionsOf('hammora-one')).toBe(0);
     expect(outcome).toMatchObject({ serverErrors: [], failedWhileUp: [], unexpected: [] });
     // What it had in flight it answered; what came after, the survivor took.
     expect(load.answeredAfterSignal()).toBeGreaterThan(0);
     expect(load.acceptedBySurvivorAfterSignal()).toBeGreaterThan(0);
     await expectSound(lot.id, outcome.accepted);
-    one = await startProcess();
+    one = await startProcess('hammora-one-again');
   });
 
   it('lose no accepted bid when one is killed outright mid-load', async () => {
