@@ -3,7 +3,7 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { clusterSize, processEnv } from './cluster/cluster-size.js';
-import { SHUT_DOWN_MESSAGE, superviseWorkers } from './cluster/supervisor.js';
+import { SHUT_DOWN_MESSAGE, type ServingMessage, superviseWorkers } from './cluster/supervisor.js';
 import { createLogger } from './http/logging.js';
 import { announce, failStart, openMigrated, prepareData, readStartSettings } from './startup/prepare.js';
 import { serveProcess } from './startup/serve.js';
@@ -38,16 +38,17 @@ if (cluster.isPrimary) {
   process.on('SIGTERM', () => onSignal('SIGTERM'));
   process.on('SIGINT', () => onSignal('SIGINT'));
 
-  const port = await supervisor.listening;
+  const port = await supervisor.serving;
   await announce(db, start.settings, demoLine, port);
   await db.close();
 } else {
   // The primary migrated and prepared the data before it started this process.
   const db = await openMigrated(start.settings);
-  const { shutdown } = await serveProcess(db, start);
+  const { port, shutdown } = await serveProcess(db, start);
   process.on('message', (message) => {
     if (message === SHUT_DOWN_MESSAGE) shutdown.begin('asked by the cluster');
   });
   // A primary that died hands out no more connections: nothing is left to serve.
   process.on('disconnect', () => shutdown.begin('the cluster is gone'));
+  process.send?.({ serving: port } satisfies ServingMessage);
 }

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { logLines, schemaAddress } from '../testing/server-processes.js';
@@ -48,6 +49,26 @@ async function until<T>(what: string, read: () => T | undefined, timeoutMs = 30_
   }
 }
 
+const portFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = createServer()
+      .once('error', () => resolve(false))
+      .listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
+/** Two free loopback ports in a row, for two processes' metrics. */
+async function twoFreePorts(): Promise<number> {
+  for (;;) {
+    const first = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    if (first < 65535 && (await portFree(first + 1))) return first;
+  }
+}
+
 const started = (cluster: Cluster) => logLines(cluster.output()).filter((line) => line.msg === 'process started');
 
 describe('npm run start:cluster', () => {
@@ -57,13 +78,20 @@ describe('npm run start:cluster', () => {
     expect(cluster.errors()).toMatch(/^Hammora cannot start: settings: start:cluster needs DATABASE_URL/m);
   });
 
-  it.runIf(process.env.DATABASE_URL)('serves from several processes on one port, starts a dead one again, and shuts all down on SIGTERM', async () => {
+  it.runIf(process.env.DATABASE_URL)('serves from several processes on one port, their metrics on one port each, starts a dead one again, and shuts all down on SIGTERM', async () => {
     const database = await openTestDatabase();
     try {
-      const cluster = startCluster({ DATABASE_URL: await schemaAddress(process.env.DATABASE_URL!, database.db), CLUSTER_PROCESSES: '2' });
+      const metricsPort = await twoFreePorts();
+      const cluster = startCluster({
+        DATABASE_URL: await schemaAddress(process.env.DATABASE_URL!, database.db),
+        CLUSTER_PROCESSES: '2',
+        METRICS_PORT: String(metricsPort),
+      });
       const base = await until('the listening line', () => /^Hammora listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(cluster.output())?.[1]);
       expect(started(cluster).map((line) => line.process)).toEqual([1, 2]);
       expect((await fetch(`${base}/healthz`)).status).toBe(200);
+      // The public port is the one announced; each process counts on a metrics port of its own.
+      for (const port of [metricsPort, metricsPort + 1]) expect((await fetch(`http://127.0.0.1:${port}/metrics`)).status).toBe(200);
 
       process.kill(Number(started(cluster)[0]!.childPid), 'SIGKILL');
       const again = await until('a process started again', () => started(cluster)[2]);

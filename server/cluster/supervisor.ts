@@ -5,13 +5,20 @@ import type { Env } from '../settings.js';
 /** What the primary sends its processes to have them shut down as on SIGTERM. */
 export const SHUT_DOWN_MESSAGE = 'hammora:shut-down';
 
+/** What a process tells the primary once it serves: its public port, not its metrics listener's. */
+export interface ServingMessage {
+  serving: number;
+}
+
+const isServing = (message: unknown): message is ServingMessage => typeof (message as Partial<ServingMessage> | null)?.serving === 'number';
+
 /** A process that dies sooner than this after its start waits a moment before it is started again. */
 const QUICK_DEATH_MS = 5_000;
 const RESTART_DELAY_MS = 1_000;
 
 export interface Supervisor {
-  /** The port, once every process has listened for the first time. */
-  listening: Promise<number>;
+  /** The port, once every process has served for the first time. */
+  serving: Promise<number>;
   /** Has every process shut down gracefully; resolves with the exit code the cluster should give, 0 when all gave 0. */
   shutDown(): Promise<number>;
   /** Ends every process at once. */
@@ -26,12 +33,12 @@ export interface Supervisor {
 export function superviseWorkers(size: number, envOf: (index: number) => Env, log: Logger): Supervisor {
   const indexOf = new Map<Worker, { index: number; startedAt: number }>();
   const restarts = new Set<NodeJS.Timeout>();
-  const listened = new Set<number>();
+  const servedOnce = new Set<number>();
   let stopping = false;
   let exitCode = 0;
   let allExited = () => {};
-  let resolveListening: (port: number) => void = () => {};
-  const listening = new Promise<number>((resolve) => (resolveListening = resolve));
+  let resolveServing: (port: number) => void = () => {};
+  const allServing = new Promise<number>((resolve) => (resolveServing = resolve));
 
   const startAt = (index: number) => {
     const worker = cluster.fork(envOf(index));
@@ -39,11 +46,11 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
     log.info({ process: index + 1, childPid: worker.process.pid }, 'process started');
   };
 
-  cluster.on('listening', (worker, address) => {
+  cluster.on('message', (worker, message: unknown) => {
     const slot = indexOf.get(worker);
-    if (!slot) return;
-    listened.add(slot.index);
-    if (listened.size === size) resolveListening(address.port);
+    if (!slot || !isServing(message)) return;
+    servedOnce.add(slot.index);
+    if (servedOnce.size === size) resolveServing(message.serving);
   });
   cluster.on('exit', (worker, code, signal) => {
     const slot = indexOf.get(worker);
@@ -75,7 +82,7 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
     restarts.clear();
   };
   return {
-    listening,
+    serving: allServing,
     shutDown() {
       stopRestarts();
       const done = new Promise<number>((resolve) => (allExited = () => resolve(exitCode)));
