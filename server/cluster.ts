@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { clusterSize, processEnv } from './cluster/cluster-size.js';
 import { SHUT_DOWN_MESSAGE, type ServingMessage, superviseWorkers } from './cluster/supervisor.js';
 import { createLogger } from './http/logging.js';
+import type { Shutdown } from './shutdown.js';
 import { announce, failStart, openMigrated, prepareData, readStartSettings } from './startup/prepare.js';
 import { serveProcess } from './startup/serve.js';
 
@@ -43,12 +44,16 @@ if (cluster.isPrimary) {
   await db.close();
 } else {
   // The primary migrated and prepared the data before it started this process.
-  const db = await openMigrated(start.settings);
-  const { port, shutdown } = await serveProcess(db, start);
+  let shutdown: Shutdown | undefined;
+  // Asked before it serves, it has nothing in flight to finish.
+  const stop = (reason: string) => (shutdown ? shutdown.begin(reason) : process.exit(0));
   process.on('message', (message) => {
-    if (message === SHUT_DOWN_MESSAGE) shutdown.begin('asked by the cluster');
+    if (message === SHUT_DOWN_MESSAGE) stop('asked by the cluster');
   });
   // A primary that died hands out no more connections: nothing is left to serve.
-  process.on('disconnect', () => shutdown.begin('the cluster is gone'));
-  process.send?.({ serving: port } satisfies ServingMessage);
+  process.on('disconnect', () => stop('the cluster is gone'));
+  const db = await openMigrated(start.settings);
+  const serving = await serveProcess(db, start);
+  shutdown = serving.shutdown;
+  process.send?.({ serving: serving.port } satisfies ServingMessage);
 }

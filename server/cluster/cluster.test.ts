@@ -111,4 +111,18 @@ describe('npm run start:cluster', () => {
       await database.dispose();
     }
   });
+
+  it.runIf(process.env.DATABASE_URL)('shuts down gracefully on a SIGTERM that comes while its processes are still starting', async () => {
+    const database = await openTestDatabase();
+    try {
+      const cluster = startCluster({ DATABASE_URL: await schemaAddress(process.env.DATABASE_URL!, database.db), CLUSTER_PROCESSES: '2' });
+      await until('the processes started', () => started(cluster)[1]);
+      cluster.child.kill('SIGTERM');
+      expect(await cluster.exited).toBe(0);
+      const ended = logLines(cluster.output()).filter((line) => line.msg === 'process ended');
+      expect(ended.map((line) => line.code)).toEqual([0, 0]);
+    } finally {
+      await database.dispose();
+    }
+  });
 });

@@ -34,6 +34,7 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
   const indexOf = new Map<Worker, { index: number; startedAt: number }>();
   const restarts = new Set<NodeJS.Timeout>();
   const servedOnce = new Set<number>();
+  const serving = new Set<Worker>();
   let stopping = false;
   let exitCode = 0;
   let allExited = () => {};
@@ -46,9 +47,16 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
     log.info({ process: index + 1, childPid: worker.process.pid }, 'process started');
   };
 
+  const askToShutDown = (worker: Worker) => {
+    // One whose channel is already gone is on its way out anyway.
+    if (worker.isConnected()) worker.send(SHUT_DOWN_MESSAGE);
+  };
   cluster.on('message', (worker, message: unknown) => {
     const slot = indexOf.get(worker);
     if (!slot || !isServing(message)) return;
+    // Only now does it listen for the message; one still starting when the shutdown began is asked now.
+    serving.add(worker);
+    if (stopping) askToShutDown(worker);
     servedOnce.add(slot.index);
     if (servedOnce.size === size) resolveServing(message.serving);
   });
@@ -56,6 +64,7 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
     const slot = indexOf.get(worker);
     if (!slot) return;
     indexOf.delete(worker);
+    serving.delete(worker);
     const fields = { process: slot.index + 1, childPid: worker.process.pid, code, signal };
     if (stopping) {
       if (code !== 0) exitCode = 1;
@@ -87,10 +96,7 @@ export function superviseWorkers(size: number, envOf: (index: number) => Env, lo
       stopRestarts();
       const done = new Promise<number>((resolve) => (allExited = () => resolve(exitCode)));
       if (indexOf.size === 0) return Promise.resolve(exitCode);
-      for (const worker of indexOf.keys()) {
-        // One whose channel is already gone is on its way out anyway.
-        if (worker.isConnected()) worker.send(SHUT_DOWN_MESSAGE);
-      }
+      for (const worker of serving) askToShutDown(worker);
       return done;
     },
     kill() {
