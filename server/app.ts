@@ -10,6 +10,7 @@ import { devOutboxRoute } from './routes/dev-outbox.js';
 import { chooseSms, type SmsSender } from './domain/sms/index.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installFiles } from './http/files.js';
+import { installDraining } from './http/draining.js';
 import { installHealth } from './http/health.js';
 import { installRateLimits } from './http/limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -72,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loggerInstance: createLogger({ level: options.settings.logLevel, ...options.logger }),
     genReqId: () => randomUUID(),
     trustProxy: options.settings.trustProxy,
+    // installDraining answers what comes in while closing.
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
   const live = options.live ?? (await openLiveBus(options.db, options.settings, (error) => app.log.warn({ err: error }, 'live bus connection lost')));
   app.addHook('onClose', () => live.close());
@@ -84,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cookie);
   await installRateLimits(app, options.settings, options.clock);
   installErrorHandlers(app);
+  installDraining(app);
   const metrics = options.metrics ?? createMetrics(options.db);
   installRequestMetrics(app, metrics);
   installHealth(app, options.db);

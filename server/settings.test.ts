@@ -60,6 +60,7 @@ describe('loadSettings', () => {
       clientServerBase: undefined,
       // Metrics are served only when asked for.
       metrics: undefined,
+      shutdownGraceMs: 10_000,
     });
   });
 
@@ -78,6 +79,7 @@ describe('loadSettings', () => {
     [{ VITE_SERVER_URL: ' https://api.hammora.test/ ' }, { clientServerBase: 'https://api.hammora.test/' }],
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metrics: { host: '10.0.0.5', port: 9464 } }],
+    [{ SHUTDOWN_GRACE_MS: '2500' }, { shutdownGraceMs: 2500 }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -96,6 +98,7 @@ describe('loadSettings', () => {
     [{ VITE_SERVER_URL: 'api.hammora.test' }, /VITE_SERVER_URL/],
     [{ VITE_SERVER_URL: 'ftp://api.hammora.test' }, /VITE_SERVER_URL/],
     [{ METRICS_PORT: '0' }, /METRICS_PORT/],
+    [{ SHUTDOWN_GRACE_MS: '-1' }, /SHUTDOWN_GRACE_MS/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

@@ -50,16 +50,19 @@ export interface Settings {
   clientServerBase: string | undefined;
   /** Where Prometheus scrapes /metrics, on a listener apart from the public one; none unless METRICS_PORT is set. */
   metrics: { host: string; port: number } | undefined;
+  /** How long a process given SIGTERM may take to finish what is in flight before it exits regardless. */
+  shutdownGraceMs: number;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+/** An integer setting within [min, max]; `fallback` when unset. */
+export function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -262,5 +265,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientServerBase: serverBase(env.VITE_SERVER_URL),
     metrics: metricsListener(env),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
 }

@@ -1,5 +1,6 @@
 import { createSession, type Session } from 'better-sse';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { Status, StatusText } from '../../protocol/reply.js';
 import { Refusal } from '../domain/refusal.js';
 import { fieldOf, RateLimited } from './errors.js';
@@ -30,6 +31,14 @@ export async function openEventStream(request: FastifyRequest, reply: FastifyRep
     // Where a stream resumes is the route's to read, and check.
     trustClientEventId: false,
   });
+}
+
+/** Ends a stream with a `retry:` hint: the browser reconnects after `retryMs`, to whichever process is there. */
+export function endWithRetry(response: ServerResponse, retryMs: number): void {
+  if (!response.writableEnded) response.write(`retry: ${retryMs}\n\n`);
+  response.end();
+  // A browser would keep the connection open, idle, and a server's close waiting for it.
+  response.socket?.end();
 }
 
 /** The position a reconnecting client names (the header, or the query field a new EventSource can send); null when none. */

@@ -10,7 +10,7 @@ import { KEEP_EVENTS_MS } from '../domain/live/events.js';
 import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
 import { readStream, type StreamReader } from '../testing/event-stream-client.js';
 import { openTestDatabase, type TestServer, signedInUser, startTestServer, TEST_START } from '../testing/test-server.js';
-import { BadTicketText, TooManyStreamsText } from './live.js';
+import { BadTicketText, CLOSING_RETRY_MIN_MS, liveStreamDefaults, TooManyStreamsText } from './live.js';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 interface Cast {
@@ -313,13 +313,18 @@ describe('open streams', () => {
     }
   });
 
-  it('end when the server closes, and do not hold its close up', async () => {
+  it('end when the server closes, with a hint to come back soon, and do not hold its close up', async () => {
     const closing = await startTestServer();
     const at = await listening(closing);
     const reader = await open(`${at}/api/live/lot/${await biddingLot(closing)}`);
     await reader.waitForEvents(1);
     await closing.close();
     await reader.ended;
+    const [opening, last] = reader.retries;
+    expect(reader.retries).toHaveLength(2);
+    expect(opening).toBe(liveStreamDefaults.retryMs);
+    expect(last).toBeGreaterThanOrEqual(CLOSING_RETRY_MIN_MS);
+    expect(last).toBeLessThan(opening!);
   });
 });
 

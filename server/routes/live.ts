@@ -17,13 +17,18 @@ import { streamTopic } from '../domain/live/topic-stream.js';
 import { userTopic } from '../domain/live/user-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { Refusal } from '../domain/refusal.js';
-import { type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
+import { endWithRetry, type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
 import { ok } from '../http/reply.js';
 import { bearerCredential, serve } from '../http/serve.js';
 
 export interface LiveStreamSettings extends StreamCaps, EventStreamTiming {}
 
 export const liveStreamDefaults: LiveStreamSettings = { perAddress: 30, perSession: 8, heartbeatMs: 15_000, retryMs: 3_000 };
+
+/** When the streams of a closing process reconnect: from this long on, over a second. */
+export const CLOSING_RETRY_MIN_MS = 250;
+const CLOSING_RETRY_SPREAD_MS = 1_000;
+const closingRetryMs = () => CLOSING_RETRY_MIN_MS + Math.floor(Math.random() * CLOSING_RETRY_SPREAD_MS);
 
 /** A user's own stream checks its session every this many heartbeats. */
 const SESSION_CHECK_BEATS = 4;
@@ -48,13 +53,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
   const openStreams = new OpenStreams(settings);
   const responses = new Set<ServerResponse>();
   app.addHook('onReady', () => feeds.ready);
-  // Open streams would hold the server's close up; browsers reconnect, to whichever process is there.
-  // Their connections go too: a browser would keep one open, idle, and the close waiting for it.
+  // Open streams would hold the server's close up. Their browsers come back soon, spread out so
+  // that the processes left are not all hit at once.
   app.addHook('preClose', async () => {
-    for (const response of responses) {
-      response.end();
-      response.socket?.end();
-    }
+    for (const response of responses) endWithRetry(response, closingRetryMs());
   });
 
   async function checkSession(holder: StreamHolder, response: ServerResponse) {

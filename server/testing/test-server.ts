@@ -42,6 +42,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     clientServerBase: undefined,
     metrics: undefined,
+    shutdownGraceMs: 10_000,
     ...overrides,
   };
 }
