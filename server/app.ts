@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   goodsRoutes(app, ctx);
   appraisalRoutes(app, ctx);
   profileRoutes(app, ctx);
-  const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
+  const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.db, options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
   consoleRoutes(app, ctx, gateway);

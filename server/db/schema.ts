@@ -537,6 +537,29 @@ export interface LiveTicketsTable {
   expires_at: number;
 }
 
+export interface RateLimitHitsTable {
+  /** The limit's bucket: its scope and the address or install it counts. */
+  key: string;
+  hits: number;
+  window_ends_at: number;
+}
+
+export interface SandboxKeysTable {
+  /** Always 1: one key set for the deployment. */
+  id: number;
+  /** JSON: the keys as PEM texts and the channels' ids. */
+  key_set: string;
+  created_at: number;
+}
+
+export interface SandboxPrepaysTable {
+  prepay_id: string;
+  order_no: string;
+  amount_fen: number;
+  subject: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -580,4 +603,7 @@ export interface Schema {
   live_topics: LiveTopicsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  rate_limit_hits: RateLimitHitsTable;
+  sandbox_keys: SandboxKeysTable;
+  sandbox_prepays: SandboxPrepaysTable;
 }

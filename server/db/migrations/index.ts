@@ -18,6 +18,7 @@ import { listIndexes } from './0015-list-indexes.js';
 import { profileChangeTables } from './0016-profile-changes.js';
 import { lateBidTables } from './0017-late-bids.js';
 import { liveEventTables } from './0018-live-events.js';
+import { sharedStateTables } from './0021-shared-state.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -42,6 +43,7 @@ const steps: Record<string, MigrationStep> = {
   '0016_profile_changes': profileChangeTables,
   '0017_late_bids': lateBidTables,
   '0018_live_events': liveEventTables,
+  '0021_shared_state': sharedStateTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+
+// What processes on one database must agree on: the rate limits' counts, the sandbox gateway's
+// one key set and the WeChat prepays it issued, so a cashier opens on any process.
+export const sharedStateTables = () => ({
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('rate_limit_hits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limit_hits_window').on('rate_limit_hits').column('window_ends_at').execute();
+    await db.schema
+      .createTable('sandbox_keys')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('key_set', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('sandbox_prepays')
+      .addColumn('prepay_id', 'text', (c) => c.primaryKey())
+      .addColumn('order_no', 'text', (c) => c.notNull())
+      .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+});
