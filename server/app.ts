@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installUploads(app);
   // Only the console reads cookies; the phone's API takes its session from the Authorization header.
   await app.register(cookie);
-  await installRateLimits(app, options.settings, options.clock);
+  await installRateLimits(app, options.settings, options.db, options.clock);
   installErrorHandlers(app);
   const metrics = options.metrics ?? createMetrics(options.db);
   installRequestMetrics(app, metrics);

@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import type { Database } from '../db/connect.js';
 import type { Settings } from '../settings.js';
 import { verifyInstallToken } from '../domain/accounts/install-tokens.js';
 import { RateLimited } from './errors.js';
 import { isApiUrl } from './paths.js';
+import { sharedLimitStore } from './shared-limit-store.js';
 
 function sentInstallToken(request: FastifyRequest): unknown {
   const fields = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
@@ -26,11 +28,13 @@ const NO_INSTALL = '';
 /**
  * Every request counts against its address; one that shows a genuine install token counts against
  * that install's own bucket as well. Fresh tokens make fresh install buckets, never a fresh address.
+ * The buckets live in the database, shared by every process on it.
  */
-export async function installRateLimits(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
+export async function installRateLimits(app: FastifyInstance, settings: Settings, db: Database, clock: Clock): Promise<void> {
   const limits = settings.rateLimits;
   await app.register(rateLimit, {
     global: true,
+    store: sharedLimitStore(db),
     // After parsing, so a token sent in the form body can key the bucket.
     hook: 'preHandler',
     max: limits.addressMax,
