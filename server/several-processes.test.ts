@@ -1,0 +1,149 @@
+// Two servers on one database, as two processes behind one proxy: whatever one of them records,
+// the other must honour. On SQLite the two share a file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Status, StatusText } from '../protocol/reply.js';
+import { SmsText } from './domain/sms/codes.js';
+import { issueInstallToken } from './domain/accounts/install-tokens.js';
+import type { Settings } from './settings.js';
+import { loadSmsSettings } from './sms-settings.js';
+import { accountCode, call, freshAddress, freshPhone, registeredUser } from './testing/accounts-fixture.js';
+import { lotOf, requestOrder } from './testing/payments-fixture.js';
+import { form, openTestDatabase, type TestDatabase, type TestServer, signedInUser, startTestServer, testSettings } from './testing/test-server.js';
+
+interface Pair {
+  a: TestServer;
+  b: TestServer;
+  close(): Promise<void>;
+}
+
+/** Two servers with one deployment's settings on one database. */
+async function twoProcesses(overrides: Partial<Settings> = {}): Promise<Pair> {
+  const folder = mkdtempSync(join(tmpdir(), 'hammora-two-'));
+  const database: TestDatabase = await openTestDatabase(join(folder, 'hammora.db'));
+  const settings = testSettings(overrides);
+  const a = await startTestServer({ settings, database });
+  const b = await startTestServer({ settings, database });
+  return {
+    a,
+    b,
+    async close() {
+      await a.close();
+      await b.close();
+      await database.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('two processes on one database', () => {
+  let pair: Pair;
+  beforeAll(async () => {
+    pair = await twoProcesses();
+  });
+  afterAll(() => pair.close());
+
+  it('pay a deposit at the cashier of the process that did not issue the order', async () => {
+    const { a, b } = pair;
+    const seller = await signedInUser(a.ctx);
+    const buyer = await signedInUser(a.ctx);
+    for (const [channel, path] of [
+      ['alipay', '/api/alipay/pay'],
+      ['wxpay', '/api/wechat/pay'],
+    ] as const) {
+      const lotId = await lotOf(a, seller.userId);
+      const ordered = await requestOrder(a, buyer, { pflag: 1, pamount: '200.00', goods_id: lotId }, path);
+      expect(ordered.statusCode).toBe(200);
+      const cashier = await b.app.inject({ method: 'GET', url: `/api/sandbox/cashier?${form({ channel, order: ordered.body })}` });
+      expect(cashier.statusCode).toBe(200);
+      const paid = await b.app.inject({
+        method: 'POST',
+        url: '/api/sandbox/cashier/pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ channel, order: ordered.body, outcome: 'paid' }),
+      });
+      expect(JSON.parse(paid.body)).toEqual({ outcome: 'paid' });
+      const order = await a.ctx.db.kysely.selectFrom('payment_orders').select('state').where('lot_id', '=', lotId).executeTakeFirstOrThrow();
+      expect(order.state).toBe('paid');
+    }
+  });
+
+  it('take a session signed in on one as the user on the other, and its end on both', async () => {
+    const { a, b } = pair;
+    const user = await registeredUser(a);
+    const whoAmI = (server: TestServer) => call(server, '/api/user/get_current_user_info', { userid: user.userId }, { credential: user.credential });
+    expect(await whoAmI(b)).toMatchObject({ status: Status.ok });
+    expect(await call(b, '/api/my/user_exit', { userid: user.userId }, { credential: user.credential })).toMatchObject({ status: Status.ok });
+    expect(await whoAmI(a)).toMatchObject({ status: Status.sessionInvalid, msg: StatusText.sessionInvalid });
+  });
+
+  it('hold one phone’s SMS limits and codes across both', async () => {
+    const { a, b } = pair;
+    const user = await registeredUser(a);
+    const code = await accountCode(a, user.phone);
+    expect(await call(b, '/api/user/sendVerifySMS', { telephone: user.phone })).toMatchObject({ status: Status.tooManyRequests, msg: SmsText.tooSoon });
+    const signIn = (server: TestServer) => call(server, '/api/user/login', { login_type: 1, mytelephone: user.phone, myyanzhengma: code });
+    expect(await signIn(b)).toMatchObject({ status: Status.ok });
+    // Used once, on either.
+    expect(await signIn(a)).toMatchObject({ msg: SmsText.badCode });
+  });
+
+  it('count an address’s SMS sends across both', async () => {
+    const { a, b } = pair;
+    const address = freshAddress();
+    const cap = loadSmsSettings({}).addressHourlyMax;
+    const send = (i: number) => call(i % 2 === 0 ? a : b, '/api/user/sendVerifySMS', { telephone: freshPhone() }, { address });
+    for (let i = 0; i < cap; i++) expect(await send(i)).toMatchObject({ status: Status.ok });
+    expect(await send(cap)).toMatchObject({ status: Status.tooManyRequests, msg: SmsText.addressCap });
+  });
+});
+
+describe('rate limits of two processes', () => {
+  const limits = { max: 3, addressMax: 6, tokenMax: 2, windowMs: 60_000 };
+  let pair: Pair;
+  beforeAll(async () => {
+    pair = await twoProcesses({ rateLimits: limits });
+  });
+  afterAll(() => pair.close());
+
+  const tooMany = { status: Status.tooManyRequests, msg: StatusText.tooManyRequests, result: null };
+  const time = (server: TestServer, remoteAddress: string, fields: Record<string, string> = {}) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/system/get_current_time',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form(fields),
+      })
+      .then((r) => JSON.parse(r.body) as unknown);
+
+  it.each([
+    ['an address', limits.addressMax, () => ({})],
+    ['an install', limits.max, (pair: Pair) => ({ razedu_token: issueInstallToken(pair.a.ctx.settings.tokenSecret, pair.a.clock.now()) })],
+  ])('fill %s’s one bucket with requests spread over both', async (_, max, fieldsFor) => {
+    const address = freshAddress();
+    const fields = fieldsFor(pair);
+    const answers = [];
+    for (let i = 0; i <= max; i++) answers.push(await time(i % 2 === 0 ? pair.a : pair.b, address, fields));
+    expect(answers.slice(0, max)).toEqual(Array(max).fill(expect.any(String)));
+    expect(answers[max]).toEqual(tooMany);
+    expect(await time(pair.a, address, fields)).toEqual(tooMany);
+  });
+
+  it('count a route’s own limit across both', async () => {
+    const address = freshAddress();
+    const fetchToken = (server: TestServer) =>
+      server.app.inject({ method: 'POST', url: '/api/token/get_razedu_token', remoteAddress: address }).then((r) => JSON.parse(r.body) as unknown);
+    expect([await fetchToken(pair.a), await fetchToken(pair.b)]).toEqual(Array(limits.tokenMax).fill(expect.any(String)));
+    expect(await fetchToken(pair.a)).toEqual(tooMany);
+  });
+
+  it('count concurrent requests each once', async () => {
+    const address = freshAddress();
+    const answers = await Promise.all(Array.from({ length: 2 * limits.addressMax }, (_, i) => time(i % 2 === 0 ? pair.a : pair.b, address)));
+    expect(answers.filter((answer) => typeof answer === 'string')).toHaveLength(limits.addressMax);
+  });
+});
