@@ -87,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installRequestMetrics(app, metrics);
   installHealth(app, options.db);
   const smsSettings = options.smsSettings ?? loadSmsSettings();
-  const { sms, warning } = chooseSms(options.settings.mode, smsSettings, () => options.clock.now(), options.sms);
+  const { sms, warning } = chooseSms(options.settings.mode, smsSettings, options.db, () => options.clock.now(), options.sms);
   if (warning) app.log.warn(warning);
 
   tokenRoutes(app, ctx);

@@ -9,7 +9,7 @@ import { SmsText } from './domain/sms/codes.js';
 import { issueInstallToken } from './domain/accounts/install-tokens.js';
 import type { Settings } from './settings.js';
 import { loadSmsSettings } from './sms-settings.js';
-import { accountCode, call, freshAddress, freshPhone, registeredUser } from './testing/accounts-fixture.js';
+import { call, freshAddress, freshPhone, latestCode, registeredUser } from './testing/accounts-fixture.js';
 import { lotOf, requestOrder } from './testing/payments-fixture.js';
 import { form, openTestDatabase, type TestDatabase, type TestServer, signedInUser, startTestServer, testSettings } from './testing/test-server.js';
 
@@ -82,7 +82,9 @@ describe('two processes on one database', () => {
   it('hold one phone’s SMS limits and codes across both', async () => {
     const { a, b } = pair;
     const user = await registeredUser(a);
-    const code = await accountCode(a, user.phone);
+    expect(await call(a, '/api/user/sendVerifySMS', { telephone: user.phone })).toMatchObject({ status: Status.ok });
+    // The development outbox too is read through either.
+    const code = (await latestCode(b, user.phone))!;
     expect(await call(b, '/api/user/sendVerifySMS', { telephone: user.phone })).toMatchObject({ status: Status.tooManyRequests, msg: SmsText.tooSoon });
     const signIn = (server: TestServer) => call(server, '/api/user/login', { login_type: 1, mytelephone: user.phone, myyanzhengma: code });
     expect(await signIn(b)).toMatchObject({ status: Status.ok });

@@ -560,6 +560,14 @@ export interface SandboxPrepaysTable {
   created_at: number;
 }
 
+/** Development only: the newest code sent to each phone, as it was sent. */
+export interface SmsOutboxTable {
+  phone: string;
+  code: string;
+  purpose: SmsPurpose;
+  sent_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -606,4 +614,5 @@ export interface Schema {
   rate_limit_hits: RateLimitHitsTable;
   sandbox_keys: SandboxKeysTable;
   sandbox_prepays: SandboxPrepaysTable;
+  sms_outbox: SmsOutboxTable;
 }

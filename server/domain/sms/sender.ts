@@ -1,3 +1,4 @@
+import type { Database } from '../../db/connect.js';
 import type { SmsPurpose } from '../../db/schema.js';
 
 export type { SmsPurpose };
@@ -13,26 +14,37 @@ export interface OutboxEntry {
   sentAt: number;
 }
 
-const KEPT_PER_PHONE = 5;
-const KEPT_PHONES = 1000;
+/** Longer than any code lives; older entries are dropped as new ones come. */
+const KEPT_MS = 86_400_000;
 
-/** Development delivery: the codes stay in memory, for the outbox route and the tests to read. */
+/**
+ * Development delivery: the newest code for each phone is kept in the database, for the outbox
+ * route and the tests to read through whichever process they ask.
+ */
 export class SmsOutbox implements SmsSender {
-  // A Map iterates in insertion order, which makes the oldest phone easy to drop.
-  private readonly byPhone = new Map<string, OutboxEntry[]>();
-
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async send(phone: string, code: string, purpose: SmsPurpose): Promise<void> {
-    const entries = this.byPhone.get(phone) ?? [];
-    this.byPhone.delete(phone);
-    this.byPhone.set(phone, [...entries, { code, purpose, sentAt: this.now() }].slice(-KEPT_PER_PHONE));
+    const sentAt = this.now();
+    const db = this.db.kysely;
     // A long development run must not grow without bound.
-    if (this.byPhone.size > KEPT_PHONES) this.byPhone.delete(this.byPhone.keys().next().value!);
+    await db.deleteFrom('sms_outbox').where('sent_at', '<', sentAt - KEPT_MS).execute();
+    await db
+      .insertInto('sms_outbox')
+      .values({ phone, code, purpose, sent_at: sentAt })
+      .onConflict((conflict) => conflict.column('phone').doUpdateSet({ code, purpose, sent_at: sentAt }))
+      .execute();
   }
 
   /** The newest code sent to the phone, if any. */
-  latest(phone: string): OutboxEntry | undefined {
-    return this.byPhone.get(phone)?.at(-1);
+  async latest(phone: string): Promise<OutboxEntry | undefined> {
+    const row = await this.db.kysely.selectFrom('sms_outbox').select(['code', 'purpose', 'sent_at']).where('phone', '=', phone).executeTakeFirst();
+    return row && { code: row.code, purpose: row.purpose, sentAt: row.sent_at };
   }
 }
+
+/** Production without a provider: codes reach no one, and are kept nowhere. */
+export const undelivered: SmsSender = { send: async () => undefined };
