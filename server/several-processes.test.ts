@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status, StatusText } from '../protocol/reply.js';
+import { addOperator } from './domain/console/operators.js';
+import { MAX_FAILURES, SignInText } from './domain/console/sign-in.js';
 import { SmsText } from './domain/sms/codes.js';
 import { issueInstallToken } from './domain/accounts/install-tokens.js';
 import type { Settings } from './settings.js';
 import { loadSmsSettings } from './sms-settings.js';
 import { call, freshAddress, freshPhone, latestCode, registeredUser } from './testing/accounts-fixture.js';
+import { CONSOLE_ORIGIN, consoleGet, consolePost, OPERATOR_PASSWORD } from './testing/operators-fixture.js';
 import { lotOf, requestOrder } from './testing/payments-fixture.js';
 import { form, openTestDatabase, type TestDatabase, type TestServer, signedInUser, startTestServer, testSettings } from './testing/test-server.js';
 
@@ -99,6 +102,40 @@ describe('two processes on one database', () => {
     const send = (i: number) => call(i % 2 === 0 ? a : b, '/api/user/sendVerifySMS', { telephone: freshPhone() }, { address });
     for (let i = 0; i < cap; i++) expect(await send(i)).toMatchObject({ status: Status.ok });
     expect(await send(cap)).toMatchObject({ status: Status.tooManyRequests, msg: SmsText.addressCap });
+  });
+});
+
+describe('the console on two processes', () => {
+  let pair: Pair;
+  beforeAll(async () => {
+    pair = await twoProcesses();
+  });
+  afterAll(() => pair.close());
+
+  const origin = { origin: CONSOLE_ORIGIN };
+  const signIn = (server: TestServer, login: string, password: string) =>
+    consolePost(server.app, '/console/api/session/password', { login, password }, origin);
+
+  it('takes a sign-in on one as the operator on the other, and its sign-out on both', async () => {
+    const { a, b } = pair;
+    await addOperator(a.ctx, 'ops', 'finance', OPERATOR_PASSWORD, a.clock.now());
+    const signedIn = await signIn(a, 'ops', OPERATOR_PASSWORD);
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
+    const me = (server: TestServer) => consoleGet(server.app, '/console/api/session/me', {}, { cookie }).then((r) => r.json() as { status: number });
+    expect(await me(b)).toMatchObject({ status: Status.ok, result: { login: 'ops' } });
+    await consolePost(b.app, '/console/api/session/sign-out', {}, { ...origin, cookie });
+    expect(await me(a)).toMatchObject({ status: Status.sessionInvalid });
+  });
+
+  it('locks a login after wrong passwords spread over both', async () => {
+    const { a, b } = pair;
+    await addOperator(a.ctx, 'cashier', 'finance', OPERATOR_PASSWORD, a.clock.now());
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      expect((await signIn(i % 2 === 0 ? a : b, 'cashier', 'wrong-password')).json()).toMatchObject({ msg: SignInText.badCredentials });
+    }
+    for (const server of [a, b]) {
+      expect((await signIn(server, 'cashier', OPERATOR_PASSWORD)).json()).toMatchObject({ status: Status.tooManyRequests, msg: SignInText.locked });
+    }
   });
 });
 
