@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installRequestMetrics(app, metrics);
   installHealth(app, options.db);
   const smsSettings = options.smsSettings ?? loadSmsSettings();
-  const { sms, warning } = chooseSms(options.settings.mode, smsSettings, () => options.clock.now(), options.sms);
+  const { sms, warning } = chooseSms(options.settings.mode, smsSettings, options.db, () => options.clock.now(), options.sms);
   if (warning) app.log.warn(warning);
 
   tokenRoutes(app, ctx);
@@ -109,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   appraisalRoutes(app, ctx);
   profileRoutes(app, ctx);
   noticeRoutes(app, ctx);
-  const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.clock, app.log);
+  const gateway = createGateway(options.payments ?? loadPaymentSettings(), options.db, options.clock, app.log);
   paymentRoutes(app, ctx, gateway);
   if (gateway.sandbox) sandboxRoutes(app, gateway.sandbox);
   consoleRoutes(app, ctx, gateway);

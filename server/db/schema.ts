@@ -590,6 +590,30 @@ export interface OutageLotsTable {
   new_end: number;
 }
 
+export interface SandboxKeysTable {
+  /** Always 1: one key set for the deployment. */
+  id: number;
+  /** JSON: the keys as PEM texts and the channels' ids. */
+  key_set: string;
+  created_at: number;
+}
+
+export interface SandboxPrepaysTable {
+  prepay_id: string;
+  order_no: string;
+  amount_fen: number;
+  subject: string;
+  created_at: number;
+}
+
+/** Development only: the newest code sent to each phone, as it was sent. */
+export interface SmsOutboxTable {
+  phone: string;
+  code: string;
+  purpose: SmsPurpose;
+  sent_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -639,4 +663,7 @@ export interface Schema {
   server_heartbeat: ServerHeartbeatTable;
   outages: OutagesTable;
   outage_lots: OutageLotsTable;
+  sandbox_keys: SandboxKeysTable;
+  sandbox_prepays: SandboxPrepaysTable;
+  sms_outbox: SmsOutboxTable;
 }

@@ -31,7 +31,7 @@ export function devOutboxRoute(app: FastifyInstance, ctx: Context, sms: Sms): vo
     if (!fromThisMachine(request)) return reply.callNotFound();
     reply.header('cache-control', 'no-store');
     const phone = (request.query as Record<string, unknown>).phone;
-    const entry = typeof phone === 'string' ? outbox.latest(phone.trim()) : undefined;
+    const entry = typeof phone === 'string' ? await outbox.latest(phone.trim()) : undefined;
     if (!entry) return refuse(Status.notFound, '没有发给该号码的验证码');
     return ok({
       phone: (phone as string).trim(),

@@ -29,7 +29,7 @@ export async function serveProcess(db: Database, { settings, payments }: StartSe
   const metrics = createMetrics(db);
   // One sender for codes and notices, so the development outbox holds both.
   const smsSettings = loadSmsSettings();
-  const { sms, warning: smsWarning } = chooseSms(settings.mode, smsSettings, () => systemClock.now());
+  const { sms, warning: smsWarning } = chooseSms(settings.mode, smsSettings, db, () => systemClock.now());
   const app = await buildServer({
     db,
     clock: systemClock,

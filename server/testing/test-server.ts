@@ -61,7 +61,7 @@ const schemaLock = 727_001;
  * Test files share one PostgreSQL cluster: the migrator looks at every schema, so one
  * file dropping its schema while another migrates breaks the other. Both take one lock.
  */
-async function schemaChange<T>(db: Database, change: () => Promise<T>): Promise<T> {
+export async function schemaChange<T>(db: Database, change: () => Promise<T>): Promise<T> {
   if (db.dialect !== 'postgres') return change();
   return db.kysely.connection().execute(async (held) => {
     await sql`select pg_advisory_lock(${schemaLock})`.execute(held);
@@ -78,8 +78,8 @@ export function migrateAgain(db: Database): Promise<void> {
   return schemaChange(db, () => migrate(db));
 }
 
-/** A migrated, empty database. SQLite gets `sqliteFile` (memory unless given). */
-export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDatabase> {
+/** A migrated, empty database, or with `migrated: false` one with no tables. SQLite gets `sqliteFile` (memory unless given). */
+export async function openTestDatabase(sqliteFile = ':memory:', { migrated = true } = {}): Promise<TestDatabase> {
   const databaseUrl = process.env.DATABASE_URL;
   const pgSchema = databaseUrl ? `t_${randomBytes(8).toString('hex')}` : undefined;
   const live = new Set<Database>();
@@ -102,6 +102,7 @@ export async function openTestDatabase(sqliteFile = ':memory:'): Promise<TestDat
     for (const each of [...live]) await each.close();
   };
   const db = await open();
+  if (!migrated) return { db, reopen: open, dispose };
   try {
     await migrateAgain(db);
   } catch (error) {

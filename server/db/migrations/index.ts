@@ -21,6 +21,7 @@ import { liveEventTables } from './0018-live-events.js';
 import { noticeTables } from './0019-notices.js';
 import { outageTables } from './0020-outages.js';
 import { categoryNewestIndex } from './0021-category-newest.js';
+import { sharedStateTables } from './0022-shared-state.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -48,6 +49,7 @@ const steps: Record<string, MigrationStep> = {
   '0019_notices': noticeTables,
   '0020_outages': outageTables,
   '0021_category_newest': categoryNewestIndex,
+  '0022_shared_state': sharedStateTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

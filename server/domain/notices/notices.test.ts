@@ -199,11 +199,11 @@ describe('text messages', () => {
     const lotId = await lotWith([alice!]);
     const kinds: NoticeKind[] = ['outbid', 'extended', 'won', 'lost', 'refunded', 'balance_due', 'starting'];
     await recordNotices(db(), kinds.map((kind) => ({ userId: alice!.userId, lotId, kind, facts: { lotName: '紫砂壶' } })), NOW);
-    const outbox = new SmsOutbox();
+    const outbox = new SmsOutbox(server.ctx.db);
     await textDueNotices(server.ctx, outbox);
     await textDueNotices(server.ctx, outbox);
     expect(outbox.noticesTo(alice!.phone)).toEqual(['您已竞得拍品「紫砂壶」，请在规定时间内付清余款。', '拍品「紫砂壶」的余款将在24小时内到期，逾期未付视为违约，保证金不予退还。']);
-    expect(outbox.latest(alice!.phone)).toBeUndefined();
+    expect(await outbox.latest(alice!.phone)).toBeUndefined();
   });
 
   it('the scheduler ends a lot and texts its winner through the sender it was given', async () => {
@@ -214,7 +214,7 @@ describe('text messages', () => {
         lotValues(owner.userId, NOW - 3 * HOUR, { state: LotStateId.bidding, jingjia_start: NOW - 2 * HOUR, jingjia_end: NOW - 1, highest_price_fen: 100_000, leader_id: winner.userId, name: '铜镜' }),
       ])) as [number];
       await signUp(own.ctx.db.kysely, lotId, winner.userId, 20_000, NOW - 3 * HOUR);
-      const outbox = new SmsOutbox();
+      const outbox = new SmsOutbox(own.ctx.db);
       startScheduler(own.app, own.ctx, { sms: outbox, intervalMs: 20 });
       // The texts run may begin before the lot has ended; a later pass sends what the end wrote.
       await vi.waitFor(() => expect(outbox.noticesTo(winner.phone)).toEqual(['您已竞得拍品「铜镜」，请在规定时间内付清余款。']), { timeout: 10_000 });

@@ -1,4 +1,5 @@
 import type { Clock } from '../../clock.js';
+import type { Database } from '../../db/connect.js';
 import type { GatewayKind, PaymentSettings } from '../../payment-settings.js';
 import { createAlipayChannel } from './channels/alipay.js';
 import type { ChannelId, PaymentChannel } from './channels/channel.js';
@@ -29,7 +30,7 @@ export interface GatewayLog {
   warn(message: string): void;
 }
 
-export function createGateway(settings: PaymentSettings, clock: Clock, log: GatewayLog): Gateway {
+export function createGateway(settings: PaymentSettings, db: Database, clock: Clock, log: GatewayLog): Gateway {
   const base = settings.notifyBaseUrl ?? SANDBOX_NOTIFY_BASE;
   const common = {
     kind: settings.gateway,
@@ -37,7 +38,7 @@ export function createGateway(settings: PaymentSettings, clock: Clock, log: Gate
   };
 
   if (settings.gateway === 'sandbox') {
-    const sandbox = createSandbox(clock);
+    const sandbox = createSandbox(db, clock);
     return { ...common, available: CHANNEL_IDS, channel: async (id) => (await sandbox.channels())[id], sandbox };
   }
 

@@ -111,7 +111,7 @@ export function startScheduler(app: FastifyInstance, ctx: Context, options: Sche
     PRUNE_INTERVAL_MS,
     (error) => log.error({ err: error }, 'live event pruning failed'),
   );
-  const sms = options.sms ?? new SmsOutbox();
+  const sms = options.sms ?? new SmsOutbox(ctx.db);
   const texts = repeat(
     async () => {
       for (const result of await textDueNotices(ctx, sms)) {

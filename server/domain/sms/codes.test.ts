@@ -30,7 +30,7 @@ const log = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  outbox = new SmsOutbox(() => server.clock.now());
+  outbox = new SmsOutbox(server.ctx.db, () => server.clock.now());
   sms = { sender: outbox, outbox, addressHourlyMax: 20 };
 });
 afterAll(() => server.close());
@@ -41,7 +41,7 @@ function request(phone: string, overrides: Partial<CodeRequest> = {}): CodeReque
 
 async function send(phone: string, overrides: Partial<CodeRequest> = {}): Promise<string> {
   await sendCode(server.ctx, sms, request(phone, overrides), log);
-  return outbox.latest(phone)!.code;
+  return (await outbox.latest(phone))!.code;
 }
 
 /** The Refusal message a call ends with, or 'sent'. */

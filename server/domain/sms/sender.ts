@@ -1,3 +1,4 @@
+import type { Database } from '../../db/connect.js';
 import type { SmsPurpose } from '../../db/schema.js';
 
 export type { SmsPurpose };
@@ -14,30 +15,41 @@ export interface OutboxEntry {
   sentAt: number;
 }
 
-const KEPT_PER_PHONE = 5;
-const KEPT_PHONES = 1000;
+/** Longer than any code lives; older entries are dropped as new ones come. */
+const KEPT_MS = 86_400_000;
+const NOTICES_KEPT_PER_PHONE = 5;
+const NOTICE_PHONES_KEPT = 1000;
 
-/** Development delivery: the codes stay in memory, for the outbox route and the tests to read. */
+/**
+ * Development delivery: the newest code for each phone is kept in the database, for the outbox
+ * route and the tests to read through whichever process they ask.
+ */
 export class SmsOutbox implements SmsSender {
-  // A Map iterates in insertion order, which makes the oldest phone easy to drop.
-  private readonly byPhone = new Map<string, OutboxEntry[]>();
+  // Notices texted in development stay in this process: nothing reads them across processes.
   private readonly noticesByPhone = new Map<string, string[]>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async send(phone: string, code: string, purpose: SmsPurpose): Promise<void> {
-    const entries = this.byPhone.get(phone) ?? [];
-    this.byPhone.delete(phone);
-    this.byPhone.set(phone, [...entries, { code, purpose, sentAt: this.now() }].slice(-KEPT_PER_PHONE));
+    const sentAt = this.now();
+    const db = this.db.kysely;
     // A long development run must not grow without bound.
-    if (this.byPhone.size > KEPT_PHONES) this.byPhone.delete(this.byPhone.keys().next().value!);
+    await db.deleteFrom('sms_outbox').where('sent_at', '<', sentAt - KEPT_MS).execute();
+    await db
+      .insertInto('sms_outbox')
+      .values({ phone, code, purpose, sent_at: sentAt })
+      .onConflict((conflict) => conflict.column('phone').doUpdateSet({ code, purpose, sent_at: sentAt }))
+      .execute();
   }
 
   async sendNotice(phone: string, text: string): Promise<void> {
     const texts = this.noticesByPhone.get(phone) ?? [];
     this.noticesByPhone.delete(phone);
-    this.noticesByPhone.set(phone, [...texts, text].slice(-KEPT_PER_PHONE));
-    if (this.noticesByPhone.size > KEPT_PHONES) this.noticesByPhone.delete(this.noticesByPhone.keys().next().value!);
+    this.noticesByPhone.set(phone, [...texts, text].slice(-NOTICES_KEPT_PER_PHONE));
+    if (this.noticesByPhone.size > NOTICE_PHONES_KEPT) this.noticesByPhone.delete(this.noticesByPhone.keys().next().value!);
   }
 
   /** The notices texted to the phone, oldest first (the newest few). */
@@ -46,7 +58,11 @@ export class SmsOutbox implements SmsSender {
   }
 
   /** The newest code sent to the phone, if any. */
-  latest(phone: string): OutboxEntry | undefined {
-    return this.byPhone.get(phone)?.at(-1);
+  async latest(phone: string): Promise<OutboxEntry | undefined> {
+    const row = await this.db.kysely.selectFrom('sms_outbox').select(['code', 'purpose', 'sent_at']).where('phone', '=', phone).executeTakeFirst();
+    return row && { code: row.code, purpose: row.purpose, sentAt: row.sent_at };
   }
 }
+
+/** Production without a provider: codes reach no one, and are kept nowhere. */
+export const undelivered: SmsSender = { send: async () => undefined, sendNotice: async () => undefined };

@@ -45,11 +45,11 @@ export function readAlipayOrder(keys: SandboxKeys['alipay'], text: string): Cash
   return amountFen === null ? null : { channel: 'alipay', orderNo, amountFen, subject };
 }
 
-export function readWechatOrder(
+export async function readWechatOrder(
   keys: SandboxKeys['wechat'],
-  prepaid: (prepayId: string) => PrepaidOrder | undefined,
+  prepaid: (prepayId: string) => Promise<PrepaidOrder | undefined>,
   text: string,
-): CashierOrder | null {
+): Promise<CashierOrder | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -61,6 +61,6 @@ export function readWechatOrder(
   if (appid !== keys.appId || partnerid !== keys.mchId) return null;
   if (typeof prepayid !== 'string' || typeof noncestr !== 'string' || typeof timestamp !== 'string' || typeof sign !== 'string') return null;
   if (!verifySha256(wechatMessage(appid, timestamp, noncestr, prepayid), sign, keys.merchant.publicKey)) return null;
-  const order = prepaid(prepayid);
+  const order = await prepaid(prepayid);
   return order ? { channel: 'wxpay', ...order } : null;
 }

@@ -1,6 +1,7 @@
 // A stand-in for both payment channels in development and tests: the real adapters run against
 // it, so order strings and notifies take exactly the path live ones take.
 import type { Clock } from '../../../clock.js';
+import type { Database } from '../../../db/connect.js';
 import { createAlipayChannel } from '../channels/alipay.js';
 import type { ChannelId, NotifyRequest, PaymentChannel } from '../channels/channel.js';
 import { createWechatChannel } from '../channels/wechat.js';
@@ -23,13 +24,13 @@ interface Parts {
   channels: Record<ChannelId, PaymentChannel>;
 }
 
-export function createSandbox(clock: Clock): Sandbox {
+export function createSandbox(db: Database, clock: Clock): Sandbox {
   const now = () => clock.now();
   let parts: Promise<Parts> | undefined;
-  const ready = () => {
-    parts ??= sandboxKeys().then((keys) => {
+  const load = () =>
+    sandboxKeys(db, now()).then((keys) => {
       const { alipay, wechat } = keys;
-      const wechatApi = createWechatApi(wechat, now);
+      const wechatApi = createWechatApi(wechat, now, db);
       const channels = {
         alipay: createAlipayChannel({ appId: alipay.appId, appPrivateKey: alipay.app.privateKey, alipayPublicKey: alipay.gateway.publicKey }),
         wxpay: createWechatChannel(
@@ -47,10 +48,18 @@ export function createSandbox(clock: Clock): Sandbox {
       };
       return { keys, wechatApi, channels };
     });
+  const ready = () => {
+    if (!parts) {
+      parts = load();
+      // A database that did not answer is asked again next time.
+      parts.catch(() => {
+        parts = undefined;
+      });
+    }
     return parts;
   };
-  // Begun now, so the keys are usually there by the first payment.
-  void ready();
+  // Begun now, so the keys are usually there by the first payment; a failure shows on that payment.
+  ready().catch(() => undefined);
 
   return {
     channels: async () => (await ready()).channels,

@@ -1,6 +1,8 @@
 // The part of the WeChat Pay API the sandbox plays: the app prepay, checked and answered as the
-// platform would, with the prepay id remembered so the cashier can find the order again.
+// platform would, with the prepay id kept in the database so the cashier finds the order again on
+// whichever process opens it.
 import { randomBytes } from 'node:crypto';
+import type { Database } from '../../../db/connect.js';
 import { signSha256, verifySha256 } from '../channels/signing.js';
 import { WECHAT_PREPAY_PATH, type WechatHttpRequest, type WechatHttpResponse, wechatMessage } from '../channels/wechat.js';
 import type { SandboxKeys } from './keys.js';
@@ -13,7 +15,7 @@ export interface PrepaidOrder {
 
 export interface SandboxWechatApi {
   send(request: WechatHttpRequest): Promise<WechatHttpResponse>;
-  prepaid(prepayId: string): PrepaidOrder | undefined;
+  prepaid(prepayId: string): Promise<PrepaidOrder | undefined>;
 }
 
 type Keys = SandboxKeys['wechat'];
@@ -48,9 +50,7 @@ function readPrepay(keys: Keys, body: string): PrepaidOrder | null {
   return { orderNo: p.out_trade_no, amountFen: total, subject: p.description };
 }
 
-export function createWechatApi(keys: Keys, now: () => number): SandboxWechatApi {
-  const prepaid = new Map<string, PrepaidOrder>();
-
+export function createWechatApi(keys: Keys, now: () => number, db: Database): SandboxWechatApi {
   const answer = (status: number, body: string): WechatHttpResponse => {
     const timestamp = String(Math.floor(now() / 1000));
     const nonce = randomBytes(16).toString('hex');
@@ -73,9 +73,19 @@ export function createWechatApi(keys: Keys, now: () => number): SandboxWechatApi
       const order = readPrepay(keys, request.body);
       if (!order) return answer(400, JSON.stringify({ code: 'PARAM_ERROR' }));
       const prepayId = `wx${randomBytes(16).toString('hex')}`;
-      prepaid.set(prepayId, order);
+      await db.kysely
+        .insertInto('sandbox_prepays')
+        .values({ prepay_id: prepayId, order_no: order.orderNo, amount_fen: order.amountFen, subject: order.subject, created_at: now() })
+        .execute();
       return answer(200, JSON.stringify({ prepay_id: prepayId }));
     },
-    prepaid: (prepayId) => prepaid.get(prepayId),
+    async prepaid(prepayId) {
+      const row = await db.kysely
+        .selectFrom('sandbox_prepays')
+        .select(['order_no', 'amount_fen', 'subject'])
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirst();
+      return row && { orderNo: row.order_no, amountFen: row.amount_fen, subject: row.subject };
+    },
   };
 }
