@@ -13,6 +13,7 @@ import { loadSettings } from './settings.js';
 import { stampHeartbeat } from './domain/outages/heartbeat.js';
 import { OUTAGE_GRACE_MS } from './domain/outages/recovery.js';
 import { insertLots, lotValues } from './testing/lots-fixture.js';
+import { productionEnv } from './testing/production-env.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'hammora-main-'));
@@ -160,19 +161,7 @@ describe('the server process', () => {
     await expect(fetch(`http://127.0.0.1:${metricsPort}/metrics`)).rejects.toThrow();
   });
 
-  // What a production start needs besides its payments (deploy/hammora.env.example has them all).
-  const production = {
-    NODE_ENV: 'production',
-    TOKEN_SECRET: 'x'.repeat(40),
-    CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url'),
-    APPRAISAL_KEY: Buffer.alloc(32, 9).toString('base64url'),
-    TRUST_PROXY: '127.0.0.1',
-    SMS_PROVIDER_URL: 'https://sms.example.test/send',
-    SMS_ACCESS_KEY: 'key',
-    SMS_SECRET: 'secret',
-    SMS_SIGN_NAME: '拍卖',
-    SMS_TEMPLATE: 'SMS_1',
-  };
+  const production = productionEnv;
 
   it.each([
     [

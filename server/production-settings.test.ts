@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkProductionSettings } from './production-settings.js';
+import { productionEnv } from './testing/production-env.js';
 
-const complete = {
-  NODE_ENV: 'production',
-  TOKEN_SECRET: 'x'.repeat(40),
-  CONSOLE_KEY: Buffer.alloc(32, 7).toString('base64url'),
-  APPRAISAL_KEY: Buffer.alloc(32, 9).toString('base64url'),
-  TRUST_PROXY: '127.0.0.1',
-  SMS_PROVIDER_URL: 'https://sms.example.test/send',
-  SMS_ACCESS_KEY: 'key',
-  SMS_SECRET: 'secret',
-  SMS_SIGN_NAME: '拍卖',
-  SMS_TEMPLATE: 'SMS_1',
-};
+const complete = productionEnv;
 
 describe('a production start', () => {
   it('goes ahead with everything it needs, and development needs none of it', () => {
