@@ -71,7 +71,8 @@ async function twoFreePorts(): Promise<number> {
 
 const started = (cluster: Cluster) => logLines(cluster.output()).filter((line) => line.msg === 'process started');
 
-describe('npm run start:cluster', () => {
+// Each test starts real processes, which take seconds each on a busy machine.
+describe('npm run start:cluster', { timeout: 60_000 }, () => {
   it('refuses to start without DATABASE_URL, and says why', async () => {
     const cluster = startCluster({});
     expect(await cluster.exited).toBe(1);

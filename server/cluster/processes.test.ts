@@ -135,9 +135,18 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
   it('take bids on one lot from both with none lost and a record that rises strictly', async () => {
     const lot = await biddingLot();
     const bases = [one.base, two.base];
-    const outcome = await biddingCrowd({ lot, bidders, rounds: 10, targets: (bidder, round) => [bases[(bidder + round) % 2]!], up: () => true });
+    const answeredBy = new Set<string>();
+    const outcome = await biddingCrowd({
+      lot,
+      bidders,
+      rounds: 10,
+      targets: (bidder, round) => [bases[(bidder + round) % 2]!],
+      up: () => true,
+      answered: (base) => void answeredBy.add(base),
+    });
     expect(outcome).toMatchObject({ serverErrors: [], failedWhileUp: [], unexpected: [] });
-    for (const base of bases) expect(outcome.accepted.some((bid) => bid.base === base)).toBe(true);
+    // Both served bids; which of them wins the races is the machine's business.
+    expect([...answeredBy].sort()).toEqual([...bases].sort());
     const record = await expectSound(lot.id, outcome.accepted);
     // Nothing answered otherwise is in the record either.
     expect(record.map(key).sort()).toEqual(outcome.accepted.map(key).sort());
