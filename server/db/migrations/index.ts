@@ -53,6 +53,11 @@ const steps: Record<string, MigrationStep> = {
 };
 
 export async function migrate(database: Database): Promise<void> {
+  // A schema that ran exactly this code's migrations needs no migrator: the processes that start
+  // after the first find it so, and the migrator's look at every schema's tables is left out.
+  const applied = await appliedMigrations(database);
+  const known = Object.keys(steps);
+  if (applied.size === known.length && known.every((name) => applied.has(name))) return;
   const migrations = Object.fromEntries(
     Object.entries(steps).map(([name, step]) => [name, step(database.dialect)]),
   );
@@ -79,14 +84,18 @@ export async function migrate(database: Database): Promise<void> {
  * database has never been migrated. An empty list means the schema is current.
  */
 export async function pendingMigrations(database: Database): Promise<string[]> {
-  let applied: Set<string>;
+  const applied = await appliedMigrations(database);
+  return Object.keys(steps).filter((name) => !applied.has(name));
+}
+
+/** The names of the migrations the database has run; none when it was never migrated. */
+async function appliedMigrations(database: Database): Promise<Set<string>> {
   try {
     const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.kysely);
-    applied = new Set(rows.map((row) => row.name));
+    return new Set(rows.map((row) => row.name));
   } catch (error) {
     const missingTable = /kysely_migration/.test((error as Error).message ?? '');
     if (!missingTable) throw error;
-    applied = new Set();
+    return new Set();
   }
-  return Object.keys(steps).filter((name) => !applied.has(name));
 }
