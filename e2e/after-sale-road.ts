@@ -3,11 +3,9 @@
 // balance is paid and the court ships it.
 import { expect } from 'vitest';
 import type { RunningServer } from './harness.js';
-import { api, apiSignIn, demoPassword, listLot, moveAuction, payThroughSandbox } from './journeys.js';
+import { api, apiSignIn, demoPassword, endAuctionSoon, listLot, payThroughSandbox, waitUntil } from './journeys.js';
 
 const court = '13800130031';
-
-const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
 
 /**
  * The lot `name` won by `buyer` at ￥1000.00 (5 % commission, ￥100.00 deposit, so ￥950.00
@@ -22,10 +20,7 @@ export async function shippedLotOf(server: RunningServer, buyer: string, name: s
   await waitUntil(startsAt + 500);
   const bid = await api(server, '/api/my/jiajianprice_buyer', { id: lotId, userid: me.userid, price: '1000.00' }, me.credential);
   expect(bid.status).toBe(200);
-  // A court lot's bid in its last 5 minutes moves the end 5 minutes on; the journey stands in for them.
-  const movedEnd = Date.now() + 1_500;
-  await moveAuction(server, lotId, startsAt, movedEnd);
-  await waitUntil(movedEnd + 500);
+  await endAuctionSoon(server, lotId, startsAt);
   const stateOf = async () => Number((await api(server, '/api/goods/get_paipin_info_by_id', { id: lotId, userid: seller.userid }, seller.credential)).result?.status?.statusid);
   await expect.poll(stateOf, { timeout: 10_000 }).toBe(9);
   await payThroughSandbox(server, me, lotId, 4, '950.00');

@@ -9,12 +9,13 @@ import {
   home,
   listLot,
   login,
-  moveAuction,
+  endAuctionSoon,
   openLotFromHome,
   payThroughSandbox,
   payInCashier,
   smsCodeFor,
   toastShown,
+  waitUntil,
 } from './journeys.js';
 
 const phone = '13912340001';
@@ -57,7 +58,6 @@ beforeAll(async () => {
 
 afterAll(() => stop());
 
-const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
 
 /** The lot's state as its seller sees it. */
 async function lotState(): Promise<number> {
@@ -162,10 +162,8 @@ describe('the whole road of a buyer', () => {
     await expect.poll(() => page.locator(`${detail} .detail-state-tag`).innerText()).toBe('延时中');
     await screenshot(page, 'road-bid');
 
-    // The journey stands in for those minutes: nobody bids again, and the moved end comes.
-    const movedEnd = Date.now() + 3000;
-    await moveAuction(server, lotId, startsAt, movedEnd);
-    await waitUntil(movedEnd + 1000);
+    // Nobody bids again, and the moved end comes.
+    await endAuctionSoon(server, lotId, startsAt);
     await expect.poll(lotState, { timeout: 10_000 }).toBe(9);
     await page.goBack();
     await page.locator(detail).waitFor({ state: 'detached' });

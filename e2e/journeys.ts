@@ -156,6 +156,18 @@ export async function moveAuction(server: RunningServer, lotId: number, startsAt
   }
 }
 
+export const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
+
+/**
+ * Stands in for the minutes a late bid added to a lot (a court lot's always extends): its auction
+ * now ends in a moment, never before `notBefore`, and this returns once that end has passed.
+ */
+export async function endAuctionSoon(server: RunningServer, lotId: number, startsAt: number, notBefore = 0): Promise<void> {
+  const end = Math.max(notBefore, Date.now() + 1_500);
+  await moveAuction(server, lotId, startsAt, end);
+  await waitUntil(end + 500);
+}
+
 /** Waits for a toast with the text, and for it to go. */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast', { hasText: text }).waitFor();

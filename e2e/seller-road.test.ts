@@ -8,7 +8,7 @@ import { expectNoAxeViolations } from './axe.js';
 import { makePhotos } from './photos.js';
 import { consoleDevice, demoOperator, signInToConsole } from './console.js';
 import { phone, type RunningServer, screenshot, startJourney, waitUntilStill } from './harness.js';
-import { api, apiSignIn, demoPassword, home, moveAuction, payInCashier, payThroughSandbox, signInFromStart, toastShown } from './journeys.js';
+import { api, apiSignIn, demoPassword, endAuctionSoon, home, moveAuction, payInCashier, payThroughSandbox, signInFromStart, toastShown, waitUntil } from './journeys.js';
 
 // The seller's road on a fresh server: a verified seller lists a lot with real pictures, the
 // operator approves it, the seller pays the deposit, a buyer wins it and pays, the seller ships,
@@ -177,7 +177,6 @@ const stateOf = async (lotId: number) => {
   return Number((await api(server, '/api/goods/get_paipin_info_by_id', { id: lotId, userid: me.userid }, me.credential)).result?.status?.statusid);
 };
 
-const waitUntil = (at: number) => new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
 
 /** The buyer signs up, the auction runs with their bid at the start price, and they pay the balance: the lot waits for shipment. */
 async function winAndPay(lot: Listed): Promise<void> {
@@ -189,10 +188,7 @@ async function winAndPay(lot: Listed): Promise<void> {
   await waitUntil(startsAt + 500);
   const bid = await api(server, '/api/my/jiajianprice_buyer', { id: lot.id, userid: me.userid, price: lot.startPrice }, me.credential);
   expect(bid.status).toBe(200);
-  // A court lot's bid in its last 5 minutes moves the end 5 minutes on; the journey stands in for them.
-  const movedEnd = Math.max(endsAt, Date.now() + 1_500);
-  await moveAuction(server, lot.id, startsAt, movedEnd);
-  await waitUntil(movedEnd + 500);
+  await endAuctionSoon(server, lot.id, startsAt, endsAt);
   await expect.poll(() => stateOf(lot.id), { timeout: 10_000 }).toBe(9);
   const due = await api(server, '/api/my/daifukuan_buyer', { page: 1, pagesize: 20, userid: me.userid }, me.credential);
   const row = (due.result as { id: number; daifukuan_price: string }[]).find((entry) => Number(entry.id) === lot.id)!;
