@@ -3,7 +3,8 @@ import { Status } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { BidText, ProxyText } from '../domain/bids/bid-texts.js';
 import type { BidOutcome } from '../domain/bids/bid-transaction.js';
-import { placeBid } from '../domain/bids/bids.js';
+import { BidLines } from '../domain/bids/bid-lines.js';
+import { groupNotices } from '../domain/bids/group-notices.js';
 import { cancelMaximum, maximumOf, setMaximum } from '../domain/bids/proxy-bids.js';
 import type { LiveBus } from '../domain/live/bus.js';
 import { publishCommitted } from '../domain/live/lot-events.js';
@@ -27,17 +28,23 @@ export function bidRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }
     await noticeBidOutcome(ctx, bidNoticesOf(outcome, bidderId), now).catch((error: unknown) => log.error({ err: error, lot: outcome.lotId }, 'bid notices failed'));
   };
 
-  serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId, request }) => {
-    const now = ctx.clock.now();
-    let outcome: BidOutcome;
+  // Bids that come while a lot's last ones are being written go together: one transaction, one publish, one round of notices.
+  const lines = new BidLines(ctx, async (lotId, placed) => {
+    await publishCommitted(ctx, lotId, (error) => app.log.error({ err: error, lot: lotId }, 'live publish failed'));
+    const now = placed.at(-1)!.now;
+    for (const notices of groupNotices(lotId, placed)) {
+      await noticeBidOutcome(ctx, notices, now).catch((error: unknown) => app.log.error({ err: error, lot: lotId }, 'bid notices failed'));
+    }
+  });
+
+  serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId }) => {
     try {
-      outcome = await placeBid(ctx, fields.id, userId, fields.price, now);
+      await lines.place(fields.id, { userId, price: fields.price, now: ctx.clock.now() });
     } catch (error) {
       if (error instanceof Refusal) metrics.bids.inc({ outcome: 'refused', reason: refusalReason(error.msg) });
       throw error;
     }
     metrics.bids.inc({ outcome: 'accepted' });
-    await tellAbout(outcome, userId, now, request.log);
     return ok(null, BidText.accepted);
   });
 

@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import type { Context } from '../../context.js';
+import type { DialectName } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 import { dueStep, type LotRow } from '../lots/lots.js';
 import { lotShownTo } from '../lots/visibility.js';
@@ -51,12 +52,64 @@ const HELD_COLUMNS = [
 export type HeldLot = Pick<LotRow, (typeof HELD_COLUMNS)[number]> & { category_extends: number | null; maximums_waiting: boolean };
 
 /**
- * Runs `work` on the lot in one transaction that holds it, after the checks every bid and every
- * maximum share: the lot exists for the user and is bidding by the clock, the user is not its
- * seller and is signed up with a paid deposit. On PostgreSQL the lot's row is held FOR UPDATE
- * (the category is read by a subquery, so its row is not), so everything that moves a price on
- * one lot queues behind the one before and sees what it wrote; on SQLite Kysely runs every query
+ * Reads the lot as a bid transaction holds it. On PostgreSQL its row is held FOR UPDATE (the
+ * category is read by a subquery, so its row is not), so everything that moves a price on one
+ * lot queues behind the one before and sees what it wrote; on SQLite Kysely runs every query
  * over its single connection behind a mutex, so a transaction has the database to itself.
+ */
+export async function readHeldLot(trx: Transaction<Schema>, dialect: DialectName, lotId: number): Promise<HeldLot | undefined> {
+  const row = await trx
+    .selectFrom('lots')
+    .select(HELD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('categories').select('categories.late_bids_extend').whereRef('categories.id', '=', 'lots.category_id').as('category_extends'),
+      // Most lots have no maximum: they are spared the query for them.
+      eb
+        .exists(
+          eb
+            .selectFrom('proxy_bids')
+            .select('proxy_bids.id')
+            .whereRef('proxy_bids.lot_id', '=', 'lots.id')
+            .where('proxy_bids.max_fen', '>=', sql<number>`coalesce(lots.highest_price_fen + lots.increment_fen, lots.start_price_fen)`),
+        )
+        .as('maximums_waiting'),
+    ])
+    .where('id', '=', lotId)
+    .$if(dialect === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  // SQLite answers 0 or 1.
+  return row && { ...row, maximums_waiting: Boolean(row.maximums_waiting) };
+}
+
+/**
+ * Why `userId` may not bid on the held lot at `now`, or null when they may: the lot exists for
+ * them and is bidding by the clock, they are not its seller and their deposit is paid.
+ */
+export function biddingRefusal(lot: HeldLot | undefined, userId: number, now: number, paidSignup: boolean): Refusal | null {
+  if (!lot || !lotShownTo(lot, userId)) return new Refusal(Status.notFound, BidText.noLot);
+  // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
+  const state = dueStep(lot, now) ?? lot.state;
+  if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) return new Refusal(BID_REFUSED, BidText.notBidding);
+  if (lot.seller_id === userId) return new Refusal(BID_REFUSED, BidText.ownLot);
+  if (!paidSignup) return new Refusal(BID_REFUSED, BidText.notSignedUp);
+  return null;
+}
+
+/** Those of `userIds` signed up for the lot with their deposit paid. */
+export async function paidSignups(trx: Transaction<Schema>, lotId: number, userIds: readonly number[]): Promise<Set<number>> {
+  const rows = await trx
+    .selectFrom('signups')
+    .select('user_id')
+    .where('lot_id', '=', lotId)
+    .where('user_id', 'in', userIds)
+    .where('status', '=', 'paid')
+    .execute();
+  return new Set(rows.map((row) => row.user_id));
+}
+
+/**
+ * Runs `work` on the lot in one transaction that holds it, after the checks every bid and every
+ * maximum share (`biddingRefusal`).
  */
 export async function withBiddingLot<T>(
   ctx: Pick<Context, 'db'>,
@@ -66,42 +119,11 @@ export async function withBiddingLot<T>(
   work: (trx: Transaction<Schema>, lot: HeldLot) => Promise<T>,
 ): Promise<T> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('lots')
-      .select(HELD_COLUMNS)
-      .select((eb) => [
-        eb.selectFrom('categories').select('categories.late_bids_extend').whereRef('categories.id', '=', 'lots.category_id').as('category_extends'),
-        // Most lots have no maximum: they are spared the query for them.
-        eb
-          .exists(
-            eb
-              .selectFrom('proxy_bids')
-              .select('proxy_bids.id')
-              .whereRef('proxy_bids.lot_id', '=', 'lots.id')
-              .where('proxy_bids.max_fen', '>=', sql<number>`coalesce(lots.highest_price_fen + lots.increment_fen, lots.start_price_fen)`),
-          )
-          .as('maximums_waiting'),
-      ])
-      .where('id', '=', lotId)
-      .$if(ctx.db.dialect === 'postgres', (qb) => qb.forUpdate())
-      .executeTakeFirst();
-    if (!row || !lotShownTo(row, userId)) throw new Refusal(Status.notFound, BidText.noLot);
-    // SQLite answers 0 or 1.
-    const lot: HeldLot = { ...row, maximums_waiting: Boolean(row.maximums_waiting) };
-    // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
-    const state = dueStep(lot, now) ?? lot.state;
-    if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) {
-      throw new Refusal(BID_REFUSED, BidText.notBidding);
-    }
-    if (lot.seller_id === userId) throw new Refusal(BID_REFUSED, BidText.ownLot);
-    const signup = await trx
-      .selectFrom('signups')
-      .select('status')
-      .where('lot_id', '=', lotId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!signup || signup.status !== 'paid') throw new Refusal(BID_REFUSED, BidText.notSignedUp);
-    return work(trx, lot);
+    const lot = await readHeldLot(trx, ctx.db.dialect, lotId);
+    const visible = lot !== undefined && lotShownTo(lot, userId);
+    const refusal = biddingRefusal(lot, userId, now, visible && (await paidSignups(trx, lotId, [userId])).has(userId));
+    if (refusal) throw refusal;
+    return work(trx, lot!);
   });
 }
 
@@ -124,38 +146,79 @@ export async function maximumsInPlay(trx: Transaction<Schema>, lot: HeldLot): Pr
 }
 
 /**
- * Writes `bids` (each valid after the one before) at `now` with the lot's new price, leader
- * and end. Any accepted bid in the last minutes of a lot that extends moves its end.
+ * The lot as the bids accepted in one transaction move it, kept in memory until `write` stores
+ * them all at once: the bids in one statement, the lot's new price, leader and end in another.
  */
+export class LotStanding {
+  /** The lot with every bid taken so far. */
+  lot: HeldLot;
+  private readonly steps: { bids: readonly BidToWrite[]; now: number; endsAt: number; extended: boolean; previousLeaderId: number | null }[] = [];
+
+  constructor(held: HeldLot) {
+    this.lot = held;
+  }
+
+  /**
+   * Takes `bids` (each valid after the one before) placed at `now`, and answers the step's
+   * number, for its outcome in `write`'s answer. Any accepted bid in the last minutes of a lot
+   * that extends moves its end.
+   */
+  take(bids: readonly BidToWrite[], now: number): number {
+    const lot = this.lot;
+    const last = bids.at(-1);
+    const moves = last !== undefined && lateBidsExtend(lot.seller_role, lot.category_extends);
+    const endsAt = moves ? endAfterBid(lot.jingjia_end, now) : lot.jingjia_end;
+    const extended = endsAt !== lot.jingjia_end;
+    this.steps.push({ bids, now, endsAt, extended, previousLeaderId: lot.leader_id });
+    if (last) {
+      this.lot = {
+        ...lot,
+        highest_price_fen: last.amountFen,
+        leader_id: last.userId,
+        jingjia_end: endsAt,
+        extensions: extended ? lot.extensions + 1 : lot.extensions,
+      };
+    }
+    return this.steps.length - 1;
+  }
+
+  /** Stores what was taken; each step's outcome, in the order taken. */
+  async write(trx: Transaction<Schema>): Promise<BidOutcome[]> {
+    const rows = this.steps.flatMap((step) => step.bids.map((bid) => ({ lot_id: this.lot.id, user_id: bid.userId, amount_fen: bid.amountFen, created_at: step.now })));
+    let numbers: number[] = [];
+    if (rows.length > 0) {
+      const ids = await trx.insertInto('bids').values(rows).returning('id').execute();
+      // Numbered in the order of the values, whatever order the database answers in.
+      numbers = ids.map((row) => row.id).sort((a, b) => a - b);
+      const { lot } = this;
+      await trx
+        .updateTable('lots')
+        .set({
+          state: LotStateId.bidding,
+          highest_price_fen: lot.highest_price_fen,
+          leader_id: lot.leader_id,
+          jingjia_end: lot.jingjia_end,
+          extensions: lot.extensions,
+          updated_at: Math.max(...this.steps.map((step) => step.now)),
+        })
+        .where('id', '=', lot.id)
+        .execute();
+    }
+    let next = 0;
+    return this.steps.map((step) => ({
+      lotId: this.lot.id,
+      bids: step.bids.map((bid) => ({ id: numbers[next++]!, ...bid, createdAt: step.now })),
+      endsAt: step.endsAt,
+      extended: step.extended,
+      previousLeaderId: step.previousLeaderId,
+    }));
+  }
+}
+
+/** Writes `bids` (each valid after the one before) at `now` with the lot's new price, leader and end. */
 export async function writeBids(trx: Transaction<Schema>, lot: HeldLot, bids: readonly BidToWrite[], now: number): Promise<BidOutcome> {
-  if (bids.length === 0) return { lotId: lot.id, bids: [], endsAt: lot.jingjia_end, extended: false, previousLeaderId: lot.leader_id };
-  const ids = await trx
-    .insertInto('bids')
-    .values(bids.map((bid) => ({ lot_id: lot.id, user_id: bid.userId, amount_fen: bid.amountFen, created_at: now })))
-    .returning('id')
-    .execute();
-  // Numbered in the order of the values, whatever order the database answers in.
-  const numbers = ids.map((row) => row.id).sort((a, b) => a - b);
-  const endsAt = lateBidsExtend(lot.seller_role, lot.category_extends) ? endAfterBid(lot.jingjia_end, now) : lot.jingjia_end;
-  const extended = endsAt !== lot.jingjia_end;
-  const last = bids.at(-1)!;
-  await trx
-    .updateTable('lots')
-    .set({
-      state: LotStateId.bidding,
-      highest_price_fen: last.amountFen,
-      leader_id: last.userId,
-      jingjia_end: endsAt,
-      extensions: extended ? lot.extensions + 1 : lot.extensions,
-      updated_at: now,
-    })
-    .where('id', '=', lot.id)
-    .execute();
-  return {
-    lotId: lot.id,
-    bids: bids.map((bid, i) => ({ id: numbers[i]!, ...bid, createdAt: now })),
-    endsAt,
-    extended,
-    previousLeaderId: lot.leader_id,
-  };
+  const standing = new LotStanding(lot);
+  standing.take(bids, now);
+  const [outcome] = await standing.write(trx);
+  return outcome!;
 }

@@ -1,8 +1,9 @@
 import type { Context } from '../../context.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
+import { Status } from '../../../protocol/reply.js';
 import { BID_REFUSED, BidText } from './bid-texts.js';
-import { type BidOutcome, maximumsInPlay, withBiddingLot, writeBids } from './bid-transaction.js';
+import { type BidOutcome, biddingRefusal, LotStanding, maximumsInPlay, paidSignups, readHeldLot } from './bid-transaction.js';
 import { type BidToWrite, proxyAnswers } from './proxy-answers.js';
 
 export interface BidLot {
@@ -28,19 +29,48 @@ export function checkAmount(lot: BidLot, userId: number, amountFen: number | nul
   return (amountFen - lot.highest_price_fen) % lot.increment_fen === 0 ? null : BidText.offGrid;
 }
 
+/** A bid as asked for: by whom, the amount as sent, and when it came. */
+export interface AskedBid {
+  userId: number;
+  price: string;
+  now: number;
+}
+
+/** What became of one asked bid: written (with what answered it), or refused with nothing written for it. */
+export type BidAnswer = { outcome: BidOutcome } | { refusal: Refusal };
+
 /**
- * One bid, checked and written in one transaction that holds the lot, with whatever the
- * standing maximums of others bid in answer and the end a late bid moves. A refused bid throws a
- * Refusal before anything is written: 404 for an unknown lot, else BID_REFUSED.
+ * Bids on one lot, checked in the order asked and written in one transaction that holds the lot:
+ * each is checked against the lot as the bids before it left it, and whatever the standing
+ * maximums of others bid in answer follows it. A refused bid writes nothing: 404 for an unknown
+ * lot, else BID_REFUSED. The lot is read once and written once, however many bids there are.
  */
-export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
-  const amountFen = yuanToFen(price);
-  return withBiddingLot(ctx, lotId, userId, now, async (trx, lot) => {
-    const wrong = checkAmount(lot, userId, amountFen);
-    if (wrong !== null) throw new Refusal(BID_REFUSED, wrong);
-    const bid: BidToWrite = { userId, amountFen: amountFen!, byProxy: false };
-    const after = { ...lot, highest_price_fen: bid.amountFen, leader_id: userId };
-    const answers = lot.maximums_waiting ? proxyAnswers(after, await maximumsInPlay(trx, after)) : [];
-    return writeBids(trx, lot, [bid, ...answers], now);
+export async function placeBids(ctx: Pick<Context, 'db'>, lotId: number, asked: readonly AskedBid[]): Promise<BidAnswer[]> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const held = await readHeldLot(trx, ctx.db.dialect, lotId);
+    if (!held) return asked.map(() => ({ refusal: new Refusal(Status.notFound, BidText.noLot) }));
+    const paid = await paidSignups(trx, lotId, [...new Set(asked.map((bid) => bid.userId))]);
+    // Prices only rise: the maximums that reach the lowest bid now are all that can answer any of these.
+    const maximums = held.maximums_waiting ? await maximumsInPlay(trx, held) : [];
+    const standing = new LotStanding(held);
+    const steps = asked.map((bid): number | Refusal => {
+      const refusal = biddingRefusal(standing.lot, bid.userId, bid.now, paid.has(bid.userId));
+      if (refusal) return refusal;
+      const amountFen = yuanToFen(bid.price);
+      const wrong = checkAmount(standing.lot, bid.userId, amountFen);
+      if (wrong !== null) return new Refusal(BID_REFUSED, wrong);
+      const own: BidToWrite = { userId: bid.userId, amountFen: amountFen!, byProxy: false };
+      const after = { ...standing.lot, highest_price_fen: own.amountFen, leader_id: bid.userId };
+      return standing.take([own, ...proxyAnswers(after, maximums)], bid.now);
+    });
+    const outcomes = await standing.write(trx);
+    return steps.map((step) => (typeof step === 'number' ? { outcome: outcomes[step]! } : { refusal: step }));
   });
+}
+
+/** One bid alone: its outcome, or its Refusal thrown. */
+export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
+  const [answer] = await placeBids(ctx, lotId, [{ userId, price, now }]);
+  if ('refusal' in answer!) throw answer.refusal;
+  return answer!.outcome;
 }
