@@ -1,7 +1,8 @@
 // Bidders bidding at once over real connections, against the do-nothing route of the same
 // server, so the ratio says what a bid's own work costs; and a count of bids lost or doubled.
 // Each bid is the lot's fresh price plus one to three increments, as a bidder who follows the
-// lot would bid, so most are accepted; a few bidders race on each lot, so some are refused.
+// lot would bid. Many bidders on one lot race for every price, so most of their bids are refused;
+// a few on each of many lots mostly win.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,16 +19,30 @@ import { type BidLot, type BidRecord, benchServerSettings, startLoad, startServe
 import { fixedSide, interleave, method, report, type Side, warmUp } from './slices.js';
 import { benchTargets, type Target } from './targets.js';
 
-const LOTS = 100;
-const CONNECTIONS_PER_LOT = 2;
-const CONNECTIONS = LOTS * CONNECTIONS_PER_LOT;
-/** More than bid at once, so that a bidder who leads or waits for a reply never holds a lot up. */
-const BIDDERS_PER_LOT = CONNECTIONS_PER_LOT + 2;
 const INCREMENT = 100;
-const GOALS = { throughput: 0.5, lost: 0 };
+
+interface Crowd {
+  name: string;
+  lots: number;
+  /** Bidding at once on each lot: one connection each. */
+  connectionsPerLot: number;
+  /** Throughput × the no-op's, at least; by database. */
+  throughput?: Record<string, number>;
+  /** A bid's acknowledgement at the 99th percentile, ms, at most; by database. */
+  p99Ms?: Record<string, number>;
+}
+
+const crowds: Crowd[] = [
+  { name: '200 bidders on one lot', lots: 1, connectionsPerLot: 200, throughput: { SQLite: 0.5, PostgreSQL: 0.3 } },
+  { name: '1 000 bidders on one lot', lots: 1, connectionsPerLot: 1000, p99Ms: { SQLite: 100, PostgreSQL: 200 } },
+  { name: '2 bidders on each of 100 lots', lots: 100, connectionsPerLot: 2 },
+];
 
 /** Lots bidding now, each with its signed-up bidders and their sessions. */
-async function seed(db: Database, dataDir: string): Promise<BidLot[]> {
+async function seed(db: Database, dataDir: string, crowd: Crowd): Promise<BidLot[]> {
+  const LOTS = crowd.lots;
+  // More than bid at once, so that a bidder who leads or waits for a reply never holds a lot up.
+  const BIDDERS_PER_LOT = crowd.connectionsPerLot + 2;
   await migrate(db);
   const ctx = { db, clock: systemClock, settings: loadSettings(benchServerSettings(dataDir)) };
   const now = Date.now();
@@ -49,10 +64,9 @@ async function seed(db: Database, dataDir: string): Promise<BidLot[]> {
     for (const userId of bidderIds.slice(l * BIDDERS_PER_LOT, (l + 1) * BIDDERS_PER_LOT)) {
       bidders.push({ id: userId, credential: (await createSession(ctx, userId)).credential });
     }
-    await db.kysely
-      .insertInto('signups')
-      .values(bidders.map((b, i) => ({ lot_id: id, user_id: b.id, bidder_no: `A${String(i + 1).padStart(4, '0')}`, deposit_fen: 0, status: 'paid' as const, created_at: now })))
-      .execute();
+    const signups = bidders.map((b, i) => ({ lot_id: id, user_id: b.id, bidder_no: `A${String(i + 1).padStart(4, '0')}`, deposit_fen: 0, status: 'paid' as const, created_at: now }));
+    // In parts: a thousand bidders' signups in one statement would pass SQLite's limit on bound values.
+    for (let i = 0; i < signups.length; i += 500) await db.kysely.insertInto('signups').values(signups.slice(i, i + 500)).execute();
     lots.push({ id, startFen: INCREMENT, incrementFen: INCREMENT, bidders, priceFen: null, leaderId: null });
   }
   return lots;
@@ -90,14 +104,15 @@ async function audit(db: Database, accepted: readonly BidRecord[], unanswered: r
   return { lost, doubled, wrongPrices };
 }
 
-async function benchTarget(target: Target): Promise<void> {
+async function benchCrowd(target: Target, crowd: Crowd): Promise<void> {
   const store = target.create();
   const dataDir = mkdtempSync(join(tmpdir(), 'hammora-bench-bids-'));
+  const connections = crowd.lots * crowd.connectionsPerLot;
   try {
     const db = await store.open();
     let lots: BidLot[];
     try {
-      lots = await seed(db, dataDir);
+      lots = await seed(db, dataDir, crowd);
     } finally {
       await db.close();
     }
@@ -111,19 +126,22 @@ async function benchTarget(target: Target): Promise<void> {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: '',
-        connections: CONNECTIONS,
+        connections,
       });
       const name = 'jiajianprice_buyer';
-      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, CONNECTIONS, seconds, await freshPrices(watcher, lots)) };
+      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, connections, seconds, await freshPrices(watcher, lots)) };
       await warmUp([baseline, bids]);
-      console.log(
-        `bids (${target.name}): ${LOTS} lots, ${CONNECTIONS_PER_LOT} bidding at once on each of ${BIDDERS_PER_LOT} signed up, ` +
-          `each bid the fresh price plus 1–3 increments; ${method(CONNECTIONS)}`,
-      );
+      console.log(`bids (${target.name}), ${crowd.name}: each bid the fresh price plus 1–3 increments; ${method(connections)}`);
       const measured = await interleave(server, load, [baseline, bids], await databaseCpuReader(watcher));
-      report(measured, { throughput: GOALS.throughput });
-      const { accepted, refused } = measured[1]!;
-      console.log(`  accepted ${((100 * accepted) / (accepted + refused)).toFixed(1)}% of ${accepted + refused} bids (${refused} refused)`);
+      const throughputGoal = crowd.throughput?.[target.name];
+      report(measured, throughputGoal === undefined ? {} : { throughput: throughputGoal });
+      const side = measured[1]!;
+      const { accepted, refused } = side;
+      console.log(`  accepted ${((100 * accepted) / (accepted + refused)).toFixed(1)}% of ${accepted + refused} bids (${refused} refused), ${(accepted / side.seconds).toFixed(0)} accepted/s`);
+      const p99Goal = crowd.p99Ms?.[target.name];
+      if (p99Goal !== undefined) {
+        console.log(`  p99 of a bid's acknowledgement ${side.p99.toFixed(1)} ms (goal ≤ ${p99Goal} ms${side.p99 > p99Goal ? ': missed' : ''})`);
+      }
       log = await load.bidLog();
     } finally {
       await load.close();
@@ -131,7 +149,7 @@ async function benchTarget(target: Target): Promise<void> {
     }
     try {
       const { lost, doubled, wrongPrices } = await audit(watcher, log.accepted, log.unanswered);
-      console.log(`  lost ${lost}, doubled ${doubled}, lots whose price is not their highest bid ${wrongPrices} (goal ${GOALS.lost})`);
+      console.log(`  lost ${lost}, doubled ${doubled}, lots whose price is not their highest bid ${wrongPrices} (goal 0)`);
     } finally {
       await watcher.close();
     }
@@ -142,7 +160,9 @@ async function benchTarget(target: Target): Promise<void> {
 }
 
 export async function benchBids(): Promise<void> {
-  for (const target of benchTargets()) await benchTarget(target);
+  for (const target of benchTargets()) {
+    for (const crowd of crowds) await benchCrowd(target, crowd);
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchBids();

@@ -207,10 +207,15 @@ export async function startLoad(count = LOAD_PROCESSES): Promise<LoadGenerator> 
     },
     async bids(series, url, connections, seconds, lots) {
       // Each process bids on lots of its own: what it hears back is then all there is to know of them.
+      // Fewer lots than processes: each bids with bidders of its own on every lot, and learns the
+      // others' prices from its refusals.
+      const byLot = lots.length >= count;
       return combine(
         await each(async (ask, i) => {
-          const own = lots.filter((_, l) => l % count === i);
-          const ownConnections = Math.round((connections * own.length) / lots.length);
+          const own = byLot
+            ? lots.filter((_, l) => l % count === i)
+            : lots.map((lot) => ({ ...lot, bidders: lot.bidders.filter((_, b) => b % count === i) }));
+          const ownConnections = byLot ? Math.round((connections * own.length) / lots.length) : share(connections, count, i);
           return (await ask<'bids'>({ type: 'bids', series, url, connections: ownConnections, seconds, lots: own })).result;
         }),
       );

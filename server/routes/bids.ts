@@ -7,12 +7,11 @@ import { BidLines } from '../domain/bids/bid-lines.js';
 import { groupNotices } from '../domain/bids/group-notices.js';
 import { cancelMaximum, maximumOf, setMaximum } from '../domain/bids/proxy-bids.js';
 import type { LiveBus } from '../domain/live/bus.js';
-import { publishCommitted } from '../domain/live/lot-events.js';
+import { publishCommitted, publishWithin } from '../domain/live/lot-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { fenToYuan } from '../domain/money.js';
-import { Refusal } from '../domain/refusal.js';
 import { ok, refuse } from '../http/reply.js';
-import { bidNoticesOf, noticeBidOutcome } from '../domain/notices/bid-notices.js';
+import { bidNoticesOf, noticeBidOutcome, recordBidNotices } from '../domain/notices/bid-notices.js';
 import { serve } from '../http/serve.js';
 import type { Metrics } from '../metrics/metrics.js';
 
@@ -28,21 +27,19 @@ export function bidRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }
     await noticeBidOutcome(ctx, bidNoticesOf(outcome, bidderId), now).catch((error: unknown) => log.error({ err: error, lot: outcome.lotId }, 'bid notices failed'));
   };
 
-  // Bids that come while a lot's last ones are being written go together: one transaction, one publish, one round of notices.
-  const lines = new BidLines(ctx, async (lotId, placed) => {
-    await publishCommitted(ctx, lotId, (error) => app.log.error({ err: error, lot: lotId }, 'live publish failed'));
+  // Bids that come while a lot's last ones are being written go together: one transaction writes
+  // them, their notices and their live events.
+  const lines = new BidLines(ctx, async (trx, lotId, placed) => {
     const now = placed.at(-1)!.now;
-    for (const notices of groupNotices(lotId, placed)) {
-      await noticeBidOutcome(ctx, notices, now).catch((error: unknown) => app.log.error({ err: error, lot: lotId }, 'bid notices failed'));
-    }
+    for (const notices of groupNotices(lotId, placed)) await recordBidNotices(trx, ctx.settings.timeZone, notices, now);
+    await publishWithin(trx, ctx, lotId, ctx.clock.now());
   });
 
   serve(app, ctx, '/api/my/jiajianprice_buyer', 'user', async ({ fields, userId }) => {
-    try {
-      await lines.place(fields.id, { userId, price: fields.price, now: ctx.clock.now() });
-    } catch (error) {
-      if (error instanceof Refusal) metrics.bids.inc({ outcome: 'refused', reason: refusalReason(error.msg) });
-      throw error;
+    const answer = await lines.place(fields.id, { userId, price: fields.price, now: ctx.clock.now() });
+    if ('refused' in answer) {
+      metrics.bids.inc({ outcome: 'refused', reason: refusalReason(answer.refused.msg) });
+      return refuse(answer.refused.status, answer.refused.msg);
     }
     metrics.bids.inc({ outcome: 'accepted' });
     return ok(null, BidText.accepted);

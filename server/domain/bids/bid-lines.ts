@@ -1,6 +1,8 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.js';
+import type { Schema } from '../../db/schema.js';
 import type { BidOutcome } from './bid-transaction.js';
-import { type AskedBid, placeBids } from './bids.js';
+import { type AskedBid, type BidAnswer, placeBids } from './bids.js';
 
 /** A bid written, with who asked for it. */
 export interface PlacedBid {
@@ -11,7 +13,7 @@ export interface PlacedBid {
 
 interface Waiting {
   asked: AskedBid;
-  resolve(outcome: BidOutcome): void;
+  resolve(answer: BidAnswer): void;
   reject(error: unknown): void;
 }
 
@@ -19,24 +21,26 @@ interface Waiting {
 const MOST_IN_ONE_GROUP = 500;
 
 /**
- * This process's bids, one line per lot. A bid that finds its lot's line empty is written at
- * once; those that come while a group is being written wait and go together in the next one
- * (`placeBids`: the lot read and written once for all of them). So a busy lot pays for one
- * transaction per group rather than one per bid, and a quiet one waits for nothing. Every bid is
- * answered only after its group committed and `committed` told of it: an acknowledged bid is
- * stored. The lot's row lock (PostgreSQL) still orders the groups of several processes.
+ * This process's bids, one line per lot. A bid that finds its lot's line empty is written as
+ * soon as the requests at hand are read; those that come meanwhile, and while a group is being
+ * written, wait and go together in the next one
+ * (`placeBids`: the lot read and written once for all of them), with what `alongside` writes
+ * of them in the same transaction. So a busy lot pays for one transaction per group rather than
+ * one per bid, and a quiet one waits for nothing. Every bid is answered only after its group
+ * committed: an acknowledged bid is stored. The lot's row lock (PostgreSQL) still orders the
+ * groups of several processes.
  */
 export class BidLines {
   private readonly lines = new Map<number, Waiting[]>();
 
   constructor(
     private readonly ctx: Pick<Context, 'db'>,
-    /** Called once per group that wrote bids, before their bidders hear; its failures are its own. */
-    private readonly committed: (lotId: number, placed: readonly PlacedBid[]) => Promise<void>,
+    /** Called in each group's transaction that wrote bids; a failure rolls the group back. */
+    private readonly alongside: (trx: Transaction<Schema>, lotId: number, placed: readonly PlacedBid[]) => Promise<void>,
   ) {}
 
-  /** The bid's outcome once stored; a refusal rejects with its Refusal. */
-  place(lotId: number, asked: AskedBid): Promise<BidOutcome> {
+  /** What became of the bid, once its group committed. */
+  place(lotId: number, asked: AskedBid): Promise<BidAnswer> {
     return new Promise((resolve, reject) => {
       const waiting: Waiting = { asked, resolve, reject };
       const line = this.lines.get(lotId);
@@ -44,31 +48,28 @@ export class BidLines {
         line.push(waiting);
         return;
       }
-      this.lines.set(lotId, []);
-      void this.write(lotId, [waiting]);
+      // Not at once: requests already read from their sockets are parsed first, so bids that came
+      // together go together even where each statement runs without waiting (SQLite).
+      this.lines.set(lotId, [waiting]);
+      setImmediate(() => this.next(lotId));
     });
   }
 
   private async write(lotId: number, group: readonly Waiting[]): Promise<void> {
+    const asked = group.map((waiting) => waiting.asked);
     let answers;
     try {
-      answers = await placeBids(this.ctx, lotId, group.map((waiting) => waiting.asked));
+      answers = await placeBids(this.ctx, lotId, asked, async (trx, outcomes) => {
+        const placed = outcomes.flatMap((outcome, i) => (outcome ? [{ bidderId: asked[i]!.userId, outcome, now: asked[i]!.now }] : []));
+        if (placed.length > 0) await this.alongside(trx, lotId, placed);
+      });
     } catch (error) {
-      this.next(lotId);
       for (const waiting of group) waiting.reject(error);
       return;
+    } finally {
+      this.next(lotId);
     }
-    // The next group need not wait for the watchers to be told of this one.
-    this.next(lotId);
-    const placed: PlacedBid[] = [];
-    for (const [i, answer] of answers.entries()) {
-      if ('outcome' in answer) placed.push({ bidderId: group[i]!.asked.userId, outcome: answer.outcome, now: group[i]!.asked.now });
-    }
-    if (placed.length > 0) await this.committed(lotId, placed);
-    for (const [i, answer] of answers.entries()) {
-      if ('outcome' in answer) group[i]!.resolve(answer.outcome);
-      else group[i]!.reject(answer.refusal);
-    }
+    for (const [i, answer] of answers.entries()) group[i]!.resolve(answer);
   }
 
   private next(lotId: number): void {

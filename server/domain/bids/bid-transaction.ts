@@ -81,17 +81,23 @@ export async function readHeldLot(trx: Transaction<Schema>, dialect: DialectName
   return row && { ...row, maximums_waiting: Boolean(row.maximums_waiting) };
 }
 
+/** Why a bid is refused: a Refusal's status and text, made into one only where it is thrown. */
+export interface BidRefused {
+  status: number;
+  msg: string;
+}
+
 /**
  * Why `userId` may not bid on the held lot at `now`, or null when they may: the lot exists for
  * them and is bidding by the clock, they are not its seller and their deposit is paid.
  */
-export function biddingRefusal(lot: HeldLot | undefined, userId: number, now: number, paidSignup: boolean): Refusal | null {
-  if (!lot || !lotShownTo(lot, userId)) return new Refusal(Status.notFound, BidText.noLot);
+export function biddingRefusal(lot: HeldLot | undefined, userId: number, now: number, paidSignup: boolean): BidRefused | null {
+  if (!lot || !lotShownTo(lot, userId)) return { status: Status.notFound, msg: BidText.noLot };
   // The state due by the clock: an upcoming lot whose start has come is bidding even before the scheduler's pass.
   const state = dueStep(lot, now) ?? lot.state;
-  if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) return new Refusal(BID_REFUSED, BidText.notBidding);
-  if (lot.seller_id === userId) return new Refusal(BID_REFUSED, BidText.ownLot);
-  if (!paidSignup) return new Refusal(BID_REFUSED, BidText.notSignedUp);
+  if (state !== LotStateId.bidding || now < lot.jingjia_start || now >= lot.jingjia_end) return { status: BID_REFUSED, msg: BidText.notBidding };
+  if (lot.seller_id === userId) return { status: BID_REFUSED, msg: BidText.ownLot };
+  if (!paidSignup) return { status: BID_REFUSED, msg: BidText.notSignedUp };
   return null;
 }
 
@@ -122,7 +128,7 @@ export async function withBiddingLot<T>(
     const lot = await readHeldLot(trx, ctx.db.dialect, lotId);
     const visible = lot !== undefined && lotShownTo(lot, userId);
     const refusal = biddingRefusal(lot, userId, now, visible && (await paidSignups(trx, lotId, [userId])).has(userId));
-    if (refusal) throw refusal;
+    if (refusal) throw new Refusal(refusal.status, refusal.msg);
     return work(trx, lot!);
   });
 }

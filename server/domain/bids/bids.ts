@@ -1,9 +1,11 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../../context.js';
+import type { Schema } from '../../db/schema.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { Status } from '../../../protocol/reply.js';
 import { BID_REFUSED, BidText } from './bid-texts.js';
-import { type BidOutcome, biddingRefusal, LotStanding, maximumsInPlay, paidSignups, readHeldLot } from './bid-transaction.js';
+import { type BidOutcome, type BidRefused, biddingRefusal, LotStanding, maximumsInPlay, paidSignups, readHeldLot } from './bid-transaction.js';
 import { type BidToWrite, proxyAnswers } from './proxy-answers.js';
 
 export interface BidLot {
@@ -37,7 +39,7 @@ export interface AskedBid {
 }
 
 /** What became of one asked bid: written (with what answered it), or refused with nothing written for it. */
-export type BidAnswer = { outcome: BidOutcome } | { refusal: Refusal };
+export type BidAnswer = { outcome: BidOutcome } | { refused: BidRefused };
 
 /**
  * Bids on one lot, checked in the order asked and written in one transaction that holds the lot:
@@ -45,32 +47,40 @@ export type BidAnswer = { outcome: BidOutcome } | { refusal: Refusal };
  * maximums of others bid in answer follows it. A refused bid writes nothing: 404 for an unknown
  * lot, else BID_REFUSED. The lot is read once and written once, however many bids there are.
  */
-export async function placeBids(ctx: Pick<Context, 'db'>, lotId: number, asked: readonly AskedBid[]): Promise<BidAnswer[]> {
+export async function placeBids(
+  ctx: Pick<Context, 'db'>,
+  lotId: number,
+  asked: readonly AskedBid[],
+  /** Writes more in the same transaction, given each asked bid's outcome (null: refused). */
+  alongside: (trx: Transaction<Schema>, outcomes: ReadonlyArray<BidOutcome | null>) => Promise<void> = async () => {},
+): Promise<BidAnswer[]> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const held = await readHeldLot(trx, ctx.db.dialect, lotId);
-    if (!held) return asked.map(() => ({ refusal: new Refusal(Status.notFound, BidText.noLot) }));
+    if (!held) return asked.map(() => ({ refused: { status: Status.notFound, msg: BidText.noLot } }));
     const paid = await paidSignups(trx, lotId, [...new Set(asked.map((bid) => bid.userId))]);
     // Prices only rise: the maximums that reach the lowest bid now are all that can answer any of these.
     const maximums = held.maximums_waiting ? await maximumsInPlay(trx, held) : [];
     const standing = new LotStanding(held);
-    const steps = asked.map((bid): number | Refusal => {
+    const steps = asked.map((bid): number | BidRefused => {
       const refusal = biddingRefusal(standing.lot, bid.userId, bid.now, paid.has(bid.userId));
       if (refusal) return refusal;
       const amountFen = yuanToFen(bid.price);
       const wrong = checkAmount(standing.lot, bid.userId, amountFen);
-      if (wrong !== null) return new Refusal(BID_REFUSED, wrong);
+      if (wrong !== null) return { status: BID_REFUSED, msg: wrong };
       const own: BidToWrite = { userId: bid.userId, amountFen: amountFen!, byProxy: false };
       const after = { ...standing.lot, highest_price_fen: own.amountFen, leader_id: bid.userId };
       return standing.take([own, ...proxyAnswers(after, maximums)], bid.now);
     });
     const outcomes = await standing.write(trx);
-    return steps.map((step) => (typeof step === 'number' ? { outcome: outcomes[step]! } : { refusal: step }));
+    const answers = steps.map((step): BidAnswer => (typeof step === 'number' ? { outcome: outcomes[step]! } : { refused: step }));
+    await alongside(trx, answers.map((answer) => ('outcome' in answer ? answer.outcome : null)));
+    return answers;
   });
 }
 
-/** One bid alone: its outcome, or its Refusal thrown. */
+/** One bid alone: its outcome, or a Refusal thrown. */
 export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
   const [answer] = await placeBids(ctx, lotId, [{ userId, price, now }]);
-  if ('refusal' in answer!) throw answer.refusal;
+  if ('refused' in answer!) throw new Refusal(answer.refused.status, answer.refused.msg);
   return answer!.outcome;
 }

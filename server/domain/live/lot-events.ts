@@ -21,14 +21,22 @@ const LOT_COLUMNS = ['id', 'state', 'jingjia_start', 'jingjia_end', 'highest_pri
 
 type Db = Kysely<Schema> | Transaction<Schema>;
 
-/** The lot as its stream shows it at `now`, or null when there is no such lot. The state is the one due by the clock. */
-export async function liveLot(db: Db, lotId: number, now: number, timeZone: string): Promise<LiveLot | null> {
+/**
+ * The lot as its stream shows it at `now`, or null when there is no such lot. The state is the one
+ * due by the clock. Counting a lot's bids reads every one of them: a caller that knows the count
+ * passes it.
+ */
+export async function liveLot(db: Db, lotId: number, now: number, timeZone: string, bidCount?: number): Promise<LiveLot | null> {
   // One statement: a busy lot publishes after every bid.
   const lot = await db
     .selectFrom('lots')
     .select(LOT_COLUMNS)
+    .$if(bidCount === undefined, (qb) =>
+      qb.select((eb) =>
+        eb.selectFrom('bids').select((count) => count.fn.countAll<number | string>().as('n')).whereRef('bids.lot_id', '=', 'lots.id').as('bid_count'),
+      ),
+    )
     .select((eb) => [
-      eb.selectFrom('bids').select((count) => count.fn.countAll<number | string>().as('n')).whereRef('bids.lot_id', '=', 'lots.id').as('bid_count'),
       eb
         .selectFrom('signups')
         .select('signups.bidder_no')
@@ -44,7 +52,7 @@ export async function liveLot(db: Db, lotId: number, now: number, timeZone: stri
     id: lot.id,
     highest_buyer_price: lot.highest_price_fen === null ? '' : fenToYuan(lot.highest_price_fen),
     leader_jingmaihao: lot.leader_no ?? '',
-    bid_count: Number(lot.bid_count ?? 0),
+    bid_count: bidCount ?? Number(lot.bid_count ?? 0),
     jingjia_start: formatServerTime(lot.jingjia_start, timeZone),
     jingjia_end: formatServerTime(lot.jingjia_end, timeZone),
     current_time: formatServerTime(now, timeZone),
@@ -107,39 +115,47 @@ export function publishLotChange(ctx: LivePublishing, lotId: number): Promise<vo
 }
 
 async function publishNow(ctx: LivePublishing, lotId: number): Promise<void> {
-  const now = ctx.clock.now();
+  await ctx.db.kysely.transaction().execute((trx) => publishWithin(trx, ctx, lotId, ctx.clock.now()));
+}
+
+/**
+ * `publishLotChange`'s work inside `trx`, for a change written in it: what it publishes becomes
+ * visible with the change, and a stream never hears of a change that was rolled back.
+ */
+export async function publishWithin(trx: Transaction<Schema>, ctx: Pick<LivePublishing, 'settings' | 'live'>, lotId: number, now: number): Promise<void> {
   const zone = ctx.settings.timeZone;
   const topic = lotTopic(lotId);
-  await ctx.db.kysely.transaction().execute(async (trx) => {
-    const hold = await holdTopic(trx, topic);
-    const published = readPublished(hold.published);
-    const lot = await liveLot(trx, lotId, now, zone);
-    if (!lot) return;
-    const bids = await trx
-      .selectFrom('bids')
-      .leftJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'bids.lot_id').onRef('signups.user_id', '=', 'bids.user_id'))
-      .select(['bids.id', 'bids.amount_fen', 'bids.created_at', 'signups.bidder_no'])
-      .where('bids.lot_id', '=', lotId)
-      .where('bids.id', '>', published.bid)
-      .orderBy('bids.id')
-      .execute();
-    const events: NewEvent[] = bids.map((bid, i) => {
-      const record: BidRecord = {
-        jingmaihao: bid.bidder_no ?? '',
-        // Only the newest can lead: any before it in the same change was outbid by it.
-        jingmai_status: i === bids.length - 1 && fenToYuan(bid.amount_fen) === lot.highest_buyer_price ? '领先' : '出局',
-        jingmaijiage: fenToYuan(bid.amount_fen),
-        jingmaishijian: formatServerTime(bid.created_at, zone),
-      };
-      return liveEvent('bid', record);
-    });
-    const lotText = lotWithoutTime(lot);
-    if (bids.length > 0 || lotText !== published.lot) events.push(liveEvent('lot', lot));
-    if (events.length === 0) return;
-    const mark: LotPublished = { bid: bids.at(-1)?.id ?? published.bid, lot: lotText };
-    await appendEvents(trx, topic, hold, events, JSON.stringify(mark), now);
-    await ctx.live.announce(trx, topic);
+  const hold = await holdTopic(trx, topic);
+  const published = readPublished(hold.published);
+  // A lot's bids rise in amount as they are written: those above the last one sent are the ones
+  // after it, read off the lot's amount index rather than through every bid it has.
+  const bids = await trx
+    .selectFrom('bids')
+    .leftJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'bids.lot_id').onRef('signups.user_id', '=', 'bids.user_id'))
+    .select(['bids.id', 'bids.amount_fen', 'bids.created_at', 'signups.bidder_no'])
+    .where('bids.lot_id', '=', lotId)
+    .where('bids.amount_fen', '>', (eb) => eb.fn.coalesce(eb.selectFrom('bids as sent').select('sent.amount_fen').where('sent.id', '=', published.bid), eb.lit(-1)))
+    .orderBy('bids.id')
+    .execute();
+  const sentCount = published.lot === '' ? undefined : (JSON.parse(published.lot) as LiveLot).bid_count;
+  const lot = await liveLot(trx, lotId, now, zone, sentCount === undefined ? undefined : sentCount + bids.length);
+  if (!lot) return;
+  const events: NewEvent[] = bids.map((bid, i) => {
+    const record: BidRecord = {
+      jingmaihao: bid.bidder_no ?? '',
+      // Only the newest can lead: any before it in the same change was outbid by it.
+      jingmai_status: i === bids.length - 1 && fenToYuan(bid.amount_fen) === lot.highest_buyer_price ? '领先' : '出局',
+      jingmaijiage: fenToYuan(bid.amount_fen),
+      jingmaishijian: formatServerTime(bid.created_at, zone),
+    };
+    return liveEvent('bid', record);
   });
+  const lotText = lotWithoutTime(lot);
+  if (bids.length > 0 || lotText !== published.lot) events.push(liveEvent('lot', lot));
+  if (events.length === 0) return;
+  const mark: LotPublished = { bid: bids.at(-1)?.id ?? published.bid, lot: lotText };
+  await appendEvents(trx, topic, hold, events, JSON.stringify(mark), now);
+  await ctx.live.announce(trx, topic);
 }
 
 /**

@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
+import type { Schema } from '../../db/schema.js';
 import type { BidOutcome } from '../bids/bid-transaction.js';
 import { type NoticeDraft, recordNotices } from './record-notices.js';
 
@@ -31,9 +33,14 @@ export function bidNoticesOf(outcome: BidOutcome, bidderId: number): BidNotices 
  * flooding anyone.
  */
 export async function noticeBidOutcome(ctx: Pick<Context, 'db' | 'settings'>, outcome: BidNotices, now: number): Promise<void> {
+  if (outcome.outbidUserIds.length === 0 && !outcome.extended) return;
+  await ctx.db.kysely.transaction().execute((trx) => recordBidNotices(trx, ctx.settings.timeZone, outcome, now));
+}
+
+/** `noticeBidOutcome`'s writes, inside the transaction that wrote the bids (or after it). */
+export async function recordBidNotices(db: Kysely<Schema>, timeZone: string, outcome: BidNotices, now: number): Promise<void> {
   const { lotId, bidderId, outbidUserIds, extended } = outcome;
   if (outbidUserIds.length === 0 && !extended) return;
-  const db = ctx.db.kysely;
   const lot = await db.selectFrom('lots').select(['name', 'jingjia_end']).where('id', '=', lotId).executeTakeFirst();
   if (!lot) return;
   const drafts: NoticeDraft[] = outbidUserIds.map((userId) => ({ userId, lotId, kind: 'outbid', facts: { lotName: lot.name } }));
@@ -46,8 +53,8 @@ export async function noticeBidOutcome(ctx: Pick<Context, 'db' | 'settings'>, ou
       .where('user_id', '!=', bidderId)
       .orderBy('id')
       .execute();
-    const endText = formatServerTime(lot.jingjia_end, ctx.settings.timeZone);
+    const endText = formatServerTime(lot.jingjia_end, timeZone);
     drafts.push(...buyers.map((b): NoticeDraft => ({ userId: b.user_id, lotId, kind: 'extended', facts: { lotName: lot.name, endText } })));
   }
-  await db.transaction().execute((trx) => recordNotices(trx, drafts, now));
+  await recordNotices(db, drafts, now);
 }
