@@ -2,7 +2,7 @@
 // each watcher hears the new price, and the server's memory per open stream. The server, the
 // watchers and the bidder each run in a process of their own (the bidder is this one).
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -53,12 +53,6 @@ async function seed(db: Database, dataDir: string): Promise<Seeded> {
   return { lotId, bidders };
 }
 
-/** Resident memory of a process, bytes. */
-function residentBytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
-  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) * 1024;
-}
-
 function startWatchers(url: string, count: number): Promise<{ child: ChildProcess; ready: Extract<WatcherReply, { type: 'ready' }> }> {
   const child = fork(fileURLToPath(new URL('./stream-watchers.ts', import.meta.url)), [JSON.stringify({ url, count })], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
@@ -88,9 +82,9 @@ async function benchTarget(target: Target): Promise<void> {
     } finally {
       await db.close();
     }
-    const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir) });
+    const server = await startServerProcess({ address: store.address, settings: benchServerSettings(dataDir), exposeGc: true });
     try {
-      const before = residentBytes(server.pid);
+      const before = await server.memory();
       const streamUrl = `${server.base}${lotStreamPath(seeded.lotId)}`;
       let opened = 0;
       let failed = 0;
@@ -100,7 +94,10 @@ async function benchTarget(target: Target): Promise<void> {
         opened += started.ready.opened;
         failed += started.ready.failed;
       }
-      const perStream = (residentBytes(server.pid) - before) / Math.max(opened, 1);
+      const after = await server.memory();
+      const perStream = (bytes: number) => bytes / Math.max(opened, 1) / 1024;
+      const held = perStream(after.heapUsed + after.external - before.heapUsed - before.external);
+      const resident = perStream(after.rss - before.rss);
 
       const acks = new Map<string, number>();
       for (let b = 0; b < BIDS; b += 1) {
@@ -135,7 +132,10 @@ async function benchTarget(target: Target): Promise<void> {
         `  new price heard after the bid's reply: p50 ${percentile(delays, 50).toFixed(1)} ms, p95 ${percentile(delays, 95).toFixed(1)} ms, p99 ${percentile(delays, 99).toFixed(1)} ms, ` +
           `never ${unheard}; within ${GOALS.withinMs} ms ${(100 * within).toFixed(1)}% (goal ≥ ${100 * GOALS.share}%)`,
       );
-      console.log(`  server memory per open stream ${(perStream / 1024).toFixed(1)} KB resident (goal ≤ ${GOALS.bytesPerStream / 1024} KB)`);
+      console.log(
+        `  server memory per open stream${after.collected ? ', after a full collection' : ''}: ${held.toFixed(1)} KB held (JavaScript heap and buffers; goal ≤ ${GOALS.bytesPerStream / 1024} KB), ` +
+          `${resident.toFixed(1)} KB resident`,
+      );
     } finally {
       for (const child of watchers) child.kill();
       await server.close();

@@ -9,9 +9,18 @@ export interface ServerProcessConfig {
   address: OpenOptions;
   /** The environment the server's settings are read from. */
   settings: Record<string, string>;
+  /** Lets the server collect its garbage when asked, so that what it holds can be measured without it. */
+  exposeGc?: boolean;
 }
-export type ServerProcessMessage = { type: 'cpu' } | { type: 'close' };
-export type ServerProcessReply = { type: 'listening'; port: number } | { type: 'cpu'; micros: number };
+export type ServerProcessMessage = { type: 'cpu' } | { type: 'memory' } | { type: 'close' };
+/** The server's memory after a full collection when it can make one (`collected`), bytes. */
+export interface ServerMemory {
+  collected: boolean;
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+export type ServerProcessReply = { type: 'listening'; port: number } | { type: 'cpu'; micros: number } | { type: 'memory'; memory: ServerMemory };
 
 export interface SliceResult {
   requests: number;
@@ -66,9 +75,10 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function start(script: string, args: string[] = []): ChildProcess {
+function start(script: string, args: string[] = [], flags: string[] = []): ChildProcess {
   // The parent's flags carry the TypeScript loader over.
   return fork(fileURLToPath(new URL(script, import.meta.url)), args, {
+    execArgv: [...process.execArgv, ...flags],
     env: childEnv(),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     // Structured clone: response times cross as typed arrays.
@@ -114,11 +124,12 @@ export interface ServerProcess {
   pid: number;
   /** User and system CPU time the server process has used so far, in µs. */
   cpuMicros(): Promise<number>;
+  memory(): Promise<ServerMemory>;
   close(): Promise<void>;
 }
 
 export async function startServerProcess(config: ServerProcessConfig): Promise<ServerProcess> {
-  const child = start('./server-process.ts', [JSON.stringify(config)]);
+  const child = start('./server-process.ts', [JSON.stringify(config)], config.exposeGc ? ['--expose-gc'] : []);
   const port = await firstMessage(child, 'the server process', (m) => ((m as ServerProcessReply).type === 'listening' ? (m as { port: number }).port : undefined));
   return {
     base: `http://127.0.0.1:${port}`,
@@ -126,6 +137,11 @@ export async function startServerProcess(config: ServerProcessConfig): Promise<S
     cpuMicros() {
       const answer = firstMessage(child, 'the server process', (m) => ((m as ServerProcessReply).type === 'cpu' ? (m as { micros: number }).micros : undefined));
       child.send({ type: 'cpu' } satisfies ServerProcessMessage);
+      return answer;
+    },
+    memory() {
+      const answer = firstMessage(child, 'the server process', (m) => ((m as ServerProcessReply).type === 'memory' ? (m as { memory: ServerMemory }).memory : undefined));
+      child.send({ type: 'memory' } satisfies ServerProcessMessage);
       return answer;
     },
     async close() {

@@ -28,6 +28,13 @@ process.on('message', (message: ServerProcessMessage) => {
   if (message.type === 'cpu') {
     const { user, system } = process.cpuUsage();
     send({ type: 'cpu', micros: user + system });
+  } else if (message.type === 'memory') {
+    // There with --expose-gc only. Twice: what the first collection freed may hold more that only the second frees.
+    const collect = (globalThis as { gc?: () => void }).gc;
+    collect?.();
+    collect?.();
+    const { rss, heapUsed, external } = process.memoryUsage();
+    send({ type: 'memory', memory: { collected: collect !== undefined, rss, heapUsed, external } });
   } else if (message.type === 'close') {
     void app
       .close()

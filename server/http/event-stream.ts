@@ -1,4 +1,4 @@
-import { createSession, type Session } from 'better-sse';
+import { Connection, createSession, type Session } from 'better-sse';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Status, StatusText } from '../../protocol/reply.js';
@@ -13,24 +13,100 @@ export interface EventStreamTiming {
   retryMs: number;
 }
 
+const STREAM_HEADERS = Object.fromEntries(Object.entries(Connection.constants.RESPONSE_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
+/** All the library asks of a connection's URL is whether it wants padding, which ours never does. */
+const PLAIN_URL = new URL('http://localhost/');
+/** Built by the library only for callers that ask for it; ours never do. */
+const STREAM_RESPONSE = new Response(null, { status: 200, headers: Connection.constants.RESPONSE_HEADERS });
+
+/**
+ * The library's connection to a Node reply, holding no more than one stream needs. Its own Node
+ * connection copies the request and the response into fetch objects with their headers, most of
+ * what an open stream held; of the request the library reads only the abort signal (the client's
+ * event id is not trusted here).
+ */
+class ReplyConnection extends Connection {
+  readonly url = PLAIN_URL;
+  readonly request: Request;
+  readonly response = STREAM_RESPONSE;
+  private readonly aborted = new AbortController();
+  private head: Record<string, string | string[]> | null;
+
+  constructor(
+    private readonly res: ServerResponse,
+    head: Record<string, string | string[]>,
+  ) {
+    super();
+    this.head = head;
+    this.request = { signal: this.aborted.signal } as Request;
+    res.socket?.setNoDelay(true);
+    res.once('close', this.closed);
+  }
+
+  private readonly closed = () => this.aborted.abort();
+
+  sendHead(): void {
+    this.res.writeHead(200, { ...STREAM_HEADERS, ...this.head });
+    this.head = null;
+  }
+
+  sendChunk(chunk: string): void {
+    this.res.write(chunk);
+  }
+
+  cleanup(): void {
+    this.res.removeListener('close', this.closed);
+  }
+}
+
+/**
+ * One timer per heartbeat interval beats for every open stream: a timer of its own would be a few
+ * hundred bytes more for each. A stream's first beat comes within one interval of its opening.
+ */
+const beats = new Map<number, { timer: NodeJS.Timeout; responses: Set<ServerResponse> }>();
+
+function beatFor(response: ServerResponse, everyMs: number): () => void {
+  let beat = beats.get(everyMs);
+  if (!beat) {
+    const responses = new Set<ServerResponse>();
+    const timer = setInterval(() => {
+      for (const open of responses) if (open.headersSent && !open.writableEnded) open.write(':\n\n');
+    }, everyMs);
+    timer.unref();
+    beats.set(everyMs, (beat = { timer, responses }));
+  }
+  const { responses, timer } = beat;
+  responses.add(response);
+  return () => {
+    responses.delete(response);
+    if (responses.size > 0 || beats.get(everyMs)?.timer !== timer) return;
+    clearInterval(timer);
+    beats.delete(everyMs);
+  };
+}
+
 /**
  * Takes the reply over and opens a server-sent event stream on it, with the headers the reply
  * already carries (the security headers). Data is written as given: callers hand JSON texts.
  */
-export async function openEventStream(request: FastifyRequest, reply: FastifyReply, timing: EventStreamTiming): Promise<Session> {
+export async function openEventStream(_request: FastifyRequest, reply: FastifyReply, timing: EventStreamTiming): Promise<Session> {
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value : String(value);
   }
   reply.hijack();
-  return createSession(request.raw, reply.raw, {
-    headers,
+  const response = reply.raw;
+  const session = await createSession(new ReplyConnection(response, headers), {
     retry: timing.retryMs,
-    keepAlive: timing.heartbeatMs,
+    keepAlive: null,
     serializer: (data) => data as string,
     // Where a stream resumes is the route's to read, and check.
     trustClientEventId: false,
   });
+  const stopBeating = beatFor(response, timing.heartbeatMs);
+  session.once('disconnected', stopBeating);
+  if (!session.isConnected) stopBeating();
+  return session;
 }
 
 /** Ends a stream with a `retry:` hint: the browser reconnects after `retryMs`, to whichever process is there. */
