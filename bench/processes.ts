@@ -4,6 +4,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { OpenOptions } from '../server/db/connect.js';
+import type { ClockScale } from './scaled-clock.js';
 
 export interface ServerProcessConfig {
   address: OpenOptions;
@@ -11,6 +12,8 @@ export interface ServerProcessConfig {
   settings: Record<string, string>;
   /** Lets the server collect its garbage when asked, so that what it holds can be measured without it. */
   exposeGc?: boolean;
+  /** The server's clock runs simulated time instead of the machine's. */
+  clock?: ClockScale;
 }
 export type ServerProcessMessage = { type: 'cpu' } | { type: 'memory' } | { type: 'close' };
 /** The server's memory after a full collection when it can make one (`collected`), bytes. */

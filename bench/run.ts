@@ -7,6 +7,7 @@ import { benchInstallToken } from './install-token.js';
 import { benchLists } from './lists.js';
 import { benchLiveStreams } from './live-streams.js';
 import { benchScheduler } from './scheduler.js';
+import { benchSurge } from './surge.js';
 import { benchUpload } from './upload.js';
 
 await benchInstallToken();
@@ -16,3 +17,4 @@ await benchClientSize();
 await benchBids();
 await benchUpload();
 await benchLiveStreams();
+await benchSurge();

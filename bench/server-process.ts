@@ -9,6 +9,7 @@ import { openDatabase } from '../server/db/connect.js';
 import { openLiveBus } from '../server/domain/live/choose-bus.js';
 import { loadSettings } from '../server/settings.js';
 import type { ServerProcessConfig, ServerProcessMessage, ServerProcessReply } from './processes.js';
+import { scaledClock } from './scaled-clock.js';
 import { benchUploadRoutes } from './upload-routes.js';
 
 const config = JSON.parse(process.argv[2] ?? '{}') as ServerProcessConfig;
@@ -19,9 +20,10 @@ const settings = loadSettings(config.settings);
 // The database comes from the bench, not the settings: so does the address the live bus listens on.
 const live = await openLiveBus(db, { databaseUrl: config.address.databaseUrl }, (error) => process.stderr.write(`live bus: ${String(error)}\n`));
 // Stream caps too high to trip: thousands of watchers come from one address here.
-const app = await buildServer({ db, clock: systemClock, settings, live, liveStreams: { perAddress: 1e9, perSession: 1e9 } });
+const clock = config.clock ? scaledClock(config.clock) : systemClock;
+const app = await buildServer({ db, clock, settings, live, liveStreams: { perAddress: 1e9, perSession: 1e9 } });
 app.post('/bench/baseline', async () => ({ status: 200, msg: '', result: null }));
-benchUploadRoutes(app, { db, clock: systemClock, settings });
+benchUploadRoutes(app, { db, clock, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });
 
 process.on('message', (message: ServerProcessMessage) => {
