@@ -71,6 +71,19 @@ describe('publishing a lot change', () => {
     expect(events.filter((event) => event.kind === 'bid').map((event) => JSON.parse(event.data).jingmaijiage)).toEqual(['1000.00', '1100.00', '1200.00']);
     expect(events.at(-1)?.kind).toBe('lot');
   });
+
+  it('publishing after publishing counts on: the count and the new bids are those stored', async () => {
+    const id = await biddingLot();
+    await writeBids(id, [[0, 100_000], [1, 110_000]]);
+    await publishLotChange(server.ctx, id);
+    await writeBids(id, [[2, 120_000], [0, 130_000], [1, 140_000]]);
+    await publishLotChange(server.ctx, id);
+    await writeBids(id, [[2, 150_000]]);
+    await publishLotChange(server.ctx, id);
+    const events = (await eventsOf(id)).map((event) => [event.kind, JSON.parse(event.data)] as const);
+    expect(events.filter(([kind]) => kind === 'bid').map(([, data]) => data.jingmaijiage)).toEqual(['1000.00', '1100.00', '1200.00', '1300.00', '1400.00', '1500.00']);
+    expect(events.filter(([kind]) => kind === 'lot').map(([, data]) => data.bid_count)).toEqual([2, 5, 6]);
+  });
 });
 
 describe('pruning', () => {
