@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
 import type { BidOutcome } from './bid-transaction.js';
@@ -51,33 +51,43 @@ export class BidLines {
       // Not at once: requests already read from their sockets are parsed first, so bids that came
       // together go together even where each statement runs without waiting (SQLite).
       this.lines.set(lotId, [waiting]);
-      setImmediate(() => this.next(lotId));
+      setImmediate(() => void this.drain(lotId));
     });
   }
 
-  private async write(lotId: number, group: readonly Waiting[]): Promise<void> {
+  /**
+   * Writes the lot's line group by group until it is empty. On PostgreSQL over one connection
+   * held meanwhile: a busy lot's next group does not queue for the pool behind every other
+   * request. SQLite has one connection for everything, which a line must not keep to itself.
+   */
+  private async drain(lotId: number): Promise<void> {
+    const line = this.lines.get(lotId)!;
+    const { db } = this.ctx;
+    const writeAll = async (held: Kysely<Schema>) => {
+      while (line.length > 0) await this.write(held, lotId, line.splice(0, MOST_IN_ONE_GROUP));
+    };
+    try {
+      await (db.dialect === 'postgres' ? db.kysely.connection().execute(writeAll) : writeAll(db.kysely));
+    } catch (error) {
+      // No connection to be had: nothing was written for those still waiting.
+      for (const waiting of line.splice(0)) waiting.reject(error);
+    } finally {
+      this.lines.delete(lotId);
+    }
+  }
+
+  private async write(held: Kysely<Schema>, lotId: number, group: readonly Waiting[]): Promise<void> {
     const asked = group.map((waiting) => waiting.asked);
     let answers;
     try {
-      answers = await placeBids(this.ctx, lotId, asked, async (trx, outcomes) => {
+      answers = await placeBids(held, this.ctx.db.dialect, lotId, asked, async (trx, outcomes) => {
         const placed = outcomes.flatMap((outcome, i) => (outcome ? [{ bidderId: asked[i]!.userId, outcome, now: asked[i]!.now }] : []));
         if (placed.length > 0) await this.alongside(trx, lotId, placed);
       });
     } catch (error) {
       for (const waiting of group) waiting.reject(error);
       return;
-    } finally {
-      this.next(lotId);
     }
     for (const [i, answer] of answers.entries()) group[i]!.resolve(answer);
-  }
-
-  private next(lotId: number): void {
-    const line = this.lines.get(lotId)!;
-    if (line.length === 0) {
-      this.lines.delete(lotId);
-      return;
-    }
-    void this.write(lotId, line.splice(0, MOST_IN_ONE_GROUP));
   }
 }

@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
+import type { DialectName } from '../../db/connect.js';
 import type { Schema } from '../../db/schema.js';
 import { yuanToFen } from '../money.js';
 import { Refusal } from '../refusal.js';
@@ -48,14 +49,15 @@ export type BidAnswer = { outcome: BidOutcome } | { refused: BidRefused };
  * lot, else BID_REFUSED. The lot is read once and written once, however many bids there are.
  */
 export async function placeBids(
-  ctx: Pick<Context, 'db'>,
+  db: Kysely<Schema>,
+  dialect: DialectName,
   lotId: number,
   asked: readonly AskedBid[],
   /** Writes more in the same transaction, given each asked bid's outcome (null: refused). */
   alongside: (trx: Transaction<Schema>, outcomes: ReadonlyArray<BidOutcome | null>) => Promise<void> = async () => {},
 ): Promise<BidAnswer[]> {
-  return ctx.db.kysely.transaction().execute(async (trx) => {
-    const held = await readHeldLot(trx, ctx.db.dialect, lotId);
+  return db.transaction().execute(async (trx) => {
+    const held = await readHeldLot(trx, dialect, lotId);
     if (!held) return asked.map(() => ({ refused: { status: Status.notFound, msg: BidText.noLot } }));
     const paid = await paidSignups(trx, lotId, [...new Set(asked.map((bid) => bid.userId))]);
     // Prices only rise: the maximums that reach the lowest bid now are all that can answer any of these.
@@ -80,7 +82,7 @@ export async function placeBids(
 
 /** One bid alone: its outcome, or a Refusal thrown. */
 export async function placeBid(ctx: Pick<Context, 'db'>, lotId: number, userId: number, price: string, now: number): Promise<BidOutcome> {
-  const [answer] = await placeBids(ctx, lotId, [{ userId, price, now }]);
+  const [answer] = await placeBids(ctx.db.kysely, ctx.db.dialect, lotId, [{ userId, price, now }]);
   if ('refused' in answer!) throw new Refusal(answer.refused.status, answer.refused.msg);
   return answer!.outcome;
 }
