@@ -19,19 +19,22 @@ interface Waiting {
 
 /** Bids in one transaction at most: what its statements bind stays well under either database's limit. */
 const MOST_IN_ONE_GROUP = 500;
+/** Of the pool's connections (ten by default), what busy lots may keep while they are busy. */
+const MOST_LINES_HOLDING = 2;
 
 /**
  * This process's bids, one line per lot. A bid that finds its lot's line empty is written as
  * soon as the requests at hand are read; those that come meanwhile, and while a group is being
- * written, wait and go together in the next one
- * (`placeBids`: the lot read and written once for all of them), with what `alongside` writes
- * of them in the same transaction. So a busy lot pays for one transaction per group rather than
- * one per bid, and a quiet one waits for nothing. Every bid is answered only after its group
- * committed: an acknowledged bid is stored. The lot's row lock (PostgreSQL) still orders the
- * groups of several processes.
+ * written, wait and go together in the next group: one transaction (`placeBids`) reads and
+ * writes the lot once for all of them, with what `alongside` writes of them. So a busy lot pays
+ * for one transaction per group rather than one per bid, and a quiet one waits for nothing.
+ * Every bid is answered only after its group committed: an acknowledged bid is stored. The lot's
+ * row lock (PostgreSQL) still orders the groups of several processes.
  */
 export class BidLines {
   private readonly lines = new Map<number, Waiting[]>();
+  /** Lines writing over a connection of their own. */
+  private holding = 0;
 
   constructor(
     private readonly ctx: Pick<Context, 'db'>,
@@ -57,21 +60,25 @@ export class BidLines {
 
   /**
    * Writes the lot's line group by group until it is empty. On PostgreSQL over one connection
-   * held meanwhile: a busy lot's next group does not queue for the pool behind every other
-   * request. SQLite has one connection for everything, which a line must not keep to itself.
+   * held meanwhile, for a few lines at a time: a busy lot's next group does not queue for the pool
+   * behind every other request, and many busy lots do not take the whole pool. SQLite has one
+   * connection for everything, which a line must not keep to itself.
    */
   private async drain(lotId: number): Promise<void> {
     const line = this.lines.get(lotId)!;
     const { db } = this.ctx;
-    const writeAll = async (held: Kysely<Schema>) => {
-      while (line.length > 0) await this.write(held, lotId, line.splice(0, MOST_IN_ONE_GROUP));
+    const writeAll = async (over: Kysely<Schema>) => {
+      while (line.length > 0) await this.write(over, lotId, line.splice(0, MOST_IN_ONE_GROUP));
     };
+    const holds = db.dialect === 'postgres' && this.holding < MOST_LINES_HOLDING;
+    if (holds) this.holding += 1;
     try {
-      await (db.dialect === 'postgres' ? db.kysely.connection().execute(writeAll) : writeAll(db.kysely));
+      await (holds ? db.kysely.connection().execute(writeAll) : writeAll(db.kysely));
     } catch (error) {
       // No connection to be had: nothing was written for those still waiting.
       for (const waiting of line.splice(0)) waiting.reject(error);
     } finally {
+      if (holds) this.holding -= 1;
       this.lines.delete(lotId);
     }
   }
