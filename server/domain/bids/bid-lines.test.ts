@@ -78,6 +78,20 @@ describe('a group and the next', () => {
     expect(groups).toEqual([1, 2]);
   });
 
+  it('a bid that comes while the line is closing after its last group is still written', async () => {
+    // However many turns of the promise queue after an answer the next bid comes, it is answered.
+    for (let turns = 0; turns < 12; turns += 1) {
+      const id = await fixture.lotWith();
+      const { line } = lines();
+      await line.place(id, { userId: fixture.buyers[0]!.userId, price: '1000', now: TEST_START });
+      for (let turn = 0; turn < turns; turn += 1) await Promise.resolve();
+      const next = line.place(id, { userId: fixture.buyers[1]!.userId, price: '1100', now: TEST_START });
+      const unanswered = new Promise<string>((resolve) => setTimeout(() => resolve('never answered'), 2000));
+      const answer = await Promise.race([next, unanswered]);
+      expect([turns, typeof answer === 'string' ? answer : what(answer)]).toEqual([turns, accepted]);
+    }
+  });
+
   it('a group whose transaction fails answers none of its bids, stores none, and the line goes on', async () => {
     const id = await fixture.lotWith();
     let fail = true;

@@ -79,7 +79,9 @@ export class BidLines {
       for (const waiting of line.splice(0)) waiting.reject(error);
     } finally {
       if (holds) this.holding -= 1;
-      this.lines.delete(lotId);
+      // A bid may have joined after the last group, while the connection was being given back.
+      if (line.length > 0) setImmediate(() => void this.drain(lotId));
+      else this.lines.delete(lotId);
     }
   }
 
