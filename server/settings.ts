@@ -36,6 +36,8 @@ export interface Settings {
   /** A start that finds no heartbeat for longer than this, in seconds, records an outage; a quick restart is none. */
   outageAfterSeconds: number;
   rateLimits: RateLimits;
+  /** How often, on PostgreSQL, each process shares its rate-limit counts with the others (see server/http/shared-rate-counts.ts). */
+  rateLimitFlushMs: number;
   /** Signs install tokens. */
   tokenSecret: string;
   /** Seals the operators' TOTP secrets at rest (base64url of 32 bytes). */
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lotPriceCeilingFen,
     outageAfterSeconds,
     rateLimits,
+    rateLimitFlushMs: integer(env, 'RATE_LIMIT_FLUSH_MS', 250, 10, 10_000),
     tokenSecret,
     consoleKey,
     appraisalKey,
