@@ -120,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   privateFileRoutes(app, ctx);
   liveRoutes(app, ctx, { ...liveStreamDefaults, ...options.liveStreams });
 
-  await installFiles(app, options.settings.dataDir);
+  await installFiles(app, options.settings.uploadsDir);
   if (options.staticDir) {
     await installClientPage(app, options.staticDir, options.settings);
     await installConsolePage(app, options.staticDir, options.settings);

@@ -62,6 +62,7 @@ describe('loadSettings', () => {
       metrics: undefined,
       shutdownGraceMs: 10_000,
       rateLimitFlushMs: 250,
+      uploadsDir: DATA_DIR,
     });
   });
 
@@ -82,6 +83,7 @@ describe('loadSettings', () => {
     [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metrics: { host: '10.0.0.5', port: 9464 } }],
     [{ SHUTDOWN_GRACE_MS: '2500' }, { shutdownGraceMs: 2500 }],
     [{ RATE_LIMIT_FLUSH_MS: '1000' }, { rateLimitFlushMs: 1000 }],
+    [{ UPLOADS_DIR: '/mnt/hammora-uploads' }, { uploadsDir: '/mnt/hammora-uploads' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });

@@ -25,6 +25,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     dataDir: '/nonexistent',
+    // Beside the data, as a start without UPLOADS_DIR has it.
+    uploadsDir: overrides.dataDir ?? '/nonexistent',
     databaseUrl: process.env.DATABASE_URL,
     sqliteFile: ':memory:',
     timeZone: 'Asia/Shanghai',
