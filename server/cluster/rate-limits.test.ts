@@ -52,8 +52,15 @@ describe.runIf(databaseUrl)('rate limits on two server processes', { timeout: 60
     const { kysely } = database.db;
     const total = async () => (await kysely.selectFrom('rate_limit_counts').select('hits').execute()).reduce((sum, row) => sum + row.hits, 0);
     await vi.waitFor(async () => expect(await total()).toBe(LIMIT), { timeout: 10_000 });
-    // Twenty intervals for each to read the other's count back.
-    await new Promise((resolve) => setTimeout(resolve, 20 * FLUSH_MS));
-    expect([await status(a), await status(b)]).toEqual([Status.tooManyRequests, Status.tooManyRequests]);
+    // Each may let one more through on what it heard at its last exchange; on its own count alone
+    // it would let through three more.
+    for (const server of [a, b]) {
+      const replies: number[] = [];
+      for (let i = 0; i < 2 && !replies.includes(Status.tooManyRequests); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20 * FLUSH_MS));
+        replies.push(await status(server));
+      }
+      expect(replies).toContain(Status.tooManyRequests);
+    }
   });
 });

@@ -54,12 +54,11 @@ async function twoServers(exchanging: 'by hand' | 'on their timers', flushMs = 2
   return pair;
 }
 
-/** Each server hears what the other counted. */
+/** Each server exchanges its counts, `a` first: `b` hears what `a` counted, `a` what `b` had written before. */
 async function exchange(pair: Pair): Promise<void> {
   const [a, b] = pair.counts;
   await a!.flush();
   await b!.flush();
-  await a!.flush();
 }
 
 let addresses = 0;
@@ -101,7 +100,7 @@ const buckets: [string, () => (server: TestServer, i: number) => Promise<unknown
 const served = (reply: unknown) => reply !== null && JSON.stringify(reply) !== JSON.stringify(tooMany);
 
 describe.runIf(onPostgres)('rate limits on two processes on one PostgreSQL', () => {
-  it.each(buckets)('hold %s across both: past the limit in all, both refuse once they exchanged', async (_name, bucketOf) => {
+  it.each(buckets)('hold %s across both: past the limit in all, each refuses once it heard the other', async (_name, bucketOf) => {
     const pair = await twoServers('by hand');
     const send = bucketOf();
     const [a, b] = pair.servers;
@@ -109,7 +108,11 @@ describe.runIf(onPostgres)('rate limits on two processes on one PostgreSQL', () 
     for (let i = 0; i < LIMIT; i++) replies.push(await send(i % 2 === 0 ? a : b, i));
     expect(replies.every(served)).toBe(true);
     await exchange(pair);
-    expect([await send(a, LIMIT), await send(b, LIMIT + 1)]).toEqual([tooMany, tooMany]);
+    expect(await send(b, LIMIT)).toEqual(tooMany);
+    // a exchanged before b wrote: what it lets through until its next exchange is the overshoot.
+    expect(served(await send(a, LIMIT + 1))).toBe(true);
+    await exchange(pair);
+    expect(await send(a, LIMIT + 2)).toEqual(tooMany);
   });
 
   it('let through at most the limit on each before they hear of each other', async () => {

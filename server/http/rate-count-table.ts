@@ -6,13 +6,12 @@ import type { ExchangeCounts, OthersCount } from './shared-rate-counts.js';
 const PRUNE_EVERY_MS = 30_000;
 
 /**
- * `rate_limit_counts` on PostgreSQL, for the process `processId`. One statement per exchange:
- * with nothing changed it writes nothing, so an idle server leaves the database's write mark
- * where it was. Each process writes only its own rows, so exchanges never wait on each other.
+ * `rate_limit_counts` on PostgreSQL, for the process `processId`: one statement per exchange.
+ * Each process writes only its own rows, so exchanges never wait on each other.
  */
 export function rateCountTable(db: Database, processId: string): ExchangeCounts {
   let prunedAt = Number.NEGATIVE_INFINITY;
-  return async (own, held, now) => {
+  return async (own, now) => {
     const rows = own.map(({ bucket, hits, endsAt }) => ({ bucket, hits, ends_at: endsAt }));
     const { rows: heard } = await sql<{ bucket: string; hits: number; ends_at: number }>`
       with written as (
@@ -23,7 +22,7 @@ export function rateCountTable(db: Database, processId: string): ExchangeCounts 
       )
       select bucket, sum(hits)::bigint as hits, min(ends_at) as ends_at
       from rate_limit_counts
-      where bucket = any(${held}::text[]) and process_id <> ${processId} and ends_at > ${now}
+      where bucket = any(${own.map((count) => count.bucket)}::text[]) and process_id <> ${processId} and ends_at > ${now}
       group by bucket`.execute(db.kysely);
     if (now - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = now;

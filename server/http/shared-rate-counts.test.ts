@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../testing/test-server.js';
 import { rateCountTable } from './rate-count-table.js';
@@ -10,11 +9,12 @@ const LIMIT = 10;
 /** The shared table as plain memory, with every exchange each process made. */
 function memoryTable() {
   const rows = new Map<string, { bucket: string; processId: string; hits: number; endsAt: number }>();
-  const sent: { processId: string; own: OwnCount[]; held: string[] }[] = [];
+  const sent: { processId: string; own: OwnCount[] }[] = [];
   const exchangeFor =
     (processId: string): ExchangeCounts =>
-    async (own, held, now) => {
-      sent.push({ processId, own, held });
+    async (own, now) => {
+      sent.push({ processId, own });
+      const held = own.map((count) => count.bucket);
       for (const count of own) rows.set(`${count.bucket}\n${processId}`, { ...count, processId });
       const heard = new Map<string, OthersCount>();
       for (const row of rows.values()) {
@@ -73,13 +73,13 @@ describe.each(tables)('rate-limit counts shared %s', (_name, makeTable) => {
     const { a, b } = twoProcesses(makeTable());
     const bucket = fresh();
     expect([admitted(a, bucket, 6), admitted(b, bucket, 4)]).toEqual([6, 4]);
-    // Not yet heard: what each lets through meanwhile is the overshoot.
-    expect(admitted(a, bucket, 1)).toBe(1);
     await a.flush();
     await b.flush();
+    expect(b.hit(bucket, WINDOW).current).toBe(5 + 6);
+    // Not yet heard: what a lets through until its next exchange is the overshoot.
+    expect(admitted(a, bucket, 1)).toBe(1);
     await a.flush();
     expect(a.hit(bucket, WINDOW).current).toBe(8 + 4);
-    expect(b.hit(bucket, WINDOW).current).toBe(5 + 7);
     expect([admitted(a, bucket, 1), admitted(b, bucket, 1)]).toEqual([0, 0]);
   });
 
@@ -141,18 +141,20 @@ describe.each(tables)('rate-limit counts shared %s', (_name, makeTable) => {
     expect(failures).toHaveLength(1);
     failing = false;
     await a.flush();
+    admitted(b, bucket, 1);
     await b.flush();
-    expect(b.hit(bucket, WINDOW).current).toBe(6 + 5);
+    expect(b.hit(bucket, WINDOW).current).toBe(7 + 5);
     failing = true;
+    admitted(a, bucket, 1);
     await a.flush();
     expect(failures).toHaveLength(2);
     // Its own and b's as last heard.
-    expect(a.hit(bucket, WINDOW).current).toBe(6 + 5);
+    expect(a.hit(bucket, WINDOW).current).toBe(7 + 5);
   });
 });
 
 describe('what a process sends', () => {
-  it('only the buckets counted in since the last exchange, asking after every bucket whose window is open', async () => {
+  it('only the buckets counted in since the last exchange, and nothing at all when there are none', async () => {
     const table = memoryTable();
     const clock = { now: 0 };
     const counts = sharedRateCounts({ exchange: table.exchangeFor('a'), intervalMs: 250, failed: () => {}, recovered: () => {}, now: () => clock.now });
@@ -166,12 +168,9 @@ describe('what a process sends', () => {
     await counts.flush();
     clock.now += WINDOW;
     await counts.flush();
-    expect(table.sent.map(({ own, held }) => ({ own: own.map((c) => `${c.bucket}=${c.hits}`), held }))).toEqual([
-      { own: ['x=1', 'y=1'], held: ['x', 'y'] },
-      { own: ['x=2'], held: ['x', 'y'] },
-      { own: [], held: ['x', 'y'] },
-      { own: [], held: ['x'] },
-    ]);
+    counts.hit('y', 1_000);
+    await counts.flush();
+    expect(table.sent.map(({ own }) => own.map((c) => `${c.bucket}=${c.hits}`))).toEqual([['x=1', 'y=1'], ['x=2'], ['y=1']]);
   });
 });
 
@@ -201,6 +200,7 @@ describe('exchanging on a timer', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(calls).toHaveLength(2);
     calls[1]!();
+    counts.hit('x', WINDOW);
     const closing = counts.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(3);
@@ -228,19 +228,13 @@ describe.runIf(process.env.DATABASE_URL)('rate_limit_counts', () => {
         { bucket: 'open', process_id: 'dead', hits: 3, ends_at: now + 1 },
       ])
       .execute();
-    expect(await rateCountTable(table.db, 'me')([{ bucket: 'mine', hits: 1, endsAt: now + 10 }], ['gone', 'open'], now)).toEqual([{ bucket: 'open', hits: 3, endsAt: now + 1 }]);
-    const rows = await kysely.selectFrom('rate_limit_counts').select(['bucket', 'process_id']).orderBy('bucket').execute();
+    const exchange = rateCountTable(table.db, 'me');
+    expect(await exchange([{ bucket: 'open', hits: 1, endsAt: now + 10 }, { bucket: 'gone', hits: 1, endsAt: now + 10 }], now)).toEqual([{ bucket: 'open', hits: 3, endsAt: now + 1 }]);
+    const rows = await kysely.selectFrom('rate_limit_counts').select(['bucket', 'process_id']).orderBy('bucket').orderBy('process_id').execute();
     expect(rows).toEqual([
-      { bucket: 'mine', process_id: 'me' },
+      { bucket: 'gone', process_id: 'me' },
       { bucket: 'open', process_id: 'dead' },
+      { bucket: 'open', process_id: 'me' },
     ]);
-  });
-
-  it('writes nothing when nothing was counted, so the database’s write mark stays', async () => {
-    const assigned = await table.db.kysely.transaction().execute(async (trx) => {
-      await rateCountTable({ ...table.db, kysely: trx }, 'idle')([], ['open'], 0);
-      return (await sql<{ xid: string | null }>`select txid_current_if_assigned()::text as xid`.execute(trx)).rows[0]!.xid;
-    });
-    expect(assigned).toBeNull();
   });
 });

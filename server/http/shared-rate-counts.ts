@@ -16,9 +16,9 @@ export interface OthersCount {
 
 /**
  * The shared table as one process sees it: records `own` (absolute counts, so sending one again
- * changes nothing) and answers the other processes' live counts in each of the `held` buckets.
+ * changes nothing) and answers the other processes' live counts in those same buckets.
  */
-export type ExchangeCounts = (own: OwnCount[], held: string[], now: number) => Promise<OthersCount[]>;
+export type ExchangeCounts = (own: OwnCount[], now: number) => Promise<OthersCount[]>;
 
 export interface SharedRateCountsOptions {
   exchange: ExchangeCounts;
@@ -51,16 +51,18 @@ export interface SharedRateCounts {
 
 /**
  * Rate-limit counts that several processes hold in common without a write per request: each
- * process counts in memory and, every interval, writes its counts in the buckets that changed and
- * reads back the others' counts in every bucket it holds, in one statement. A request is refused
- * once its own count and the others' as last heard pass the limit.
+ * process counts in memory and, every interval, writes its counts in the buckets it counted in
+ * since the last time and reads back the others' counts in those buckets, in one statement. So
+ * the work follows the traffic, and an interval without a request costs nothing. A request is
+ * refused once its own count and the others' as last heard pass the limit.
  *
- * What this costs in accuracy: what another process counted is heard here up to two intervals
- * late (it is written at that process's exchange, and read at this one's next). So with N
- * processes a bucket can be overshot by what the N − 1 others let through in about two
- * intervals, and never by more than N − 1 limits in one window (each process still stops at the
- * limit on its own counts). A failed exchange is retried at the next interval; meanwhile limits
- * hold on this process's own counts and the others' as last heard.
+ * What this costs in accuracy: a process lets a bucket's requests through on what it last heard
+ * of the others until its next exchange, and what it hears is as of each other process's last
+ * exchange: up to two intervals old (one when the bucket is new here, or was quiet here). So with
+ * N processes a bucket can be overshot by what they let through in about two intervals, and never
+ * by more than N − 1 limits in one window (each process still stops at the limit on its own
+ * counts). A failed exchange is retried at the next interval; meanwhile limits hold on this
+ * process's own counts and the others' as last heard.
  *
  * A bucket's window starts at its first request, as in the in-memory store; processes that
  * started one apart take the earliest window any of them holds.
@@ -80,19 +82,18 @@ export function sharedRateCounts(options: SharedRateCountsOptions): SharedRateCo
       buckets.delete(name);
       changed.delete(name);
     }
-    if (buckets.size === 0) return;
-    const own = [...changed].map((name) => {
-      const { local, endsAt } = buckets.get(name)!;
-      return { bucket: name, hits: local, endsAt };
-    });
-    changed.clear();
+    if (changed.size === 0) return;
     // The buckets as they stand now: one whose window ends and starts again meanwhile is a new one.
-    const held = new Map(buckets);
+    const sent = [...changed].map((name) => [name, buckets.get(name)!] as const);
+    changed.clear();
     let heard: OthersCount[];
     try {
-      heard = await options.exchange(own, [...held.keys()], at);
+      heard = await options.exchange(
+        sent.map(([name, { local, endsAt }]) => ({ bucket: name, hits: local, endsAt })),
+        at,
+      );
     } catch (error) {
-      for (const { bucket } of own) if (buckets.has(bucket)) changed.add(bucket);
+      for (const [name] of sent) if (buckets.has(name)) changed.add(name);
       if (!failing) options.failed(error);
       failing = true;
       return;
@@ -100,7 +101,7 @@ export function sharedRateCounts(options: SharedRateCountsOptions): SharedRateCo
     if (failing) options.recovered();
     failing = false;
     const others = new Map(heard.map((count) => [count.bucket, count]));
-    for (const [name, bucket] of held) {
+    for (const [name, bucket] of sent) {
       if (buckets.get(name) !== bucket) continue;
       const count = others.get(name);
       bucket.others = count?.hits ?? 0;
