@@ -17,7 +17,7 @@ import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
 import { databaseCpuReader } from './database-cpu.js';
 import { seedLists } from './list-seed.js';
 import { type BidLot, benchServerSettings, type ServerProcess, startLoad, startServerProcess } from './processes.js';
-import { fixedSide, interleave, type Measured, method, report, type Side, warmUp } from './slices.js';
+import { fixedSide, interleave, type Measured, report, ROUNDS, type Side, SLICE_SECONDS, warmUp } from './slices.js';
 import { benchTargets } from './targets.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -126,6 +126,18 @@ function together(server: ServerProcess, cluster: Cluster): ServerProcess {
   return { ...server, cpuMicros: async () => (await server.cpuMicros()) + treeTicks(cluster.pid) * microsPerTick };
 }
 
+const IDLE_SECONDS = 2;
+
+/** What the cluster and the database do with no request coming: part of every side's CPU figures. */
+async function printIdle(processes: number, cluster: Cluster, watcher: Database): Promise<void> {
+  const databaseCpu = await databaseCpuReader(watcher);
+  const [clusterBefore, databaseBefore] = [treeTicks(cluster.pid), databaseCpu?.() ?? 0];
+  await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+  const clusterCores = ((treeTicks(cluster.pid) - clusterBefore) * microsPerTick) / 1e6 / IDLE_SECONDS;
+  const databaseCores = ((databaseCpu?.() ?? 0) - databaseBefore) / 1e6 / IDLE_SECONDS;
+  console.log(`  ${processes} processes, idle: cluster ${clusterCores.toFixed(2)} cores, database ${databaseCores.toFixed(2)} cores`);
+}
+
 /** The schema's address for a process of its own. */
 function schemaUrl(databaseUrl: string, schema: string): string {
   const url = new URL(databaseUrl);
@@ -184,7 +196,8 @@ export async function benchProcessScaling(databaseUrl = process.env.DATABASE_URL
     const rows: Row[] = [];
     console.log(
       `processes: ${availableParallelism()} cores (nproc), PostgreSQL on the same machine; home list page 1 of ${LIST_LOTS} lots, ` +
-        `bids on ${BID_LOTS} lots, ${CONNECTIONS_PER_BID_LOT} connections bidding on each; ${method(CONNECTIONS)}`,
+        `bids on ${BID_LOTS} lots, ${CONNECTIONS_PER_BID_LOT} connections bidding on each; ${ROUNDS} rounds of ${SLICE_SECONDS} s slices per side, ` +
+        `interleaved; ${CONNECTIONS} connections (bids: ${BID_LOTS * CONNECTIONS_PER_BID_LOT}) from ${LOAD_PROCESSES} load processes of their own`,
     );
     try {
       const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' };
@@ -206,6 +219,7 @@ export async function benchProcessScaling(databaseUrl = process.env.DATABASE_URL
             },
           ];
           await warmUp(sides);
+          await printIdle(processes, cluster, watcher);
           const measured = await interleave(together(server, cluster), load, sides, await databaseCpuReader(watcher));
           report(measured);
           const [baseline, home, bids] = measured;
