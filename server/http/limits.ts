@@ -36,7 +36,7 @@ export function databaseRateCounts(db: Database, settings: Settings, log: Fastif
   return sharedRateCounts({
     exchange: rateCountTable(db, randomUUID()),
     intervalMs: settings.rateLimitFlushMs,
-    failed: (error) => log.warn({ err: error }, 'rate limit counts not shared, limits hold on this process’s own counts until they are'),
+    failed: (error) => log.warn({ err: error }, 'rate limit counts not shared: limits hold on this process’s own counts and the others’ as last heard until they are'),
     recovered: () => log.info('rate limit counts shared again'),
   });
 }
