@@ -69,8 +69,8 @@ const post = (server: TestServer, url: string, fields: Record<string, string>, r
     .inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) })
     .then((r) => JSON.parse(r.body) as unknown);
 
-/** The limits a phone meets, each a way to send the `i`th request of one bucket. */
-const buckets: [string, () => (server: TestServer, i: number) => Promise<unknown>][] = [
+/** The limits a phone meets, each a way to send a request counted in one bucket. */
+const buckets: [string, () => (server: TestServer) => Promise<unknown>][] = [
   [
     'an address',
     () => {
@@ -105,21 +105,21 @@ describe.runIf(onPostgres)('rate limits on two processes on one PostgreSQL', () 
     const send = bucketOf();
     const [a, b] = pair.servers;
     const replies = [];
-    for (let i = 0; i < LIMIT; i++) replies.push(await send(i % 2 === 0 ? a : b, i));
+    for (let i = 0; i < LIMIT; i++) replies.push(await send(i % 2 === 0 ? a : b));
     expect(replies.every(served)).toBe(true);
     await exchange(pair);
-    expect(await send(b, LIMIT)).toEqual(tooMany);
+    expect(await send(b)).toEqual(tooMany);
     // a exchanged before b wrote: what it lets through until its next exchange is the overshoot.
-    expect(served(await send(a, LIMIT + 1))).toBe(true);
+    expect(served(await send(a))).toBe(true);
     await exchange(pair);
-    expect(await send(a, LIMIT + 2)).toEqual(tooMany);
+    expect(await send(a)).toEqual(tooMany);
   });
 
   it('let through at most the limit on each before they hear of each other', async () => {
     const pair = await twoServers('by hand');
     const send = buckets[0]![1]();
     let through = 0;
-    for (const server of pair.servers) for (let i = 0; i < 2 * LIMIT; i++) if (served(await send(server, i))) through += 1;
+    for (const server of pair.servers) for (let i = 0; i < 2 * LIMIT; i++) if (served(await send(server))) through += 1;
     // The most two processes let through in one window, however late they hear of each other.
     expect(through).toBe(2 * LIMIT);
   });
@@ -128,14 +128,14 @@ describe.runIf(onPostgres)('rate limits on two processes on one PostgreSQL', () 
     const pair = await twoServers('on their timers', 20);
     const send = buckets[0]![1]();
     const [a, b] = pair.servers;
-    for (let i = 0; i < LIMIT; i++) expect(served(await send(a, i))).toBe(true);
+    for (let i = 0; i < LIMIT; i++) expect(served(await send(a))).toBe(true);
     const { kysely } = a.ctx.db;
     await vi.waitFor(async () => expect(await kysely.selectFrom('rate_limit_counts').select('hits').execute()).toEqual([{ hits: LIMIT }]), { timeout: 10_000 });
     // b holds the bucket from its first request on and hears a's count at its next exchange:
     // it refuses before its own count could have reached the limit.
     const replies: string[] = [];
     for (let i = 0; i < LIMIT && !replies.includes('refused'); i++) {
-      replies.push(served(await send(b, i)) ? 'served' : 'refused');
+      replies.push(served(await send(b)) ? 'served' : 'refused');
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
     expect(replies).toContain('refused');
@@ -147,8 +147,8 @@ describe.skipIf(onPostgres)('rate limits on two processes on one SQLite file', (
     const pair = await twoServers('on their timers');
     const send = buckets[0]![1]();
     for (const server of pair.servers) {
-      for (let i = 0; i < LIMIT; i++) expect(served(await send(server, i))).toBe(true);
-      expect(await send(server, LIMIT)).toEqual(tooMany);
+      for (let i = 0; i < LIMIT; i++) expect(served(await send(server))).toBe(true);
+      expect(await send(server)).toEqual(tooMany);
     }
     expect(await pair.servers[0].ctx.db.kysely.selectFrom('rate_limit_counts').selectAll().execute()).toEqual([]);
   });
