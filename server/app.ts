@@ -12,7 +12,8 @@ import { installErrorHandlers } from './http/errors.js';
 import { installFiles } from './http/files.js';
 import { installDraining } from './http/draining.js';
 import { installHealth } from './http/health.js';
-import { installRateLimits } from './http/limits.js';
+import { databaseRateCounts, installRateLimits } from './http/limits.js';
+import type { SharedRateCounts } from './http/shared-rate-counts.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { createLogger, type LogOptions } from './http/logging.js';
 import { installStatic } from './http/static.js';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   liveStreams?: Partial<LiveStreamSettings>;
   /** What the server counts; a fresh set unless the caller serves them (main, with METRICS_PORT). */
   metrics?: Metrics;
+  /** The rate limits' counts held in common with other processes; by default the database's (none on SQLite). Closed with the server. */
+  rateLimitCounts?: SharedRateCounts;
 }
 
 /** The whole server, not yet listening; callers may add routes before `ready()` or `listen()`. */
@@ -85,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installUploads(app);
   // Only the console reads cookies; the phone's API takes its session from the Authorization header.
   await app.register(cookie);
-  await installRateLimits(app, options.settings, options.clock);
+  const rateLimitCounts = options.rateLimitCounts ?? databaseRateCounts(options.db, options.settings, app.log);
+  await installRateLimits(app, options.settings, options.clock, rateLimitCounts);
   installErrorHandlers(app);
   installDraining(app);
   const metrics = options.metrics ?? createMetrics(options.db);
@@ -116,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   privateFileRoutes(app, ctx);
   liveRoutes(app, ctx, { ...liveStreamDefaults, ...options.liveStreams });
 
-  await installFiles(app, options.settings.dataDir);
+  await installFiles(app, options.settings.uploadsDir);
   if (options.staticDir) {
     await installClientPage(app, options.staticDir, options.settings);
     await installConsolePage(app, options.staticDir, options.settings);

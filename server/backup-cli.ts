@@ -17,7 +17,7 @@ try {
   await backupSqlite(location.sqliteFile, resolve(target));
   process.stdout.write(
     `backed up ${location.sqliteFile} to ${resolve(target)}\n` +
-      `keep ${location.dataDir}/secrets.json (unless the keys come from the environment), files/ and private-files/ with it\n`,
+      `keep ${location.dataDir}/secrets.json (unless the keys come from the environment), and ${location.uploadsDir}/files/ and private-files/, with it\n`,
   );
 } catch (error) {
   process.stderr.write(`backup failed: ${(error as Error).message}\n`);

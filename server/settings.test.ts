@@ -61,6 +61,8 @@ describe('loadSettings', () => {
       // Metrics are served only when asked for.
       metrics: undefined,
       shutdownGraceMs: 10_000,
+      rateLimitFlushMs: 250,
+      uploadsDir: DATA_DIR,
     });
   });
 
@@ -80,6 +82,8 @@ describe('loadSettings', () => {
     [{ METRICS_PORT: '9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
     [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { metrics: { host: '10.0.0.5', port: 9464 } }],
     [{ SHUTDOWN_GRACE_MS: '2500' }, { shutdownGraceMs: 2500 }],
+    [{ RATE_LIMIT_FLUSH_MS: '1000' }, { rateLimitFlushMs: 1000 }],
+    [{ UPLOADS_DIR: '/mnt/hammora-uploads' }, { uploadsDir: '/mnt/hammora-uploads' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -99,6 +103,7 @@ describe('loadSettings', () => {
     [{ VITE_SERVER_URL: 'ftp://api.hammora.test' }, /VITE_SERVER_URL/],
     [{ METRICS_PORT: '0' }, /METRICS_PORT/],
     [{ SHUTDOWN_GRACE_MS: '-1' }, /SHUTDOWN_GRACE_MS/],
+    [{ RATE_LIMIT_FLUSH_MS: '0' }, /RATE_LIMIT_FLUSH_MS/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

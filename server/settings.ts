@@ -20,6 +20,11 @@ export interface Settings {
   /** 0 listens on any free port. */
   port: number;
   dataDir: string;
+  /**
+   * Uploaded pictures: files/ (served at /files/) and private-files/ beneath it. DATA_DIR unless
+   * UPLOADS_DIR is set; processes on several hosts mount one shared folder here.
+   */
+  uploadsDir: string;
   /** PostgreSQL when set; otherwise the SQLite file below. */
   databaseUrl: string | undefined;
   sqliteFile: string;
@@ -36,6 +41,8 @@ export interface Settings {
   /** A start that finds no heartbeat for longer than this, in seconds, records an outage; a quick restart is none. */
   outageAfterSeconds: number;
   rateLimits: RateLimits;
+  /** How often, on PostgreSQL, each process shares its rate-limit counts with the others (see server/http/shared-rate-counts.ts). */
+  rateLimitFlushMs: number;
   /** Signs install tokens. */
   tokenSecret: string;
   /** Seals the operators' TOTP secrets at rest (base64url of 32 bytes). */
@@ -206,14 +213,15 @@ function sealingKey(env: Env, dataDir: string, name: string, stored: 'consoleKey
 }
 
 /** Where the data lives, read without making anything: for tools that work on a stopped or running server's data. */
-export function databaseLocation(env: Env = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'sqliteFile'> {
+export function databaseLocation(env: Env = process.env): Pick<Settings, 'dataDir' | 'uploadsDir' | 'databaseUrl' | 'sqliteFile'> {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
-  return { dataDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, sqliteFile: join(dataDir, 'hammora.sqlite') };
+  const uploadsDir = resolve(text(env, 'UPLOADS_DIR', dataDir));
+  return { dataDir, uploadsDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, sqliteFile: join(dataDir, 'hammora.sqlite') };
 }
 
 /** Settings from the environment; creates the data folder and its secrets on first start. */
 export function loadSettings(env: Env = process.env): Settings {
-  const { dataDir, databaseUrl, sqliteFile } = databaseLocation(env);
+  const { dataDir, uploadsDir, databaseUrl, sqliteFile } = databaseLocation(env);
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = checkTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai'));
@@ -247,6 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir,
+    uploadsDir,
     databaseUrl,
     sqliteFile,
     timeZone,
@@ -258,6 +267,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lotPriceCeilingFen,
     outageAfterSeconds,
     rateLimits,
+    rateLimitFlushMs: integer(env, 'RATE_LIMIT_FLUSH_MS', 250, 10, 10_000),
     tokenSecret,
     consoleKey,
     appraisalKey,

@@ -614,6 +614,14 @@ export interface SmsOutboxTable {
   sent_at: number;
 }
 
+/** One process's count against one rate-limit bucket, for the window ending at `ends_at`. */
+export interface RateLimitCountsTable {
+  bucket: string;
+  process_id: string;
+  hits: number;
+  ends_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -666,4 +674,5 @@ export interface Schema {
   sandbox_keys: SandboxKeysTable;
   sandbox_prepays: SandboxPrepaysTable;
   sms_outbox: SmsOutboxTable;
+  rate_limit_counts: RateLimitCountsTable;
 }

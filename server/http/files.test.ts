@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, startTestServer } from '../testing/test-server.js';
+import { privatePicturesFolder, publicPicturesFolder, storePicture } from '../domain/pictures/store.js';
+import { pngPicture } from '../testing/pictures-fixture.js';
+import { signedInUser, type TestServer, startTestServer } from '../testing/test-server.js';
 import { fileOf, filesFolder } from './files.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hammora-files-'));
@@ -72,5 +74,28 @@ describe('fileOf', () => {
     ['', null],
   ])('%j → %j', (stored, file) => {
     expect(fileOf(root, stored)).toBe(file);
+  });
+});
+
+describe('an uploads folder apart from the data folder', () => {
+  it('holds every picture, public and private, and /files/ serves from it', async () => {
+    const folders = mkdtempSync(join(tmpdir(), 'hammora-uploads-'));
+    const [data, uploads] = [join(folders, 'data'), join(folders, 'shared')];
+    const apart = await startTestServer({ settings: { dataDir: data, uploadsDir: uploads } });
+    try {
+      const { userId } = await signedInUser(apart.ctx);
+      const bytes = await pngPicture();
+      const picture = { field: 'avatar', filename: 'a.png', bytes, kind: 'png' as const };
+      const shown = await storePicture(apart.ctx, picture, { private: false, ownerId: userId });
+      await storePicture(apart.ctx, picture, { private: true, ownerId: userId });
+      expect(publicPicturesFolder(uploads)).toBe(join(uploads, 'files', 'pictures'));
+      expect(readdirSync(publicPicturesFolder(uploads))).toHaveLength(3);
+      expect(readdirSync(privatePicturesFolder(uploads))).toHaveLength(3);
+      expect(existsSync(data)).toBe(false);
+      expect((await apart.app.inject({ method: 'GET', url: shown.path })).statusCode).toBe(200);
+    } finally {
+      await apart.close();
+      rmSync(folders, { recursive: true, force: true });
+    }
   });
 });

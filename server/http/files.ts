@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join, resolve, sep } from 'node:path';
 
 /** Where the pictures and attachments the database names as /files/… live. */
-export const filesFolder = (dataDir: string): string => resolve(join(dataDir, 'files'));
+export const filesFolder = (uploadsDir: string): string => resolve(join(uploadsDir, 'files'));
 
 /** Turns a stored path like /files/lots/12-1.svg into its file, or null when it is not one of ours. */
 export function fileOf(filesDir: string, stored: string): string | null {
@@ -18,10 +18,10 @@ const CACHE = 'public, max-age=86400';
 // Opened on its own, an SVG is a document: let it run nothing and fetch nothing.
 const SANDBOX = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
-/** Serves the data folder's files at /files/; nothing outside that folder, no listings, no dotfiles. */
-export async function installFiles(app: FastifyInstance, dataDir: string): Promise<void> {
+/** Serves the uploads folder's public files at /files/; nothing outside that folder, no listings, no dotfiles. */
+export async function installFiles(app: FastifyInstance, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: filesFolder(dataDir),
+    root: filesFolder(uploadsDir),
     prefix: '/files/',
     // The client's static instance owns reply.sendFile.
     decorateReply: false,

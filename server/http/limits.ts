@@ -1,10 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { Database } from '../db/connect.js';
 import type { Settings } from '../settings.js';
 import { verifyInstallToken } from '../domain/accounts/install-tokens.js';
 import { RateLimited } from './errors.js';
 import { isApiUrl } from './paths.js';
+import { rateCountTable } from './rate-count-table.js';
+import { type SharedRateCounts, sharedRateCounts, sharedRateStore } from './shared-rate-counts.js';
 
 function sentInstallToken(request: FastifyRequest): unknown {
   const fields = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
@@ -24,12 +28,32 @@ const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 const NO_INSTALL = '';
 
 /**
+ * The counts processes on one PostgreSQL database share, so that a limit holds across them; none
+ * on SQLite, where one process serves and the in-memory store holds the limits.
+ */
+export function databaseRateCounts(db: Database, settings: Settings, log: FastifyBaseLogger): SharedRateCounts | undefined {
+  if (db.dialect !== 'postgres') return undefined;
+  return sharedRateCounts({
+    exchange: rateCountTable(db, randomUUID()),
+    intervalMs: settings.rateLimitFlushMs,
+    failed: (error) => log.warn({ err: error }, 'rate limit counts not shared: limits hold on this process’s own counts and the others’ as last heard until they are'),
+    recovered: () => log.info('rate limit counts shared again'),
+  });
+}
+
+/**
  * Every request counts against its address; one that shows a genuine install token counts against
  * that install's own bucket as well. Fresh tokens make fresh install buckets, never a fresh address.
+ * With `counts`, the buckets are held in common with the other processes (closed with the server).
  */
-export async function installRateLimits(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
+export async function installRateLimits(app: FastifyInstance, settings: Settings, clock: Clock, counts: SharedRateCounts | undefined): Promise<void> {
   const limits = settings.rateLimits;
+  if (counts) {
+    counts.start();
+    app.addHook('onClose', () => counts.close());
+  }
   await app.register(rateLimit, {
+    ...(counts ? { store: sharedRateStore(counts) } : {}),
     global: true,
     // After parsing, so a token sent in the form body can key the bucket.
     hook: 'preHandler',

@@ -30,7 +30,7 @@ export function privateFileRoutes(app: FastifyInstance, ctx: Context): void {
     if (file === null || !(await mayRead(ctx, request, file.name))) return reply.callNotFound();
     let bytes: Buffer;
     try {
-      bytes = await readFile(join(privatePicturesFolder(ctx.settings.dataDir), fileNameOf(file.name, file.variant)));
+      bytes = await readFile(join(privatePicturesFolder(ctx.settings.uploadsDir), fileNameOf(file.name, file.variant)));
     } catch {
       return reply.callNotFound();
     }

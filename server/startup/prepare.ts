@@ -48,7 +48,7 @@ export async function openMigrated(settings: Settings): Promise<Database> {
 export async function prepareData(db: Database, { settings, wantDemo }: StartSettings): Promise<string | null> {
   try {
     const ctx = { db, clock: systemClock, settings };
-    const filesDir = filesFolder(settings.dataDir);
+    const filesDir = filesFolder(settings.uploadsDir);
     await drawCategoryPictures(ctx, filesDir);
     const anyLot = await db.kysely.selectFrom('lots').select('id').limit(1).executeTakeFirst();
     if (wantDemo && !anyLot) {

@@ -12,6 +12,7 @@ import { createSession } from '../domain/accounts/sessions.js';
 import { createUser, type NewUser } from '../domain/accounts/users.js';
 import type { LiveBus } from '../domain/live/bus.js';
 import { openLiveBus } from '../domain/live/choose-bus.js';
+import type { SharedRateCounts } from '../http/shared-rate-counts.js';
 import type { LiveStreamSettings } from '../routes/live.js';
 import { createMetrics, type Metrics } from '../metrics/metrics.js';
 import type { Settings } from '../settings.js';
@@ -24,6 +25,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     dataDir: '/nonexistent',
+    // Beside the data, as a start without UPLOADS_DIR has it.
+    uploadsDir: overrides.dataDir ?? '/nonexistent',
     databaseUrl: process.env.DATABASE_URL,
     sqliteFile: ':memory:',
     timeZone: 'Asia/Shanghai',
@@ -35,6 +38,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lotPriceCeilingFen: 10_000_000_000,
     outageAfterSeconds: 30,
     rateLimits: { max: 10_000, addressMax: 10_000, tokenMax: 10_000, windowMs: 60_000 },
+    rateLimitFlushMs: 250,
     tokenSecret: randomBytes(32).toString('base64url'),
     consoleKey: randomBytes(32).toString('base64url'),
     appraisalKey: randomBytes(32).toString('base64url'),
@@ -131,6 +135,8 @@ export interface TestServerOptions {
   liveStreams?: Partial<LiveStreamSettings>;
   /** Another server's database, as a second process on it: it is left open when this server closes. */
   database?: TestDatabase;
+  /** Rate-limit counts the test exchanges itself, in place of the database's. */
+  rateLimitCounts?: SharedRateCounts;
 }
 
 export function form(fields: Record<string, string | number>): string {
@@ -158,6 +164,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
       staticDir: options.staticDir,
       ...(options.liveStreams ? { liveStreams: options.liveStreams } : {}),
+      ...(options.rateLimitCounts ? { rateLimitCounts: options.rateLimitCounts } : {}),
       metrics,
     });
   } catch (error) {

@@ -22,6 +22,7 @@ import { noticeTables } from './0019-notices.js';
 import { outageTables } from './0020-outages.js';
 import { categoryNewestIndex } from './0021-category-newest.js';
 import { sharedStateTables } from './0022-shared-state.js';
+import { rateLimitCountTables } from './0023-rate-limit-counts.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -50,6 +51,7 @@ const steps: Record<string, MigrationStep> = {
   '0020_outages': outageTables,
   '0021_category_newest': categoryNewestIndex,
   '0022_shared_state': sharedStateTables,
+  '0023_rate_limit_counts': rateLimitCountTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

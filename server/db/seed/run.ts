@@ -11,7 +11,7 @@ const db = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: s
 try {
   await migrate(db);
   const ctx = { db, clock: systemClock, settings };
-  const filesDir = filesFolder(settings.dataDir);
+  const filesDir = filesFolder(settings.uploadsDir);
   const tiles = await drawCategoryPictures(ctx, filesDir);
   if (tiles > 0) process.stdout.write(`Drew ${tiles} category pictures into ${filesDir}\n`);
   const result = await seedDemo(ctx, { now: systemClock.now(), password: demoPassword(settings.dataDir), filesDir });

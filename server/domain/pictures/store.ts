@@ -35,11 +35,11 @@ const QUALITY = 82;
 /** Half the encoding time of the default for a few per cent more bytes. */
 const EFFORT = 2;
 
-export const publicPicturesFolder = (dataDir: string): string => join(filesFolder(dataDir), 'pictures');
+export const publicPicturesFolder = (uploadsDir: string): string => join(filesFolder(uploadsDir), 'pictures');
 /** Outside the public files folder, so no static route can ever reach it. */
-export const privatePicturesFolder = (dataDir: string): string => resolve(join(dataDir, 'private-files'));
+export const privatePicturesFolder = (uploadsDir: string): string => resolve(join(uploadsDir, 'private-files'));
 
-const folderOf = (dataDir: string, isPrivate: boolean) => (isPrivate ? privatePicturesFolder(dataDir) : publicPicturesFolder(dataDir));
+const folderOf = (uploadsDir: string, isPrivate: boolean) => (isPrivate ? privatePicturesFolder(uploadsDir) : publicPicturesFolder(uploadsDir));
 
 interface Decoded {
   data: Buffer;
@@ -83,7 +83,7 @@ export async function storePicture(ctx: Context, file: ReceivedFile, access: { p
   const decoded = await decode(file);
   const encoded = await Promise.all(VARIANTS.map((variant) => encode(decoded, variant)));
   const name = randomBytes(16).toString('hex');
-  const folder = folderOf(ctx.settings.dataDir, access.private);
+  const folder = folderOf(ctx.settings.uploadsDir, access.private);
   await mkdir(folder, { recursive: true });
   await Promise.all(VARIANTS.map((variant, i) => writeFile(join(folder, fileNameOf(name, variant)), encoded[i] as Buffer, { flag: 'wx' })));
   if (access.private) await recordPrivateFile(ctx, name, access.ownerId);
@@ -96,8 +96,8 @@ export async function publishPicture(ctx: Context, path: string): Promise<Stored
   if (picture === null) throw new Refusal(Status.badInput, PictureText.unknown);
   if (!picture.private) return storedOf(picture.name, false);
   if ((await privateFileOwner(ctx, picture.name)) === null) throw new Refusal(Status.badInput, PictureText.unknown);
-  const from = privatePicturesFolder(ctx.settings.dataDir);
-  const to = publicPicturesFolder(ctx.settings.dataDir);
+  const from = privatePicturesFolder(ctx.settings.uploadsDir);
+  const to = publicPicturesFolder(ctx.settings.uploadsDir);
   await mkdir(to, { recursive: true });
   for (const variant of VARIANTS) {
     const fileName = fileNameOf(picture.name, variant);
@@ -111,6 +111,6 @@ export async function publishPicture(ctx: Context, path: string): Promise<Stored
 export async function discardPicture(ctx: Context, path: string): Promise<void> {
   const picture = picturePathOf(path);
   if (picture === null || picture.private) return;
-  const folder = publicPicturesFolder(ctx.settings.dataDir);
+  const folder = publicPicturesFolder(ctx.settings.uploadsDir);
   await Promise.all(VARIANTS.map((variant) => rm(join(folder, fileNameOf(picture.name, variant)), { force: true })));
 }
