@@ -1,0 +1,19 @@
+import type { EventStreams } from '../event-stream.js';
+
+export function createBrowserEventStreams(): EventStreams {
+  return {
+    supported: typeof EventSource === 'function',
+    open(url, kinds, handlers) {
+      const source = new EventSource(url);
+      for (const kind of kinds) {
+        source.addEventListener(kind, (event) => {
+          const message = event as MessageEvent<string>;
+          handlers.event({ kind, data: message.data, id: message.lastEventId });
+        });
+      }
+      source.addEventListener('open', () => handlers.opened());
+      source.addEventListener('error', () => handlers.failed());
+      return { close: () => source.close() };
+    },
+  };
+}
