@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { html, render } from 'lit-html';
 import { currentPrice } from '../core/current-price.js';
 import { lowestBid, priceText, type BidPrices } from '../core/money.js';
@@ -15,7 +16,11 @@ export interface BidDialogOptions {
 export interface BidDialog {
   readonly element: HTMLElement;
   close(): void;
+  /** The lot's prices moved: the dialog shows them, and a bid below the new floor rises to it. */
+  follow(prices: BidPrices): void;
 }
+
+const samePrices = (a: BidPrices, b: BidPrices) => a.highest === b.highest && a.start === b.start && a.increment === b.increment && a.own === b.own;
 
 /**
  * The raise/lower bid dialog over `host`, closed by back too; it knows nothing of where the bid goes.
@@ -24,8 +29,8 @@ export interface BidDialog {
 export function openBidDialog(host: HTMLElement, options: BidDialogOptions, overlay: WindowStack['overlay']): BidDialog {
   const element = document.createElement('div');
   element.className = 'bid-dialog-layer';
-  const { prices } = options;
-  const floor = lowestBid(prices);
+  let prices = options.prices;
+  let floor = lowestBid(prices);
   let bid = floor;
   let confirmed = false;
 
@@ -34,6 +39,13 @@ export function openBidDialog(host: HTMLElement, options: BidDialogOptions, over
     close: () => {
       element.remove();
       release();
+    },
+    follow(next) {
+      if (samePrices(prices, next)) return;
+      prices = next;
+      floor = lowestBid(prices);
+      if (new Decimal(bid).lt(floor)) bid = floor;
+      draw();
     },
   };
   const release = overlay(dialog.close);

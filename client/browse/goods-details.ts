@@ -1,5 +1,9 @@
 import { render } from 'lit-html';
+import { lotStreamPath, type LiveLot } from '../../protocol/live.js';
+import type { BidRecord } from '../../protocol/lot.js';
 import type { Id } from '../../protocol/reply.js';
+import { StoreKey } from '../../protocol/store-keys.js';
+import { followLiveStream, streamAddress } from '../core/live-stream.js';
 import { fileUrl } from '../core/file-url.js';
 import { isFilled } from '../core/filled.js';
 import type { ScreenContext } from '../core/screen.js';
@@ -83,8 +87,26 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
   const draw = () => {
     render(detailView(page.model.view, handlers), root);
     drawBanner();
+    const lot = page.model.view.lot;
+    if (bidDialog && lot) bidDialog.follow(detailBidPrices(lot));
   };
 
   scope.onClose(platform.app.onResume(scope.guard(page.resumed)));
   page.load('open');
+  const guid = window.extras.guid;
+  if (guid !== undefined && guid !== null && String(guid).trim() !== '') {
+    followLiveStream({
+      streams: platform.eventStreams,
+      app: platform.app,
+      scope,
+      kinds: ['lot', 'bid'],
+      address: (lastEventId, use) => use(streamAddress(store.get(StoreKey.murl) ?? '', lotStreamPath(guid), lastEventId)),
+      event(kind, data) {
+        if (kind === 'lot') page.liveLot(data as LiveLot);
+        else page.liveBid(data as BidRecord);
+      },
+      reset: page.reloadInPlace,
+      poll: page.reloadInPlace,
+    });
+  }
 }
