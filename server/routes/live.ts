@@ -13,8 +13,9 @@ import { LiveFeeds } from '../domain/live/feeds.js';
 import { liveLot, lotTopic } from '../domain/live/lot-events.js';
 import { OpenStreams, type StreamCaps } from '../domain/live/open-streams.js';
 import { issueTicket, liveHolder, redeemTicket, type StreamHolder } from '../domain/live/stream-tickets.js';
-import { streamTopic } from '../domain/live/topic-stream.js';
-import { userTopic } from '../domain/live/user-events.js';
+import { type EventSink, streamTopic } from '../domain/live/topic-stream.js';
+import { NoticeWatch } from '../domain/notices/notice-watch.js';
+import { streamNotices } from '../domain/notices/notice-stream.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { Refusal } from '../domain/refusal.js';
 import { endWithRetry, type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
@@ -51,6 +52,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
   const onError = (error: unknown) => app.log.error({ err: error }, 'live stream failed');
   const feeds = new LiveFeeds(ctx.db.kysely, ctx.live, onError);
   const openStreams = new OpenStreams(settings);
+  const noticeWatch = new NoticeWatch(ctx, onError);
+  app.addHook('onClose', () => noticeWatch.stop());
   const responses = new Set<ServerResponse>();
   app.addHook('onReady', () => feeds.ready);
   // Open streams would hold the server's close up. Their browsers come back soon, spread out so
@@ -67,7 +70,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     }
   }
 
-  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, topic: string, opening: () => Promise<NewEvent[]>) {
+  /** Opens a stream for `holder` (null: anyone) and starts `follow` on it; what `follow` answers stops it. */
+  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, follow: (sink: EventSink) => Promise<() => void>) {
     const release = openStreams.take(request.ip, holder?.sessionId ?? null);
     if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
     let session: Session;
@@ -100,9 +104,9 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
       },
     };
     try {
-      const follow = await streamTopic(ctx.db.kysely, feeds, sink, { topic, lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError });
-      if (stopped) follow();
-      else stop = follow;
+      const following = await follow(sink);
+      if (stopped) following();
+      else stop = following;
     } catch (error) {
       onError(error);
       response.end();
@@ -113,15 +117,18 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     const lotId = request.params.id;
     // Public: a hidden lot is absent here for everyone, its seller too.
     if (!(await lotVisibleTo(ctx, lotId, () => null))) throw new Refusal(Status.notFound, LotNotFound);
-    await stream(request, reply, null, lotTopic(lotId), async () => {
+    const opening = async (): Promise<NewEvent[]> => {
       const lot = await liveLot(ctx.db.kysely, lotId, ctx.clock.now(), ctx.settings.timeZone);
       return lot ? [liveEvent('lot', lot)] : [];
-    });
+    };
+    await stream(request, reply, null, (sink) =>
+      streamTopic(ctx.db.kysely, feeds, sink, { topic: lotTopic(lotId), lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError }),
+    );
   });
 
   app.get(myStreamPath, { schema: myStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
     const holder = await streamHolder(ctx, request);
-    await stream(request, reply, holder, userTopic(holder.userId), async () => [liveEvent('ready', {})]);
+    await stream(request, reply, holder, (sink) => streamNotices(ctx, noticeWatch, sink, holder.userId, lastEventIdOf(request)));
   });
 
   serve(app, ctx, '/api/live/ticket', 'user', async ({ credential }) => {
