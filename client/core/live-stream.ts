@@ -28,8 +28,11 @@ export interface LiveStreamHost {
   scope: Pick<WindowScope, 'setTimeout' | 'setInterval' | 'clearTimer' | 'onClose' | 'guard'>;
   /** The event names the screen follows; `reset` is always followed. */
   kinds: readonly string[];
-  /** Hands over the stream's address for `lastEventId`, or nothing when it cannot be opened now (`use` is not called). */
-  address(lastEventId: string, use: (url: string) => void): void;
+  /**
+   * Hands over the stream's address for `lastEventId` to `use`; `fail` when it could not be had
+   * this time (counted as a failed stream); neither when there is nothing to follow now.
+   */
+  address(lastEventId: string, use: (url: string) => void, fail: () => void): void;
   /** Each event but `reset`, its data parsed. */
   event(kind: string, data: unknown): void;
   /** Events were missed: reload what the screen shows. */
@@ -41,6 +44,8 @@ export interface LiveStreamHost {
 export interface LiveStream {
   /** 'streaming' while a stream is (being) held, 'polling' in its stead, 'paused' in the background. */
   readonly mode: 'streaming' | 'polling' | 'paused' | 'closed';
+  /** What the stream follows changed (another user signed in): a new stream from the start. */
+  restart(): void;
 }
 
 /**
@@ -110,6 +115,9 @@ export function followLiveStream(host: LiveStreamHost): LiveStream {
           failed,
         });
       }),
+      scope.guard(() => {
+        if (mine === opening && mode === 'streaming') failed();
+      }),
     );
   }
 
@@ -135,6 +143,11 @@ export function followLiveStream(host: LiveStreamHost): LiveStream {
   return {
     get mode() {
       return mode;
+    },
+    restart() {
+      lastEventId = '';
+      failures = 0;
+      if (mode === 'streaming' || mode === 'polling') connect();
     },
   };
 }
