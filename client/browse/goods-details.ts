@@ -11,6 +11,7 @@ import { currentUserId } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { detailBidPrices } from './detail-rules.js';
+import { proxyRequests } from './proxy-requests.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 import { createLotPage } from './lot-page.js';
 import { showRetryNotice } from '../shell/network-notice.js';
@@ -49,7 +50,9 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     },
     openBid(lot) {
       closeBidDialog();
-      bidDialog = openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid }, platform.windows.overlay);
+      const proxy = proxyRequests(send, platform.dialogs, { id: window.extras.guid, userid: currentUserId(store) });
+      bidDialog = openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid, ...proxy }, platform.windows.overlay);
+      proxy.load(bidDialog);
     },
     loadFailed: (retry) => showRetryNotice(root.querySelector<HTMLElement>('.content-frame')!, retry),
   });

@@ -5,6 +5,7 @@ import { fileUrl } from '../core/file-url.js';
 import type { ScreenContext } from '../core/screen.js';
 import { currentUserId } from '../core/user-record.js';
 import { openBidDialog, type BidDialog } from '../browse/bid-dialog.js';
+import { proxyRequests } from '../browse/proxy-requests.js';
 import { createPaymentFlow } from '../payment/payment-flow.js';
 import { createDeskFrame, waitingFor } from './desk-frame.js';
 import { tabList } from './desk-list.js';
@@ -81,8 +82,9 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       });
     });
 
-  const raise = (row: SignedUpLotRow) =>
-    openBidDialog(root, {
+  const raise = (row: SignedUpLotRow) => {
+    const proxy = proxyRequests(send, dialogs, { id: row.id, userid });
+    const dialog = openBidDialog(root, {
       prices: rowBidPrices(row),
       onConfirm: (price: string, bid: BidDialog) =>
         send('/api/my/jiajianprice_buyer', { id: row.id, userid, price }, waitingFor({
@@ -90,7 +92,10 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
           refused: () => dialogs.toast('保存失败'),
           ended: () => bid.close(),
         })),
+      ...proxy,
     }, platform.windows.overlay);
+    proxy.load(dialog);
+  };
 
   const [wonPage, duePage, signedUpPage] = frame.lists;
   const source = { send, userid, endText: deskEndText };
