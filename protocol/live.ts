@@ -18,6 +18,22 @@ export const lotStreamPath = (lotId: Id): string => lotStreamRoute.replace(':id'
  */
 export const myStreamPath = '/api/live/me';
 
+/**
+ * The lots of a screen of rows, on one stream: `?ids=` with their ids, comma-separated, at most
+ * `lotsStreamCap`. It sends `lot` for each lot as it stands, then after every change of one. Its
+ * events carry no position: a stream that reconnects starts again with each lot as it stands,
+ * which is all a row shows. Ids of hidden or unknown lots are left out.
+ */
+export const lotsStreamPath = '/api/live/lots';
+
+export const lotsStreamCap = 50;
+
+export const lotsStreamAddress = (ids: readonly Id[]): string => `${lotsStreamPath}?ids=${ids.map((id) => encodeURIComponent(String(id))).join(',')}`;
+
+export interface LotsStreamEvents {
+  lot: LiveLot;
+}
+
 /** A lot as its stream shows it; times are server local date-time texts, amounts yuan texts. */
 export interface LiveLot {
   id: Id;

@@ -2,7 +2,7 @@ import type { Session } from 'better-sse';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Type } from 'typebox';
-import { lotStreamRoute, myStreamPath } from '../../protocol/live.js';
+import { lotsStreamCap, lotsStreamPath, lotStreamRoute, myStreamPath } from '../../protocol/live.js';
 import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { sessionOwner } from '../domain/accounts/sessions.js';
@@ -21,6 +21,11 @@ import { Refusal } from '../domain/refusal.js';
 import { endWithRetry, type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
 import { ok } from '../http/reply.js';
 import { bearerCredential, serve } from '../http/serve.js';
+
+type Push = (kind: string, data: string, id: string) => void;
+
+/** A sink whose events are numbered by their position. */
+const numbered = (push: Push): EventSink => ({ send: (kind, data, id) => push(kind, data, String(id)) });
 
 export interface LiveStreamSettings extends StreamCaps, EventStreamTiming {}
 
@@ -42,6 +47,12 @@ const Position = Type.String({ maxLength: 20 });
 const lotStreamSchema = {
   params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) }),
   querystring: Type.Object({ lastEventId: Type.Optional(Position) }),
+};
+const lotsStreamSchema = {
+  querystring: Type.Object({
+    ids: Type.String({ pattern: `^\\d{1,10}(,\\d{1,10}){0,${lotsStreamCap - 1}}$` }),
+    lastEventId: Type.Optional(Position),
+  }),
 };
 const myStreamSchema = {
   querystring: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 100 })), lastEventId: Type.Optional(Position) }),
@@ -70,8 +81,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     }
   }
 
-  /** Opens a stream for `holder` (null: anyone) and starts `follow` on it; what `follow` answers stops it. */
-  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, follow: (sink: EventSink) => Promise<() => void>) {
+  /**
+   * Opens a stream for `holder` (null: anyone) and starts `follow` on it with the stream's push
+   * (an event's kind, JSON data and id); what `follow` answers stops it.
+   */
+  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, follow: (push: Push) => Promise<() => void>) {
     const release = openStreams.take(request.ip, holder?.sessionId ?? null);
     if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
     let session: Session;
@@ -98,13 +112,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     };
     session.once('disconnected', closed);
     if (!session.isConnected) closed();
-    const sink = {
-      send: (kind: string, data: string, id: number) => {
-        if (session.isConnected) session.push(data, kind, String(id));
-      },
+    const push: Push = (kind, data, id) => {
+      if (session.isConnected) session.push(data, kind, id);
     };
     try {
-      const following = await follow(sink);
+      const following = await follow(push);
       if (stopped) following();
       else stop = following;
     } catch (error) {
@@ -121,14 +133,37 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
       const lot = await liveLot(ctx.db.kysely, lotId, ctx.clock.now(), ctx.settings.timeZone);
       return lot ? [liveEvent('lot', lot)] : [];
     };
-    await stream(request, reply, null, (sink) =>
-      streamTopic(ctx.db.kysely, feeds, sink, { topic: lotTopic(lotId), lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError }),
+    await stream(request, reply, null, (push) =>
+      streamTopic(ctx.db.kysely, feeds, numbered(push), { topic: lotTopic(lotId), lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError }),
     );
+  });
+
+  app.get<{ Querystring: { ids: string } }>(lotsStreamPath, { schema: lotsStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
+    const ids = [...new Set(request.query.ids.split(',').map(Number))].filter((id) => id >= 1 && id <= ID_MAX);
+    const shown: number[] = [];
+    for (const id of ids) if (await lotVisibleTo(ctx, id, () => null)) shown.push(id);
+    await stream(request, reply, null, async (push) => {
+      // Rows show the lot only; no position, as a reconnect starts over.
+      const rows: EventSink = {
+        send: (kind, data) => {
+          if (kind === 'lot') push(kind, data, '');
+        },
+      };
+      const stops: Array<() => void> = [];
+      for (const id of shown) {
+        const opening = async (): Promise<NewEvent[]> => {
+          const lot = await liveLot(ctx.db.kysely, id, ctx.clock.now(), ctx.settings.timeZone);
+          return lot ? [liveEvent('lot', lot)] : [];
+        };
+        stops.push(await streamTopic(ctx.db.kysely, feeds, rows, { topic: lotTopic(id), lastEventId: null, opening, now: ctx.clock.now(), onError }));
+      }
+      return () => stops.forEach((stop) => stop());
+    });
   });
 
   app.get(myStreamPath, { schema: myStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
     const holder = await streamHolder(ctx, request);
-    await stream(request, reply, holder, (sink) => streamNotices(ctx, noticeWatch, sink, holder.userId, lastEventIdOf(request)));
+    await stream(request, reply, holder, (push) => streamNotices(ctx, noticeWatch, numbered(push), holder.userId, lastEventIdOf(request)));
   });
 
   serve(app, ctx, '/api/live/ticket', 'user', async ({ credential }) => {
