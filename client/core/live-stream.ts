@@ -37,8 +37,11 @@ export interface LiveStreamHost {
   event(kind: string, data: unknown): void;
   /** Events were missed: reload what the screen shows. */
   reset(): void;
-  /** Asks the server for what the screen shows; called every `pollEveryMs` while polling. */
-  poll(): void;
+  /**
+   * Asks the server for what the screen shows; called every `pollEveryMs` while polling. Without
+   * it (rows that count down by themselves) a stream that keeps failing is tried again that often.
+   */
+  poll?(): void;
 }
 
 export interface LiveStream {
@@ -87,16 +90,19 @@ export function followLiveStream(host: LiveStreamHost): LiveStream {
   };
 
   const startPolling = () => {
+    const { poll } = host;
+    if (!poll) return;
     mode = 'polling';
     stopTimer();
-    timer = scope.setInterval(host.poll, pollEveryMs);
+    timer = scope.setInterval(poll, pollEveryMs);
   };
 
   const failed = () => {
     disconnect();
     failures += 1;
-    if (afterFailure(failures, host.streams.supported) === 'poll') return startPolling();
-    timer = scope.setTimeout(connect, reopenAfterMs);
+    if (afterFailure(failures, host.streams.supported) === 'reopen') timer = scope.setTimeout(connect, reopenAfterMs);
+    else if (host.poll) startPolling();
+    else timer = scope.setTimeout(connect, pollEveryMs);
   };
 
   function connect() {

@@ -2,6 +2,7 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-
 import type { Id } from '../../protocol/reply.js';
 import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
 import { fileUrl } from '../core/file-url.js';
+import { followLiveRows } from '../core/live-rows.js';
 import type { ScreenContext } from '../core/screen.js';
 import { currentUserId } from '../core/user-record.js';
 import { openBidDialog, type BidDialog } from '../browse/bid-dialog.js';
@@ -107,9 +108,14 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       path: '/api/my/yibaoming_buyer',
       list: signedUpPage!,
       rowView: (row) => signedUpRow(row, { ...rowHost, raise }),
-      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row))),
+      added: (rows) => {
+        rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row)));
+        liveRows.rowsChanged();
+      },
     }),
   ] as const;
+  // The signed-up lots follow their auctions; one that ends or starts reloads, for what the buyer may do now.
+  const liveRows = followLiveRows(ctx, { pager: tabs[2].pager, countdowns, stateMoved: () => refresh(2) });
 
   for (const tab of [0, 1, 2] as const) refresh(tab);
 }
