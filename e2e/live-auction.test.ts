@@ -135,6 +135,7 @@ describe('two buyers in one auction', () => {
     await expect.poll(() => dialog.locator('.proxy-current').innerText()).toBe('您的最高出价：￥5623.00');
     // Outbid when it was set, the maximum bid at once; the open dialog follows the price.
     await expect.poll(() => dialog.locator('.bid-current').innerText()).toBe('￥5223.00');
+    await first.waitForFunction(() => !document.querySelector('ion-loading'));
     await screenshot(first, 'live-proxy-dialog');
     await expectNoAxeViolations(first);
     await dialog.locator('.bid-cancel').tap();

@@ -115,11 +115,7 @@ export function followLiveStream(host: LiveStreamHost): LiveStream {
       lastEventId,
       scope.guard((url: string) => {
         if (mine !== opening || mode !== 'streaming') return;
-        connection = host.streams.open(url, [...host.kinds, 'reset'], {
-          event: received,
-          opened: () => {},
-          failed,
-        });
+        connection = host.streams.open(url, [...host.kinds, 'reset'], { event: received, failed });
       }),
       scope.guard(() => {
         if (mine === opening && mode === 'streaming') failed();

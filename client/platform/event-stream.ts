@@ -8,8 +8,6 @@ export interface StreamEvent {
 export interface EventStreamHandlers {
   /** Each named event, in order. */
   event(event: StreamEvent): void;
-  /** The connection opened (again). */
-  opened(): void;
   /** The connection failed or dropped; the source may try again by itself. */
   failed(): void;
 }

@@ -11,8 +11,11 @@ export function createBrowserEventStreams(): EventStreams {
           handlers.event({ kind, data: message.data, id: message.lastEventId });
         });
       }
-      source.addEventListener('open', () => handlers.opened());
-      source.addEventListener('error', () => handlers.failed());
+      // The follower decides when to try again (with a fresh address), so the source does not retry by itself.
+      source.addEventListener('error', () => {
+        source.close();
+        handlers.failed();
+      });
       return { close: () => source.close() };
     },
   };

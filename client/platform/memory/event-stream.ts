@@ -1,11 +1,10 @@
 import type { EventStreamHandlers, EventStreams } from '../event-stream.js';
 
-/** A stream a test drives: it sends events, opens and fails it. */
+/** A stream a test drives: it sends events down it and fails it. */
 export interface MemoryStream {
   readonly url: string;
   readonly kinds: readonly string[];
   readonly closed: boolean;
-  opened(): void;
   failed(): void;
   /** Sends `data` (made JSON) as event `kind` at position `id`; nothing once closed. */
   send(kind: string, data: unknown, id?: string | number): void;
@@ -33,7 +32,6 @@ export function createMemoryEventStreams(): MemoryEventStreams {
         get closed() {
           return closed;
         },
-        opened: () => void (closed || handlers.opened()),
         failed: () => void (closed || handlers.failed()),
         send(kind, data, id = '') {
           if (!closed && kinds.includes(kind)) handlers.event({ kind, data: JSON.stringify(data), id: String(id) });
