@@ -65,13 +65,13 @@ async function bidderNumber(phone: string, lotId: number): Promise<string> {
   return (await api(server, '/api/goods/get_paipin_info_by_id', { id: lotId, userid: me.userid }, me.credential)).result.myjingmaihao;
 }
 
-/** Counts the lot page's own loads of the lot from now on: a live page needs none. */
-function lotLoads(page: Page): () => number {
-  let loads = 0;
+/** Counts the page's requests to `path` from now on: a screen that follows live needs none to reload. */
+function requestsTo(page: Page, path: string): () => number {
+  let count = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/goods/get_paipin_info_by_id')) loads += 1;
+    if (new URL(request.url()).pathname === path) count += 1;
   });
-  return () => loads;
+  return () => count;
 }
 
 async function openBidDialog(page: Page): Promise<void> {
@@ -98,7 +98,7 @@ describe('two buyers in one auction', () => {
   it('a rival’s bid shows on the other buyer’s lot page within a second, without a reload', async () => {
     for (const page of [first, second]) await openLotFromHome(page, race.name, race.startFen / 100);
     expect(await price(first)).toContain('暂无出价');
-    const loads = lotLoads(first);
+    const loads = requestsTo(first, '/api/goods/get_paipin_info_by_id');
     await bidAtFloor(second);
     const acknowledged = Date.now();
     await first.locator(`${detail} .detail-highest`, { hasText: '￥5123.00' }).waitFor({ timeout: 1_000 });
@@ -196,5 +196,20 @@ describe('two buyers in one auction', () => {
     await second.locator(`${detail} .bid-cancel`).tap();
     expect(await second.locator(detail).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await screenshot(second, 'live-extended-320');
+  });
+
+  it('the home list moves a row’s price as the lot is bid on', async () => {
+    await first.locator(`${detail} .title-bar-back`).tap();
+    await first.locator(detail).waitFor({ state: 'detached' });
+    const row = first.locator(`${home} .lot-row`, { hasText: lateBids.name });
+    await expect.poll(() => row.locator('.lot-row-price').innerText()).toBe('当前价：￥6234.00');
+    const loads = requestsTo(first, '/api/goods/get_paipin_info_on_index');
+    // The second buyer leads: the first outbids them from elsewhere, and the home list shows it.
+    const bidder = await apiSignIn(server, buyers.first, password);
+    expect((await api(server, '/api/my/jiajianprice_buyer', { id: lateId, userid: bidder.userid, price: '6334.00' }, bidder.credential)).status).toBe(200);
+    await expect.poll(() => row.locator('.lot-row-price').innerText()).toBe('当前价：￥6334.00');
+    expect(loads()).toBe(0);
+    await screenshot(first, 'live-home-row');
+    await expectNoAxeViolations(first);
   });
 });
