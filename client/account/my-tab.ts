@@ -124,6 +124,10 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
     notices.restart();
   });
   window.scope.on('noticesRead', recount);
+  // Its stream is held only while the tab is shown: showing it counts what came meanwhile.
+  window.scope.onCovered((covered) => {
+    if (!covered) recount();
+  });
   // Notices come while the app is away; its return shows their count.
   window.scope.onClose(platform.app.onResume(recount));
 }

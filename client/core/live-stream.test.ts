@@ -79,6 +79,37 @@ describe('following a stream', () => {
     expect(t.stream.mode).toBe('streaming');
   });
 
+  it('closes while another window covers its own and comes back from the last event seen', () => {
+    const t = follow();
+    t.streams.stillOpen()[0]!.send('lot', {}, 6);
+    const over = t.platform.windows.open('goods-details', { extras: { guid: 1 } });
+    expect(t.streams.stillOpen()).toEqual([]);
+    expect(t.stream.mode).toBe('paused');
+    // Back in the foreground under the other window, it stays closed.
+    t.platform.app.pause();
+    t.platform.app.resume();
+    expect(t.streams.stillOpen()).toEqual([]);
+    over.close();
+    expect(t.streams.stillOpen().map((s) => s.url)).toEqual(['https://s.test/api/live/lot/7?lastEventId=6']);
+  });
+
+  it('a window opened hidden holds no stream until it is shown', () => {
+    const platform = createMemoryPlatform();
+    const window = platform.windows.open('tab-webview-subpage-my', { hidden: true });
+    followLiveStream({
+      streams: platform.eventStreams,
+      app: platform.app,
+      scope: window.scope,
+      kinds: ['ready'],
+      address: (lastEventId, use) => use(`https://s.test/api/live/me${lastEventId}`),
+      event: () => {},
+      reset: () => {},
+    });
+    expect(platform.eventStreams.streams).toEqual([]);
+    window.show();
+    expect(platform.eventStreams.stillOpen()).toHaveLength(1);
+  });
+
   it('opens a dropped stream again from where it was, and polls once failures keep coming', () => {
     const t = follow();
     t.streams.stillOpen()[0]!.send('lot', {}, 9);

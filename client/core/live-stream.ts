@@ -25,7 +25,7 @@ export function afterFailure(failuresInARow: number, supported: boolean): 'reope
 export interface LiveStreamHost {
   streams: EventStreams;
   app: Pick<Application, 'onPause' | 'onResume'>;
-  scope: Pick<WindowScope, 'setTimeout' | 'setInterval' | 'clearTimer' | 'onClose' | 'guard'>;
+  scope: Pick<WindowScope, 'setTimeout' | 'setInterval' | 'clearTimer' | 'onClose' | 'guard' | 'covered' | 'onCovered'>;
   /** The event names the screen follows; `reset` is always followed. */
   kinds: readonly string[];
   /**
@@ -45,7 +45,7 @@ export interface LiveStreamHost {
 }
 
 export interface LiveStream {
-  /** 'streaming' while a stream is (being) held, 'polling' in its stead, 'paused' in the background. */
+  /** 'streaming' while a stream is (being) held, 'polling' in its stead, 'paused' in the background or under another window. */
   readonly mode: 'streaming' | 'polling' | 'paused' | 'closed';
   /** What the stream follows changed (another user signed in): a new stream from the start. */
   restart(): void;
@@ -53,8 +53,10 @@ export interface LiveStream {
 
 /**
  * Follows one stream for one window: opened now, closed with the window, closed while the app is
- * in the background and opened again on its return from the last event seen, so the server sends
- * what came meanwhile. A stream that keeps failing, or a device without streams, polls instead.
+ * in the background or another window covers this one, and opened again on the return from the
+ * last event seen, so the server sends what came meanwhile. Only the window on top holds a
+ * stream, so a phone's few connections to one server stay free for its requests. A stream that
+ * keeps failing, or a device without streams, polls instead.
  */
 export function followLiveStream(host: LiveStreamHost): LiveStream {
   const { scope } = host;
@@ -123,25 +125,31 @@ export function followLiveStream(host: LiveStreamHost): LiveStream {
     );
   }
 
-  scope.onClose(host.app.onPause(() => {
+  let background = false;
+  let covered = scope.covered;
+  // Held while either holds; on the return the device may hold a stream again.
+  const held = () => {
     if (mode === 'closed') return;
-    mode = 'paused';
-    stopTimer();
-    disconnect();
-  }));
-  scope.onClose(host.app.onResume(() => {
-    if (mode !== 'paused') return;
-    // Back from the background the device may hold a stream again.
-    failures = 0;
-    connect();
-  }));
+    if (background || covered) {
+      mode = 'paused';
+      stopTimer();
+      disconnect();
+    } else if (mode === 'paused') {
+      failures = 0;
+      connect();
+    }
+  };
+  scope.onClose(host.app.onPause(() => ((background = true), held())));
+  scope.onClose(host.app.onResume(() => ((background = false), held())));
+  scope.onCovered((next) => ((covered = next), held()));
   scope.onClose(() => {
     mode = 'closed';
     stopTimer();
     disconnect();
   });
 
-  connect();
+  if (covered) mode = 'paused';
+  else connect();
   return {
     get mode() {
       return mode;

@@ -15,6 +15,8 @@ const notice: NoticeRow = { id: 31, goods_id: 5, leixing: 'outbid', biaoti: '您
 
 function opened(screen: 'tab-webview-subpage-my' | 'notices', store: Record<string, string> = signedIn) {
   const s = openScreen(screen, { record: userRecord(), store });
+  // The my tab is resident and hidden until its tab is tapped.
+  s.window.show();
   const streams = s.platform.eventStreams;
   return { ...s, streams, stream: () => streams.stillOpen().at(-1)! };
 }
@@ -73,6 +75,21 @@ describe('the my tab follows the user’s notices', () => {
     s.platform.store.set(StoreKey.session, signedIn[StoreKey.session]!);
     s.platform.windows.fire('tab-webview-subpage-my', 'newsuser', { id: 7 });
     expect(s.sent(TICKET)).toEqual([{ userid: '7' }]);
+  });
+});
+
+describe('the my tab holds its stream only while it is shown', () => {
+  it('hidden, it closes the stream; shown again, it resumes it and recounts', () => {
+    const s = opened('tab-webview-subpage-my');
+    s.answer(TICKET, ok({ ticket: 't1', expires_in: 60 }));
+    s.stream().send('ready', {}, 30);
+    s.window.hide();
+    expect(s.streams.stillOpen()).toEqual([]);
+    const counted = s.sent(UNREAD).length;
+    s.window.show();
+    expect(s.sent(UNREAD)).toHaveLength(counted + 1);
+    s.answer(TICKET, ok({ ticket: 't2', expires_in: 60 }));
+    expect(s.stream().url).toBe(`${serverBaseUrl()}/api/live/me?ticket=t2&lastEventId=30`);
   });
 });
 
