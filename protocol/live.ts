@@ -2,6 +2,7 @@
 // JSON; its id is its position in the stream's topic, so `Last-Event-ID` (or, for a new
 // EventSource, the `lastEventId` query field) resumes exactly after the last event seen.
 import type { BidRecord, LotStatus } from './lot.js';
+import type { NoticeKind, NoticeRow } from './notices.js';
 import type { Id } from './reply.js';
 
 /** A lot's stream, as the server routes it; public. A lot that is hidden or unknown answers HTTP 404. */
@@ -16,6 +17,22 @@ export const lotStreamPath = (lotId: Id): string => lotStreamRoute.replace(':id'
  * `lastEventId`.
  */
 export const myStreamPath = '/api/live/me';
+
+/**
+ * The lots of a screen of rows, on one stream: `?ids=` with their ids, comma-separated, at most
+ * `lotsStreamCap`. It sends `lot` for each lot as it stands, then after every change of one. Its
+ * events carry no position: a stream that reconnects starts again with each lot as it stands,
+ * which is all a row shows. Ids of hidden or unknown lots are left out.
+ */
+export const lotsStreamPath = '/api/live/lots';
+
+export const lotsStreamCap = 50;
+
+export const lotsStreamAddress = (ids: readonly Id[]): string => `${lotsStreamPath}?ids=${ids.map((id) => encodeURIComponent(String(id))).join(',')}`;
+
+export interface LotsStreamEvents {
+  lot: LiveLot;
+}
 
 /** A lot as its stream shows it; times are server local date-time texts, amounts yuan texts. */
 export interface LiveLot {
@@ -45,13 +62,20 @@ export interface LotStreamEvents {
   reset: ResetEvent;
 }
 
-/** The notices on the user's stream, by kind. */
-export const noticeKinds = [] as const;
+// Every kind the store knows, once: a kind added there and missing here fails the type check.
+const streamedKinds: Record<NoticeKind, true> = {
+  outbid: true, extended: true, resumed: true, won: true, lost: true, refunded: true, balance_due: true, starting: true,
+};
 
-export type NoticeKind = (typeof noticeKinds)[number];
+/** The notices on the user's stream: each is an event named by its kind. */
+export const noticeKinds = Object.keys(streamedKinds) as readonly NoticeKind[];
 
-/** The user's stream: first `ready`, which carries the stream's position, then notices. */
-export type MyStreamEvents = Record<NoticeKind, never> & {
+/**
+ * The user's stream: first `ready`, which carries the stream's position, then each new notice
+ * as its row of the notice list, its id the notice's. Resumed after more notices than the
+ * server sends again, it starts with `reset`: reload the notices.
+ */
+export type MyStreamEvents = Record<NoticeKind, NoticeRow> & {
   ready: Record<string, never>;
   reset: ResetEvent;
 };

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/screen.js';
 import { signOut } from '../core/sign-out.js';
 import { readUserRecord, refreshUserRecord } from '../core/user-record.js';
 import type { Id } from '../../protocol/reply.js';
+import { followMyNotices } from '../notices/notice-stream.js';
 import { unreadBadgeLabel, unreadBadgeText, unreadCountOf } from '../notices/notice-rules.js';
 import type { NoExtras } from '../platform/windows.js';
 import { icon } from './icons.js';
@@ -110,15 +111,23 @@ export default function myTab(ctx: ScreenContext<NoExtras, MyTabEvents>): void {
     drawStored();
     refresh(stored.id);
   }
-  window.scope.on('newsuser', (data) => {
-    const id = (data as { id?: Id } | undefined)?.id;
-    if (id !== undefined) refresh(id);
-  });
   const recount = () => {
     const record = readUserRecord(store);
     if (record && isSignedIn(store)) countUnread(record.id);
   };
+  // New notices recount as they come.
+  const notices = followMyNotices(ctx, recount);
+  window.scope.on('newsuser', (data) => {
+    const id = (data as { id?: Id } | undefined)?.id;
+    if (id === undefined) return;
+    refresh(id);
+    notices.restart();
+  });
   window.scope.on('noticesRead', recount);
+  // Its stream is held only while the tab is shown: showing it counts what came meanwhile.
+  window.scope.onCovered((covered) => {
+    if (!covered) recount();
+  });
   // Notices come while the app is away; its return shows their count.
   window.scope.onClose(platform.app.onResume(recount));
 }

@@ -11,7 +11,11 @@ function open(prices: Partial<BidPrices> = {}) {
   const confirmed: string[] = [];
   const { windows } = createMemoryPlatform();
   windows.open('goods-details', { extras: { guid: 1 } });
-  const dialog = openBidDialog(host, { prices: { ...outbid, ...prices }, onConfirm: (price) => void confirmed.push(price) }, windows.overlay);
+  const dialog = openBidDialog(
+    host,
+    { prices: { ...outbid, ...prices }, onConfirm: (price) => void confirmed.push(price), onSetMaximum: () => {}, onCancelMaximum: () => {} },
+    windows.overlay,
+  );
   const tap = (selector: string) => host.querySelector<HTMLButtonElement>(selector)!.click();
   const lines = () => [...host.querySelectorAll('.bid-line')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
   return { host, dialog, confirmed, tap, lines, windows, yours: () => host.querySelector('.bid-value')?.textContent };

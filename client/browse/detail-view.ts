@@ -9,6 +9,7 @@ import { titleBar } from '../shell/title-bar.js';
 import { attachmentName, investigationLabels, isOutbid, orZero } from './detail-rules.js';
 import { contentCover, type CoverState } from '../shell/content-cover.js';
 import { screenTitles } from '../screen-titles.js';
+import { leaderLine } from './live-lot.js';
 
 export const helpTitles = ['竞买流程', '保证金须知', '服务保障'] as const;
 
@@ -118,6 +119,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
   const lot = state.lot;
   const files = lot?.array_files ?? [];
   const results = lot ? [lot.chujia, lot.yongjin, lot.heji, lot.congra].filter(isFilled) : [];
+  const leader = leaderLine(lot);
   return html`${titleBar(screenTitles['goods-details'], on.back)}
     <div class="content-frame">
       <main class="screen-body detail-page">
@@ -131,6 +133,7 @@ export function detailView(state: DetailState, on: DetailHandlers): TemplateResu
         <section class="detail-card detail-summary">
           <h2 class="detail-name">${lot?.name ?? ''}</h2>
           <p class="detail-highest">当前最高价:${currentPrice(lot?.highest_buyer_price, lot?.qipaijia)}</p>
+          ${leader === null ? nothing : html`<p class="detail-leader">${leader}</p>`}
           <div class="detail-counts">
             <span>报名：${orZero(lot?.baoming_num)}人</span>
             <span>收藏：${orZero(lot?.shoucang_num)}人</span>

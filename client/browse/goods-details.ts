@@ -1,5 +1,9 @@
 import { render } from 'lit-html';
+import { lotStreamPath, type LiveLot } from '../../protocol/live.js';
+import type { BidRecord } from '../../protocol/lot.js';
 import type { Id } from '../../protocol/reply.js';
+import { StoreKey } from '../../protocol/store-keys.js';
+import { followLiveStream, streamAddress } from '../core/live-stream.js';
 import { fileUrl } from '../core/file-url.js';
 import { isFilled } from '../core/filled.js';
 import type { ScreenContext } from '../core/screen.js';
@@ -7,6 +11,7 @@ import { currentUserId } from '../core/user-record.js';
 import bannerPlaceholder from '../assets/detail-banner-placeholder.svg';
 import { openBidDialog, type BidDialog } from './bid-dialog.js';
 import { detailBidPrices } from './detail-rules.js';
+import { proxyRequests } from './proxy-requests.js';
 import { detailView, type DetailHandlers, type DetailState } from './detail-view.js';
 import { createLotPage } from './lot-page.js';
 import { showRetryNotice } from '../shell/network-notice.js';
@@ -45,7 +50,9 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
     },
     openBid(lot) {
       closeBidDialog();
-      bidDialog = openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid }, platform.windows.overlay);
+      const proxy = proxyRequests(send, platform.dialogs, { id: window.extras.guid, userid: currentUserId(store) });
+      bidDialog = openBidDialog(root, { prices: detailBidPrices(lot), onConfirm: page.confirmBid, ...proxy }, platform.windows.overlay);
+      proxy.load(bidDialog);
     },
     loadFailed: (retry) => showRetryNotice(root.querySelector<HTMLElement>('.content-frame')!, retry),
   });
@@ -83,8 +90,26 @@ export default function goodsDetails(ctx: ScreenContext<GoodsDetailsExtras>): vo
   const draw = () => {
     render(detailView(page.model.view, handlers), root);
     drawBanner();
+    const lot = page.model.view.lot;
+    if (bidDialog && lot) bidDialog.follow(detailBidPrices(lot));
   };
 
   scope.onClose(platform.app.onResume(scope.guard(page.resumed)));
   page.load('open');
+  const guid = window.extras.guid;
+  if (guid !== undefined && guid !== null && String(guid).trim() !== '') {
+    followLiveStream({
+      streams: platform.eventStreams,
+      app: platform.app,
+      scope,
+      kinds: ['lot', 'bid'],
+      address: (lastEventId, use) => use(streamAddress(store.get(StoreKey.murl) ?? '', lotStreamPath(guid), lastEventId)),
+      event(kind, data) {
+        if (kind === 'lot') page.liveLot(data as LiveLot);
+        else page.liveBid(data as BidRecord);
+      },
+      reset: page.reloadInPlace,
+      poll: page.reloadInPlace,
+    });
+  }
 }

@@ -1,4 +1,5 @@
-import type { LotDetail } from '../../protocol/lot.js';
+import type { LiveLot } from '../../protocol/live.js';
+import type { BidRecord, LotDetail } from '../../protocol/lot.js';
 import { isOk, sameValue, Status, type Id } from '../../protocol/reply.js';
 import type { Send } from '../core/request.js';
 import { createServerTicker, secondsLeftAt } from '../core/server-ticker.js';
@@ -8,7 +9,8 @@ import type { WindowScope, WindowStack } from '../platform/windows.js';
 import type { BidDialog } from './bid-dialog.js';
 import { countdownPlan, countdownText, zeroLeft, type CountdownPlan } from './detail-rules.js';
 import type { DetailState } from './detail-view.js';
-import { advancesAtZero, keepLight, movedOnText, showFullLoad, startedModel, type LoadMode, type LotModel } from './lot-model.js';
+import { withLiveBid, withLiveLot } from './live-lot.js';
+import { advancesAtZero, keepLight, movedOnText, showFullLoad, startedModel, stateTag, type LoadMode, type LotModel } from './lot-model.js';
 
 const fullLoadDelayMs = 150;
 const coverFadeMs = 300;
@@ -47,6 +49,12 @@ export interface LotPage {
   confirmBid(price: string, dialog: BidDialog): void;
   /** The app came back: the button waits for a light refresh. */
   resumed(): void;
+  /** The lot's stream says how the lot stands now. */
+  liveLot(live: LiveLot): void;
+  /** The lot's stream brings a new row of its bid record. */
+  liveBid(bid: BidRecord): void;
+  /** Loads the lot again in place, without starting over: after missed events, and as the poll where no stream is held. */
+  reloadInPlace(): void;
 }
 
 interface LotRequest {
@@ -167,7 +175,53 @@ export function createLotPage(host: LotPageHost): LotPage {
       showFullLoad(model, lot, host.fileUrl);
       host.changed();
       startCountdown(lot);
+      applyHeld();
     });
+
+  // Live events that come while the lot is not loaded yet wait for it; each one is checked against it then.
+  let held: Array<() => void> = [];
+  const applyHeld = () => {
+    const waiting = held;
+    held = [];
+    for (const apply of waiting) apply();
+  };
+  const whenLoaded = (apply: () => void) => {
+    if (model.view.lot) apply();
+    else held.push(apply);
+  };
+
+  const showLive = (lot: LotDetail) => {
+    model.records = lot.array_jingmaijilu;
+    model.statusId = lot.status.statusid;
+    set({ lot, tag: stateTag(lot), statusText: lot.status.statusmsg });
+  };
+
+  const liveLot = (live: LiveLot) =>
+    whenLoaded(() => {
+      const change = withLiveLot(model.view.lot!, live);
+      if (!change) return;
+      showLive(change.lot);
+      if (change.recount) startCountdown(change.lot);
+      if (change.reload) reloadInPlace();
+    });
+
+  const liveBid = (bid: BidRecord) =>
+    whenLoaded(() => {
+      const lot = withLiveBid(model.view.lot!, bid);
+      if (lot) showLive(lot);
+    });
+
+  const reloadInPlace = () => {
+    if (!model.view.lot) return;
+    requestLot({ latestOnly: true }, (lot) => {
+      const bannerDrawn = model.bannerOf !== null;
+      showFullLoad(model, lot, host.fileUrl);
+      // The banner's pictures stay as drawn.
+      if (bannerDrawn) model.bannerOf = lot;
+      host.changed();
+      startCountdown(lot);
+    });
+  };
 
   const favourite = () => {
     if (!hasGuid) return;
@@ -227,5 +281,8 @@ export function createLotPage(host: LotPageHost): LotPage {
       model.actionsOpen = false;
       load('refresh');
     },
+    liveLot,
+    liveBid,
+    reloadInPlace,
   };
 }

@@ -28,6 +28,8 @@ export interface Countdowns {
   /** True while no timer runs. */
   readonly idle: boolean;
   add(entry: CountdownEntry): void;
+  /** Takes out the lot's entry (a lot no longer bidding); its place keeps the last text shown. */
+  drop(lotId: Id): void;
   /** Empties the registry; the timer stops at its next tick. */
   clear(): void;
   /** Re-reads the server's clock and recomputes every remaining time from it. */
@@ -113,6 +115,9 @@ export function createCountdowns(host: CountdownHost): Countdowns {
       if (ticker.running) return;
       observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-countdown'] });
       ticker.start();
+    },
+    drop(lotId) {
+      entries = entries.filter((e) => !sameValue(e.lotId, lotId));
     },
     clear() {
       entries = [];

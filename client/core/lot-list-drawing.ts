@@ -10,14 +10,16 @@ export const lotListEndText = '我也是有底线的';
 /**
  * The pager's drawing of a public lot list (home, category, search): the bottom bar, the rows, and a
  * countdown for every running lot a reply added; a replacing reply first drops the old countdowns.
+ * `rowsChanged` runs after every drawing, for the screen's live stream to follow the rows.
  */
-export function lotListDrawing(list: Pick<PullList, 'setMore'>, countdowns: Pick<Countdowns, 'add' | 'clear'>, draw: () => void) {
+export function lotListDrawing(list: Pick<PullList, 'setMore'>, countdowns: Pick<Countdowns, 'add' | 'clear'>, draw: () => void, rowsChanged: () => void) {
   return {
     replacing: () => countdowns.clear(),
     show(view: PageView<LotCard>, added: readonly LotCard[]) {
       list.setMore(view.more, lotListEndText);
       draw();
       for (const card of added) if (sameValue(card.status.statusid, 2)) countdowns.add(rowEntry(card));
+      rowsChanged();
     },
   };
 }

@@ -48,6 +48,8 @@ export interface Pager<Row> {
   clear(): void;
   /** No network: ends paging; shows the notice only when there are no rows. */
   offline(notice: string): void;
+  /** Replaces each row `change` answers a new one for (null keeps it) and shows the view; paging goes on as it was. */
+  patch(change: (row: Row) => Row | null): void;
 }
 
 /**
@@ -126,6 +128,16 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
     },
     offline(notice) {
       update({ more: 'hidden', empty: view.rows.length === 0 ? notice : null });
+    },
+    patch(change) {
+      let changed = false;
+      const rows = view.rows.map((row) => {
+        const next = change(row);
+        if (next === null) return row;
+        changed = true;
+        return next;
+      });
+      if (changed) update({ rows });
     },
   };
 }

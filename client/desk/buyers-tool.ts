@@ -2,9 +2,11 @@ import type { DueLotRow, SignedUpLotRow, WonLotRow } from '../../protocol/buyer-
 import type { Id } from '../../protocol/reply.js';
 import { createCountdowns, resyncOnResume, rowEntry } from '../core/countdown.js';
 import { fileUrl } from '../core/file-url.js';
+import { followLiveRows } from '../core/live-rows.js';
 import type { ScreenContext } from '../core/screen.js';
 import { currentUserId } from '../core/user-record.js';
 import { openBidDialog, type BidDialog } from '../browse/bid-dialog.js';
+import { proxyRequests } from '../browse/proxy-requests.js';
 import { createPaymentFlow } from '../payment/payment-flow.js';
 import { createDeskFrame, waitingFor } from './desk-frame.js';
 import { tabList } from './desk-list.js';
@@ -81,8 +83,9 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       });
     });
 
-  const raise = (row: SignedUpLotRow) =>
-    openBidDialog(root, {
+  const raise = (row: SignedUpLotRow) => {
+    const proxy = proxyRequests(send, dialogs, { id: row.id, userid });
+    const dialog = openBidDialog(root, {
       prices: rowBidPrices(row),
       onConfirm: (price: string, bid: BidDialog) =>
         send('/api/my/jiajianprice_buyer', { id: row.id, userid, price }, waitingFor({
@@ -90,7 +93,10 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
           refused: () => dialogs.toast('保存失败'),
           ended: () => bid.close(),
         })),
+      ...proxy,
     }, platform.windows.overlay);
+    proxy.load(dialog);
+  };
 
   const [wonPage, duePage, signedUpPage] = frame.lists;
   const source = { send, userid, endText: deskEndText };
@@ -102,9 +108,14 @@ export default function buyersTool(ctx: ScreenContext<BuyersToolExtras>): void {
       path: '/api/my/yibaoming_buyer',
       list: signedUpPage!,
       rowView: (row) => signedUpRow(row, { ...rowHost, raise }),
-      added: (rows) => rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row))),
+      added: (rows) => {
+        rows.filter(countsDown).forEach((row) => countdowns.add(rowEntry(row)));
+        liveRows.rowsChanged();
+      },
     }),
   ] as const;
+  // The signed-up lots follow their auctions; one that ends or starts reloads, for what the buyer may do now.
+  const liveRows = followLiveRows(ctx, { pager: tabs[2].pager, countdowns, stateMoved: () => refresh(2) });
 
   for (const tab of [0, 1, 2] as const) refresh(tab);
 }

@@ -4,6 +4,7 @@ import { isOk, type Id } from '../../protocol/reply.js';
 import { bootstrap } from '../core/bootstrap.js';
 import { serverBaseUrl } from '../core/config.js';
 import { createCountdowns, resyncOnResume } from '../core/countdown.js';
+import { followLiveRows } from '../core/live-rows.js';
 import { lotListDrawing } from '../core/lot-list-drawing.js';
 import { fileUrl } from '../core/file-url.js';
 import { loginGate } from '../core/login-gate.js';
@@ -64,8 +65,9 @@ export default function categoryList(ctx: ScreenContext<CategoryListExtras>): vo
         failure: () => answer.failed(),
       });
     },
-    ...lotListDrawing(list, countdowns, () => draw()),
+    ...lotListDrawing(list, countdowns, () => draw(), () => liveRows.rowsChanged()),
   });
+  const liveRows = followLiveRows(ctx, { pager, countdowns });
 
   const bar = createListFilterBar({
     send,

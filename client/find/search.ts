@@ -5,6 +5,7 @@ import { StoreKey } from '../../protocol/store-keys.js';
 import { bootstrap } from '../core/bootstrap.js';
 import { serverBaseUrl } from '../core/config.js';
 import { createCountdowns, resyncOnResume } from '../core/countdown.js';
+import { followLiveRows } from '../core/live-rows.js';
 import { lotListDrawing } from '../core/lot-list-drawing.js';
 import { fileUrl } from '../core/file-url.js';
 import { dropKeyboard } from '../core/keyboard.js';
@@ -92,9 +93,10 @@ export default function search(ctx: ScreenContext): void {
         failure: () => answer.failed(),
       });
     },
-    ...lotListDrawing(list, countdowns, () => draw()),
+    ...lotListDrawing(list, countdowns, () => draw(), () => liveRows.rowsChanged()),
     waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
   });
+  const liveRows = followLiveRows(ctx, { pager, countdowns });
 
   const newSearch = () => {
     searches += 1;

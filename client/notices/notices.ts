@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/screen.js';
 import { currentUserId } from '../core/user-record.js';
 import { titleBar } from '../shell/title-bar.js';
 import { screenTitles } from '../screen-titles.js';
+import { followMyNotices } from './notice-stream.js';
 import { isUnread, newestNoticeId, noticeEmptyText, noticeEndText, noticeListFields, noticePageSize } from './notice-rules.js';
 
 /** Pulls wait this long before they ask, so the pull indicator shows. */
@@ -80,4 +81,6 @@ export default function notices({ platform, window, send }: ScreenContext): void
   list.onRefresh((done) => scope.setTimeout(() => pager.load({ mode: 'replace', control: () => done() }), pullWaitMs));
   list.onMore((done) => scope.setTimeout(() => pager.load({ mode: 'append', page: 'next', control: done }), pullWaitMs));
   pager.load({ mode: 'replace', waiting: true });
+  // A new notice shows at the top as it comes, and counts as read like the rest.
+  followMyNotices({ platform, window, send }, () => pager.load({ mode: 'replace' }));
 }

@@ -5,6 +5,8 @@ export interface Application {
   readonly version: { name: string; code: number };
   /** Called each time the app comes back to the foreground. Returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Called each time the app goes to the background. Returns the unsubscribe. */
+  onPause(listener: () => void): () => void;
   /** Ends the app (a browser shows that it has closed). */
   quit(): void;
   /** Opens a web address or file outside the client. */

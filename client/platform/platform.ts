@@ -1,6 +1,7 @@
 import type { Application } from './application.js';
 import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
+import type { EventStreams } from './event-stream.js';
 import type { Gallery } from './gallery.js';
 import type { Http } from './http.js';
 import type { LazyImages } from './images.js';
@@ -38,4 +39,5 @@ export interface Platform {
   tabSliders: TabSliders;
   preview: ImagePreview;
   privatePictures: PrivatePictures;
+  eventStreams: EventStreams;
 }

@@ -5,6 +5,8 @@ import type { WindowScope } from './windows.js';
 export interface ClosableScope extends WindowScope {
   /** Delivers an event fired at this window to its handlers, in registration order. */
   deliver(event: string, data: unknown): void;
+  /** The window went under another one (true) or came back on top (false). */
+  cover(covered: boolean): void;
   close(): void;
 }
 
@@ -13,6 +15,8 @@ export function createWindowScope(timers: Timers): ClosableScope {
   const liveTimers = new Set<TimerId>();
   const handlers = new Map<string, Array<(data: unknown) => void>>();
   const closeActions: Array<() => void> = [];
+  const coverListeners: Array<(covered: boolean) => void> = [];
+  let covered = false;
 
   return {
     get closed() {
@@ -51,6 +55,17 @@ export function createWindowScope(timers: Timers): ClosableScope {
     onClose(action) {
       closeActions.push(action);
     },
+    get covered() {
+      return covered;
+    },
+    onCovered(listener) {
+      if (!closed) coverListeners.push(listener);
+    },
+    cover(next) {
+      if (closed || next === covered) return;
+      covered = next;
+      for (const listener of [...coverListeners]) listener(covered);
+    },
     deliver(event, data) {
       if (closed) return;
       for (const handler of [...(handlers.get(event) ?? [])]) handler(data);
@@ -61,6 +76,7 @@ export function createWindowScope(timers: Timers): ClosableScope {
       for (const id of liveTimers) timers.clear(id);
       liveTimers.clear();
       handlers.clear();
+      coverListeners.length = 0;
       for (const action of closeActions.splice(0)) action();
     },
   };

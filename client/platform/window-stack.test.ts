@@ -155,3 +155,28 @@ describe('window stack', () => {
     });
   });
 });
+
+describe('a window covered by another', () => {
+  it('knows it is covered and hears each change, and nothing once closed', () => {
+    const { windows } = setup();
+    const heard: Array<[string, boolean]> = [];
+    const listen = (window: AppWindow) => window.scope.onCovered((covered) => heard.push([window.id, covered]));
+    const tab = windows.open('tab-webview-subpage-my', { hidden: true });
+    listen(windows.launch);
+    listen(tab);
+    expect([windows.launch.scope.covered, tab.scope.covered]).toEqual([false, true]);
+    tab.show();
+    const search = windows.open('search');
+    listen(search);
+    search.close();
+    tab.hide();
+    expect(heard).toEqual([
+      ['index', true],
+      ['tab-webview-subpage-my', false],
+      ['tab-webview-subpage-my', true],
+      ['tab-webview-subpage-my', false],
+      ['index', false],
+      ['tab-webview-subpage-my', true],
+    ]);
+  });
+});

@@ -57,7 +57,10 @@ export function createWindowStack(timers: Timers, presenter: WindowPresenter, mo
 
   function arrange() {
     const top = topVisible();
-    for (const entry of entries) presenter.cover(entry.window.element, entry !== top);
+    for (const entry of entries) {
+      presenter.cover(entry.window.element, entry !== top);
+      entry.scope.cover(entry !== top);
+    }
   }
 
   function close(entry: Entry, animation: CloseAnimation) {

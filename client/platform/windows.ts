@@ -34,6 +34,10 @@ export interface WindowScope<Events extends EventTable = EventTable> {
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   /** Runs when the window closes (after its timers and handlers are gone). */
   onClose(action: () => void): void;
+  /** True while another window is on top of this one (a resident tab window while another is shown). */
+  readonly covered: boolean;
+  /** Called each time the window goes under another window or comes back on top. */
+  onCovered(listener: (covered: boolean) => void): void;
 }
 
 export interface AppWindow<E extends Extras = Extras, Events extends EventTable = EventTable> {

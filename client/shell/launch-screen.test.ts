@@ -310,3 +310,18 @@ describe('home list', () => {
     expect($$('.region-column')[0]!.textContent?.replace(/\s+/g, '')).toBe('不限浙江省');
   });
 });
+
+describe('the home list follows its rows live', () => {
+  it('opens one stream for its running and upcoming rows and moves a row’s price in place', () => {
+    const { platform, advance, $$, lists } = start();
+    advance(1000);
+    const [stream] = platform.eventStreams.stillOpen();
+    expect(stream?.url).toBe('https://api.hammora.test/api/live/lots?ids=1,2,3,4');
+    stream!.send('lot', {
+      id: 1, highest_buyer_price: '150.00', leader_jingmaihao: 'A01', bid_count: 1, jingjia_start: '2026-05-01 10:00:00',
+      jingjia_end: '2026-05-01 11:00:00', current_time: '2026-05-01 10:31:00', status: { statusid: 2, statusmsg: '竞价中' },
+    });
+    expect($$('.lot-row-price')[0]!.textContent?.trim()).toBe('当前价：￥150.00');
+    expect(lists()).toHaveLength(1);
+  });
+});

@@ -238,12 +238,18 @@ describe('the signed-in user stream', () => {
     return reply.result.ticket as string;
   }
 
-  it('opens with the session header, or once with a ticket, and starts with its position', async () => {
+  it('opens with the session header, or once with a ticket, and starts with its position: the newest notice', async () => {
+    const newest = await server.ctx.db.kysely
+      .selectFrom('notices')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', alice.userId)
+      .executeTakeFirstOrThrow();
+    const position = String(newest.id ?? 0);
     const byHeader = await open(`${base}/api/live/me`, { authorization: `Bearer ${alice.credential}` });
-    expect(await byHeader.waitForEvents(1)).toEqual([{ event: 'ready', id: '0', data: {} }]);
+    expect(await byHeader.waitForEvents(1)).toEqual([{ event: 'ready', id: position, data: {} }]);
     const ticket = await ticketOf(alice);
     const byTicket = await open(`${base}/api/live/me?ticket=${ticket}`);
-    expect(await byTicket.waitForEvents(1)).toEqual([{ event: 'ready', id: '0', data: {} }]);
+    expect(await byTicket.waitForEvents(1)).toEqual([{ event: 'ready', id: position, data: {} }]);
     const again = await open(`${base}/api/live/me?ticket=${ticket}`);
     expect([again.status, again.body]).toEqual([401, { status: Status.sessionInvalid, msg: BadTicketText, result: null }]);
   });

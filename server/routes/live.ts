@@ -2,7 +2,7 @@ import type { Session } from 'better-sse';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Type } from 'typebox';
-import { lotStreamRoute, myStreamPath } from '../../protocol/live.js';
+import { lotsStreamCap, lotsStreamPath, lotStreamRoute, myStreamPath } from '../../protocol/live.js';
 import { Status, StatusText } from '../../protocol/reply.js';
 import type { Context } from '../context.js';
 import { sessionOwner } from '../domain/accounts/sessions.js';
@@ -13,13 +13,19 @@ import { LiveFeeds } from '../domain/live/feeds.js';
 import { liveLot, lotTopic } from '../domain/live/lot-events.js';
 import { OpenStreams, type StreamCaps } from '../domain/live/open-streams.js';
 import { issueTicket, liveHolder, redeemTicket, type StreamHolder } from '../domain/live/stream-tickets.js';
-import { streamTopic } from '../domain/live/topic-stream.js';
-import { userTopic } from '../domain/live/user-events.js';
+import { type EventSink, streamTopic } from '../domain/live/topic-stream.js';
+import { NoticeWatch } from '../domain/notices/notice-watch.js';
+import { streamNotices } from '../domain/notices/notice-stream.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { Refusal } from '../domain/refusal.js';
 import { endWithRetry, type EventStreamTiming, lastEventIdOf, openEventStream, streamErrorHandler } from '../http/event-stream.js';
 import { ok } from '../http/reply.js';
 import { bearerCredential, serve } from '../http/serve.js';
+
+type Push = (kind: string, data: string, id: string) => void;
+
+/** A sink whose events are numbered by their position. */
+const numbered = (push: Push): EventSink => ({ send: (kind, data, id) => push(kind, data, String(id)) });
 
 export interface LiveStreamSettings extends StreamCaps, EventStreamTiming {}
 
@@ -42,6 +48,12 @@ const lotStreamSchema = {
   params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) }),
   querystring: Type.Object({ lastEventId: Type.Optional(Position) }),
 };
+const lotsStreamSchema = {
+  querystring: Type.Object({
+    ids: Type.String({ pattern: `^\\d{1,10}(,\\d{1,10}){0,${lotsStreamCap - 1}}$` }),
+    lastEventId: Type.Optional(Position),
+  }),
+};
 const myStreamSchema = {
   querystring: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 100 })), lastEventId: Type.Optional(Position) }),
 };
@@ -51,6 +63,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
   const onError = (error: unknown) => app.log.error({ err: error }, 'live stream failed');
   const feeds = new LiveFeeds(ctx.db.kysely, ctx.live, onError);
   const openStreams = new OpenStreams(settings);
+  const noticeWatch = new NoticeWatch(ctx, onError);
+  app.addHook('onClose', () => noticeWatch.stop());
   const responses = new Set<ServerResponse>();
   app.addHook('onReady', () => feeds.ready);
   // Open streams would hold the server's close up. Their browsers come back soon, spread out so
@@ -67,7 +81,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     }
   }
 
-  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, topic: string, opening: () => Promise<NewEvent[]>) {
+  /**
+   * Opens a stream for `holder` (null: anyone) and starts `follow` on it with the stream's push
+   * (an event's kind, JSON data and id); what `follow` answers stops it.
+   */
+  async function stream(request: FastifyRequest, reply: FastifyReply, holder: StreamHolder | null, follow: (push: Push) => Promise<() => void>) {
     const release = openStreams.take(request.ip, holder?.sessionId ?? null);
     if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
     let session: Session;
@@ -94,15 +112,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     };
     session.once('disconnected', closed);
     if (!session.isConnected) closed();
-    const sink = {
-      send: (kind: string, data: string, id: number) => {
-        if (session.isConnected) session.push(data, kind, String(id));
-      },
+    const push: Push = (kind, data, id) => {
+      if (session.isConnected) session.push(data, kind, id);
     };
     try {
-      const follow = await streamTopic(ctx.db.kysely, feeds, sink, { topic, lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError });
-      if (stopped) follow();
-      else stop = follow;
+      const following = await follow(push);
+      if (stopped) following();
+      else stop = following;
     } catch (error) {
       onError(error);
       response.end();
@@ -113,15 +129,41 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     const lotId = request.params.id;
     // Public: a hidden lot is absent here for everyone, its seller too.
     if (!(await lotVisibleTo(ctx, lotId, () => null))) throw new Refusal(Status.notFound, LotNotFound);
-    await stream(request, reply, null, lotTopic(lotId), async () => {
+    const opening = async (): Promise<NewEvent[]> => {
       const lot = await liveLot(ctx.db.kysely, lotId, ctx.clock.now(), ctx.settings.timeZone);
       return lot ? [liveEvent('lot', lot)] : [];
+    };
+    await stream(request, reply, null, (push) =>
+      streamTopic(ctx.db.kysely, feeds, numbered(push), { topic: lotTopic(lotId), lastEventId: lastEventIdOf(request), opening, now: ctx.clock.now(), onError }),
+    );
+  });
+
+  app.get<{ Querystring: { ids: string } }>(lotsStreamPath, { schema: lotsStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
+    const ids = [...new Set(request.query.ids.split(',').map(Number))].filter((id) => id >= 1 && id <= ID_MAX);
+    const shown: number[] = [];
+    for (const id of ids) if (await lotVisibleTo(ctx, id, () => null)) shown.push(id);
+    await stream(request, reply, null, async (push) => {
+      // Rows show the lot only; no position, as a reconnect starts over.
+      const rows: EventSink = {
+        send: (kind, data) => {
+          if (kind === 'lot') push(kind, data, '');
+        },
+      };
+      const stops: Array<() => void> = [];
+      for (const id of shown) {
+        const opening = async (): Promise<NewEvent[]> => {
+          const lot = await liveLot(ctx.db.kysely, id, ctx.clock.now(), ctx.settings.timeZone);
+          return lot ? [liveEvent('lot', lot)] : [];
+        };
+        stops.push(await streamTopic(ctx.db.kysely, feeds, rows, { topic: lotTopic(id), lastEventId: null, opening, now: ctx.clock.now(), onError }));
+      }
+      return () => stops.forEach((stop) => stop());
     });
   });
 
   app.get(myStreamPath, { schema: myStreamSchema, errorHandler: streamErrorHandler }, async (request, reply) => {
     const holder = await streamHolder(ctx, request);
-    await stream(request, reply, holder, userTopic(holder.userId), async () => [liveEvent('ready', {})]);
+    await stream(request, reply, holder, (push) => streamNotices(ctx, noticeWatch, numbered(push), holder.userId, lastEventIdOf(request)));
   });
 
   serve(app, ctx, '/api/live/ticket', 'user', async ({ credential }) => {

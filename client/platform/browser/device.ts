@@ -67,6 +67,13 @@ export function createBrowserApplication(version: Application['version']): Appli
       document.addEventListener('visibilitychange', changed);
       return () => document.removeEventListener('visibilitychange', changed);
     },
+    onPause(listener) {
+      const changed = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
     quit() {
       window.close();
       showClosed();

@@ -9,6 +9,7 @@ import { createBrowserChrome } from './chrome.js';
 import { createBrowserDateTimePicker } from './date-time-picker.js';
 import { createBrowserApplication, createBrowserNetwork } from './device.js';
 import { createBrowserDialogs } from './dialogs.js';
+import { createBrowserEventStreams } from './event-stream.js';
 import { createBrowserGallery } from './gallery.js';
 import { createBrowserImages } from './images.js';
 import { createBrowserHttp, createBrowserUploader } from './http.js';
@@ -61,6 +62,7 @@ export function createBrowserPlatform(
     tabSliders: createBrowserTabSliders(),
     preview: createBrowserImagePreview(overlay),
     privatePictures: createBrowserPrivatePictures(),
+    eventStreams: createBrowserEventStreams(),
     windows: createBrowserWindows(root, timers, (window) => mountScreen(window), { blocked: dialogs.isWaiting }),
   };
   mountScreen = mount(platform);

@@ -25,6 +25,8 @@ export function createMemoryNetwork(initial: ConnectionType = 'wifi'): MemoryNet
 export interface MemoryApplication extends Application {
   /** Brings the app back to the foreground. */
   resume(): void;
+  /** Sends the app to the background. */
+  pause(): void;
   readonly opened: string[];
   readonly dialled: string[];
   readonly quitted: boolean;
@@ -36,6 +38,7 @@ export interface MemoryApplication extends Application {
 
 export function createMemoryApplication(): MemoryApplication {
   const listeners = new Set<() => void>();
+  const pauseListeners = new Set<() => void>();
   const app: MemoryApplication = {
     version: { name: '1.8', code: 158 },
     opened: [],
@@ -48,6 +51,11 @@ export function createMemoryApplication(): MemoryApplication {
       return () => listeners.delete(listener);
     },
     resume: () => listeners.forEach((l) => l()),
+    onPause(listener) {
+      pauseListeners.add(listener);
+      return () => pauseListeners.delete(listener);
+    },
+    pause: () => pauseListeners.forEach((l) => l()),
     quit() {
       (app as { quitted: boolean }).quitted = true;
     },

@@ -8,6 +8,7 @@ import { createVirtualClock, type VirtualClock } from './clock.js';
 import { createMemoryApplication, createMemoryNetwork, type MemoryApplication, type MemoryNetwork } from './device.js';
 import { createMemoryDateTimePicker, type MemoryDateTimePicker } from './date-time-picker.js';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs.js';
+import { createMemoryEventStreams, type MemoryEventStreams } from './event-stream.js';
 import { createMemoryGallery, type MemoryGallery } from './gallery.js';
 import { createMemoryImages, type MemoryImages } from './images.js';
 import { createMemoryHttp, createMemoryUploader, type MemoryHttp, type MemoryUploader, type Responder } from './http.js';
@@ -43,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   tabSliders: MemoryTabSliders;
   preview: MemoryImagePreview;
   privatePictures: MemoryPrivatePictures;
+  eventStreams: MemoryEventStreams;
 }
 
 export interface MemoryPlatformOptions {
@@ -79,6 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     tabSliders: createMemoryTabSliders(),
     preview: createMemoryImagePreview(),
     privatePictures: createMemoryPrivatePictures(),
+    eventStreams: createMemoryEventStreams(),
   };
   if (options.mount) mount = options.mount(platform);
   return platform;

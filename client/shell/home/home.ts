@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { LotCard } from '../../../protocol/lot.js';
 import { isOk, type Id } from '../../../protocol/reply.js';
 import { createCountdowns, resyncOnResume } from '../../core/countdown.js';
+import { followLiveRows } from '../../core/live-rows.js';
 import { lotListDrawing } from '../../core/lot-list-drawing.js';
 import { fileUrl } from '../../core/file-url.js';
 import { stripSlots, cachedStripSlots } from '../../core/home-strip.js';
@@ -72,9 +73,10 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
         failure: () => answer.failed(),
       });
     },
-    ...lotListDrawing(list, countdowns, () => draw()),
+    ...lotListDrawing(list, countdowns, () => draw(), () => liveRows.rowsChanged()),
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
+  const liveRows = followLiveRows(ctx, { pager, countdowns });
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
   const draw = () => {

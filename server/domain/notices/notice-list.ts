@@ -9,7 +9,7 @@ const COLUMNS = ['id', 'lot_id', 'kind', 'title', 'body', 'created_at', 'read_at
 
 type StoredNotice = { id: number; lot_id: number; kind: NoticeRow['leixing']; title: string; body: string; created_at: number; read_at: number | null };
 
-function rowOf(notice: StoredNotice, timeZone: string): NoticeRow {
+export function rowOf(notice: StoredNotice, timeZone: string): NoticeRow {
   return {
     id: notice.id,
     goods_id: notice.lot_id,
