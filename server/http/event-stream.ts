@@ -89,7 +89,7 @@ function beatFor(response: ServerResponse, everyMs: number): () => void {
  * Takes the reply over and opens a server-sent event stream on it, with the headers the reply
  * already carries (the security headers). Data is written as given: callers hand JSON texts.
  */
-export async function openEventStream(_request: FastifyRequest, reply: FastifyReply, timing: EventStreamTiming): Promise<Session> {
+export async function openEventStream(reply: FastifyReply, timing: EventStreamTiming): Promise<Session> {
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value : String(value);

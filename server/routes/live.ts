@@ -90,7 +90,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus 
     if (!release) throw new Refusal(Status.tooManyRequests, TooManyStreamsText);
     let session: Session;
     try {
-      session = await openEventStream(request, reply, settings);
+      session = await openEventStream(reply, settings);
     } catch (error) {
       release();
       throw error;
