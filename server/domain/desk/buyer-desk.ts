@@ -3,9 +3,9 @@ import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { keptRead } from '../../db/kept-reads.js';
+import { keptRead, madeFromKept } from '../../db/kept-reads.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
-import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath, nextSecondAfter } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { type Page, offsetOf } from './page.js';
@@ -77,44 +77,49 @@ const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, ro
 /** Lots the user won and paid for (or defaulted on): the "已成交" tab. */
 export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<WonLotRow[]> {
   const rows = await wonLots(ctx, userId, [...wonStatus.keys()], page);
-  return rows.map((row) => {
-    const bill = billOf(row);
-    const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
-    return {
-      id: row.id,
-      image_url: listPicture(row.main_picture),
-      name: row.name,
-      buyer_status: wonStatus.get(row.state)!,
-      your_price: fenToYuan(bill.priceFen),
-      your_baozhengjin: fenToYuan(bill.depositFen),
-      yongjin_pingtai: fenToYuan(bill.commissionFen),
-      houqi_price: fenToYuan(paidLater),
-      // What a deposit held above the bill was given back.
-      total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
-      tuikuan_amount: row.refunded_fen === null ? '' : fenToYuan(row.refunded_fen),
-    };
-  });
+  // Nothing in them depends on the clock: made once for as long as the rows are kept.
+  return madeFromKept(rows, 'won', 0, () => ({ value: rows.map(wonLotRow), until: Infinity }));
+}
+
+function wonLotRow(row: WonRow): WonLotRow {
+  const bill = billOf(row);
+  const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
+  return {
+    id: row.id,
+    image_url: listPicture(row.main_picture),
+    name: row.name,
+    buyer_status: wonStatus.get(row.state)!,
+    your_price: fenToYuan(bill.priceFen),
+    your_baozhengjin: fenToYuan(bill.depositFen),
+    yongjin_pingtai: fenToYuan(bill.commissionFen),
+    houqi_price: fenToYuan(paidLater),
+    // What a deposit held above the bill was given back.
+    total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
+    tuikuan_amount: row.refunded_fen === null ? '' : fenToYuan(row.refunded_fen),
+  };
 }
 
 /** Lots the user won whose balance is still due: the "待付款" tab. */
 export async function dueLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<DueLotRow[]> {
   const rows = await wonLots(ctx, userId, [LotStateId.balanceDue], page);
-  return rows.map((row) => {
-    const bill = billOf(row);
-    const price = fenToYuan(bill.priceFen);
-    const commission = fenToYuan(bill.commissionFen);
-    return {
-      id: row.id,
-      image_url: listPicture(row.main_picture),
-      name: row.name,
-      your_price: price,
-      your_baozhengjin: fenToYuan(bill.depositFen),
-      yongjin_pingtai: commission,
-      yongjin_pingtai_jisuanfangshi: `（成交价 ￥${price} × 佣金比例 ${percentText(row.commission_rate_bp)}）`,
-      daifukuan_price: fenToYuan(bill.balanceFen),
-      daifukuan_price_jisuanfangshi: `（成交价 ￥${price} + 佣金 ￥${commission} − 保证金 ￥${fenToYuan(bill.depositFen)}）`,
-    };
-  });
+  return madeFromKept(rows, 'due', 0, () => ({ value: rows.map(dueLotRow), until: Infinity }));
+}
+
+function dueLotRow(row: WonRow): DueLotRow {
+  const bill = billOf(row);
+  const price = fenToYuan(bill.priceFen);
+  const commission = fenToYuan(bill.commissionFen);
+  return {
+    id: row.id,
+    image_url: listPicture(row.main_picture),
+    name: row.name,
+    your_price: price,
+    your_baozhengjin: fenToYuan(bill.depositFen),
+    yongjin_pingtai: commission,
+    yongjin_pingtai_jisuanfangshi: `（成交价 ￥${price} × 佣金比例 ${percentText(row.commission_rate_bp)}）`,
+    daifukuan_price: fenToYuan(bill.balanceFen),
+    daifukuan_price_jisuanfangshi: `（成交价 ￥${price} + 佣金 ￥${commission} − 保证金 ￥${fenToYuan(bill.depositFen)}）`,
+  };
 }
 
 interface SignedUpRow {
@@ -180,8 +185,14 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     return { rows: live.map((row) => signedUpRow(row, userId, now, ctx.settings.timeZone)), changesAt: signedUpOrderChangesAt(live, now) };
   };
   const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { now, changesAt: (built) => built.changesAt });
-  const currentTime = formatServerTime(now, ctx.settings.timeZone);
-  return kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime }));
+  // Stamped with the server time once per second of the clock.
+  return madeFromKept(kept, `${offset} ${page.pageSize}`, now, () => {
+    const currentTime = formatServerTime(now, ctx.settings.timeZone);
+    return {
+      value: kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime })),
+      until: nextSecondAfter(now),
+    };
+  });
 }
 
 type SignedUpRead = LotCardRow & Pick<LotRow, 'seller_id' | 'increment_fen'> & { main_picture: string | null; my_top: number | string | null };

@@ -2,7 +2,7 @@ import type { LotCard } from '../../../protocol/lot.js';
 import type { Context } from '../../context.js';
 import { keptRead } from '../../db/kept-reads.js';
 import { type Page, offsetOf } from '../desk/page.js';
-import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type ListedLotRow, lotCardColumns, lotCardsAt, mainPicturePath } from '../lots/lots.js';
 import { shownToSql } from '../lots/visibility.js';
 
 // The footprint's own lists: what the user looked at and what the user keeps. Each holds a lot once
@@ -51,9 +51,7 @@ export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, u
   return cardsOf(ctx, await keptRead(ctx.db, `favourites ${userId} ${page.pageSize} ${offset}`, read), now);
 }
 
-type CardRow = Parameters<typeof lotCard>[0] & { main_picture: string | null };
-
-/** Rows read with their `mainPicturePath` as cards, in the state each is due in at `now`. */
-export function cardsOf(ctx: Pick<Context, 'settings'>, rows: readonly CardRow[], now: number): LotCard[] {
-  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
+/** Kept rows read with their `mainPicturePath` as cards, in the state each is due in at `now`. */
+export function cardsOf(ctx: Pick<Context, 'settings'>, rows: readonly ListedLotRow[], now: number): LotCard[] {
+  return lotCardsAt(rows, now, ctx.settings.timeZone);
 }
