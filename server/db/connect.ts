@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
-import { sharedReads } from './shared-reads.js';
+import { readsAtEndOfTurn, sharedReads } from './shared-reads.js';
 import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -85,5 +85,6 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   sqlite.pragma('synchronous = NORMAL');
   const { database, writeMark } = cachedSqlite(sqlite);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-  return { kysely: db, dialect: 'sqlite', writeMark, close: () => db.destroy() };
+  // Each look at the data version is a few system calls: the requests that came in together share one.
+  return { kysely: db, dialect: 'sqlite', writeMark: readsAtEndOfTurn(writeMark), close: () => db.destroy() };
 }
