@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
 import { readsAtEndOfTurn, sharedReads } from './shared-reads.js';
+import { preparingPool } from './pg-statements.js';
 import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -16,6 +17,8 @@ export interface Database {
    * since. Null where none can be had.
    */
   writeMark: (() => string | Promise<string>) | null;
+  /** Where it pays (PostgreSQL), has the query of this text kept prepared on each connection. */
+  prepare?: (text: string) => void;
   close(): Promise<void>;
 }
 
@@ -65,7 +68,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       types: pgTypes,
       options: ['-c jit=off', ...(pgSchema ? [`-c search_path=${pgSchema}`] : [])].join(' '),
     });
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const preparing = preparingPool(pool);
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing.pool }) });
     try {
       if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(db);
       else await sql`select 1`.execute(db);
@@ -74,7 +78,13 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       throw error;
     }
     // A round trip per request otherwise: the requests that come while one position is being read share the next.
-    return { kysely: db, dialect: 'postgres', writeMark: sharedReads(() => walInsertPosition(db)), close: () => db.destroy() };
+    return {
+      kysely: db,
+      dialect: 'postgres',
+      writeMark: sharedReads(() => walInsertPosition(db)),
+      prepare: (text) => preparing.prepare(text),
+      close: () => db.destroy(),
+    };
   }
 
   const file = options.sqliteFile ?? ':memory:';

@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import type { Database } from './connect.js';
 
 // What was read, kept for a moment: the same first pages are asked for by every phone at once,
@@ -76,4 +77,11 @@ export function madeFromKept<T>(source: object, key: string, now: number, make: 
   const { value, until } = make();
   values.set(key, { from: now, until, value });
   return value;
+}
+
+/** Runs a list's query, kept prepared where the database gains by it (see `Database.prepare`). */
+export async function executePrepared<O>(db: Pick<Database, 'kysely' | 'prepare'>, query: Compilable<O>): Promise<O[]> {
+  const compiled = query.compile();
+  db.prepare?.(compiled.sql);
+  return (await db.kysely.executeQuery(compiled)).rows;
 }

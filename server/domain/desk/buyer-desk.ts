@@ -3,7 +3,7 @@ import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { keptRead, madeFromKept } from '../../db/kept-reads.js';
+import { executePrepared, keptRead, madeFromKept } from '../../db/kept-reads.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
 import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath, nextSecondAfter } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
@@ -43,32 +43,34 @@ async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonl
   if (offset === null) return [];
   // Nothing here depends on the clock; the key names the buyer, so no one else is given the rows.
   const read = () =>
-    ctx.db.kysely
-      .selectFrom('lots')
-      .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
-      .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
-      .select(mainPicturePath)
-      .select((eb) =>
-        eb
-          .selectFrom('after_sale_requests')
-          .select('after_sale_requests.refund_fen')
-          .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
-          .where('after_sale_requests.user_id', '=', userId)
-          .where('after_sale_requests.decision', '=', 'refunded')
-          .where('after_sale_requests.refund_fen', 'is not', null)
-          .orderBy('after_sale_requests.id', 'desc')
-          .limit(1)
-          .as('refunded_fen'),
-      )
-      .where('lots.leader_id', '=', userId)
-      .where('lots.state', 'in', [...states])
-      .where('lots.highest_price_fen', 'is not', null)
-      .$narrowType<{ highest_price_fen: number }>()
-      .orderBy('lots.jingjia_end', 'desc')
-      .orderBy('lots.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
+    executePrepared(
+      ctx.db,
+      ctx.db.kysely
+        .selectFrom('lots')
+        .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
+        .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
+        .select(mainPicturePath)
+        .select((eb) =>
+          eb
+            .selectFrom('after_sale_requests')
+            .select('after_sale_requests.refund_fen')
+            .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
+            .where('after_sale_requests.user_id', '=', userId)
+            .where('after_sale_requests.decision', '=', 'refunded')
+            .where('after_sale_requests.refund_fen', 'is not', null)
+            .orderBy('after_sale_requests.id', 'desc')
+            .limit(1)
+            .as('refunded_fen'),
+        )
+        .where('lots.leader_id', '=', userId)
+        .where('lots.state', 'in', [...states])
+        .where('lots.highest_price_fen', 'is not', null)
+        .$narrowType<{ highest_price_fen: number }>()
+        .orderBy('lots.jingjia_end', 'desc')
+        .orderBy('lots.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset),
+    );
   return keptRead(ctx.db, `won ${userId} ${states.join(',')} ${page.pageSize} ${offset}`, read);
 }
 
@@ -161,23 +163,25 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
   // All of the buyer's lots in either state, without the clock: what the clock decides (ended or
   // not, running or not, the order) is worked out from them.
   const read = () =>
-    db
-      .selectFrom('lots')
-      .innerJoin('signups', 'signups.lot_id', 'lots.id')
-      .select(lotCardColumns.map((column) => `lots.${column}` as const))
-      .select(['lots.seller_id', 'lots.increment_fen', 'signups.id as signup_id'])
-      .select(mainPicturePath)
-      .select((eb) =>
-        eb
-          .selectFrom('bids')
-          .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
-          .whereRef('bids.lot_id', '=', 'lots.id')
-          .where('bids.user_id', '=', userId)
-          .as('my_top'),
-      )
-      .where('signups.user_id', '=', userId)
-      .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
-      .execute();
+    executePrepared(
+      ctx.db,
+      db
+        .selectFrom('lots')
+        .innerJoin('signups', 'signups.lot_id', 'lots.id')
+        .select(lotCardColumns.map((column) => `lots.${column}` as const))
+        .select(['lots.seller_id', 'lots.increment_fen', 'signups.id as signup_id'])
+        .select(mainPicturePath)
+        .select((eb) =>
+          eb
+            .selectFrom('bids')
+            .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
+            .whereRef('bids.lot_id', '=', 'lots.id')
+            .where('bids.user_id', '=', userId)
+            .as('my_top'),
+        )
+        .where('signups.user_id', '=', userId)
+        .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding]),
+    );
   // Built once and kept until the clock reaches a start or an end: only then do a row's state
   // (and so its tag) and the order change. The server time is stamped on every request.
   const build = async () => {
