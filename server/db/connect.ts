@@ -50,9 +50,10 @@ export function isPlainIdentifier(name: string): boolean {
  * to the log before the writer hears it is done, whichever connection or server wrote it; so an
  * unchanged position means nothing was written in between. A standby has none to give.
  */
-async function walInsertPosition(db: Kysely<Schema>): Promise<string> {
-  const { rows } = await sql<{ position: string }>`select pg_current_wal_insert_lsn()::text as position`.execute(db);
-  return rows[0]!.position;
+async function walInsertPosition(pool: pg.Pool): Promise<string> {
+  // Asked for by every request: straight to the driver, prepared once per connection, one value back.
+  const { rows } = await pool.query<[string]>({ name: 'write_mark', text: 'select pg_current_wal_insert_lsn()::text', rowMode: 'array' });
+  return rows[0]![0];
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -81,7 +82,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     return {
       kysely: db,
       dialect: 'postgres',
-      writeMark: sharedReads(() => walInsertPosition(db)),
+      writeMark: sharedReads(() => walInsertPosition(pool)),
       prepare: (text) => preparing.prepare(text),
       close: () => db.destroy(),
     };
