@@ -2,7 +2,7 @@ import { type AliasedSelectQueryBuilder, type Kysely, type QueryCreator, sql } f
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Context } from '../../context.js';
-import { executePrepared, keptRead } from '../../db/kept-reads.js';
+import { keptRead } from '../../db/kept-reads.js';
 import { contains } from '../../db/like.js';
 import type { Schema } from '../../db/schema.js';
 import { type Page, offsetOf } from '../desk/page.js';
@@ -147,7 +147,8 @@ type InterestRow = Awaited<ReturnType<ReturnType<typeof interestQuery>['execute'
 async function readInterestPage(ctx: Pick<Context, 'db'>, userId: number, pageSize: number, offset: number, now: number): Promise<InterestPage> {
   const kept = await keptKeywords(ctx, userId);
   const keywords = { words: keywordWords(kept?.keywords ?? ''), changedAt: kept?.updatedAt ?? 0 };
-  const rows = await executePrepared(ctx.db, interestQuery(ctx, userId, keywords, now, pageSize, offset));
+  // Not a prepared statement: a plan made without the user's sub-categories and the clock took twice as long.
+  const rows = await interestQuery(ctx, userId, keywords, now, pageSize, offset).execute();
   // The clock only ever takes lots out: a page with no rows stays without.
   const firstEnd = rows[0]?.first_end;
   const changesAt = firstEnd === undefined || firstEnd === null ? Infinity : Number(firstEnd);
