@@ -2,7 +2,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
-import { sharedReads } from './shared-reads.js';
+import { readsAtEndOfTurn, sharedReads } from './shared-reads.js';
+import { preparingPool } from './pg-statements.js';
 import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -16,6 +17,8 @@ export interface Database {
    * since. Null where none can be had.
    */
   writeMark: (() => string | Promise<string>) | null;
+  /** Where it pays (PostgreSQL), has the query of this text kept prepared on each connection. */
+  prepare?: (text: string) => void;
   close(): Promise<void>;
 }
 
@@ -47,9 +50,10 @@ export function isPlainIdentifier(name: string): boolean {
  * to the log before the writer hears it is done, whichever connection or server wrote it; so an
  * unchanged position means nothing was written in between. A standby has none to give.
  */
-async function walInsertPosition(db: Kysely<Schema>): Promise<string> {
-  const { rows } = await sql<{ position: string }>`select pg_current_wal_insert_lsn()::text as position`.execute(db);
-  return rows[0]!.position;
+async function walInsertPosition(pool: pg.Pool): Promise<string> {
+  // Asked for by every request: straight to the driver, prepared once per connection, one value back.
+  const { rows } = await pool.query<[string]>({ name: 'write_mark', text: 'select pg_current_wal_insert_lsn()::text', rowMode: 'array' });
+  return rows[0]![0];
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -65,7 +69,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       types: pgTypes,
       options: ['-c jit=off', ...(pgSchema ? [`-c search_path=${pgSchema}`] : [])].join(' '),
     });
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const preparing = preparingPool(pool);
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing.pool }) });
     try {
       if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(db);
       else await sql`select 1`.execute(db);
@@ -74,7 +79,13 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       throw error;
     }
     // A round trip per request otherwise: the requests that come while one position is being read share the next.
-    return { kysely: db, dialect: 'postgres', writeMark: sharedReads(() => walInsertPosition(db)), close: () => db.destroy() };
+    return {
+      kysely: db,
+      dialect: 'postgres',
+      writeMark: sharedReads(() => walInsertPosition(pool)),
+      prepare: (text) => preparing.prepare(text),
+      close: () => db.destroy(),
+    };
   }
 
   const file = options.sqliteFile ?? ':memory:';
@@ -83,7 +94,11 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  // SQLite keeps 2 MB of pages by default; past that every page a list reads is a system call away.
+  // At a million lots a price range's page 20 took 715 µs with that, 412 µs with this.
+  sqlite.pragma('cache_size = -131072');
   const { database, writeMark } = cachedSqlite(sqlite);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-  return { kysely: db, dialect: 'sqlite', writeMark, close: () => db.destroy() };
+  // Each look at the data version is a few system calls: the requests that came in together share one.
+  return { kysely: db, dialect: 'sqlite', writeMark: readsAtEndOfTurn(writeMark), close: () => db.destroy() };
 }

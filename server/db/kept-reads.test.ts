@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptRead } from './kept-reads.js';
+import { keptRead, madeFromKept } from './kept-reads.js';
 
 /** A database stand-in whose write mark the test moves, and a read that counts its calls. */
 function setup() {
@@ -77,5 +77,31 @@ describe('kept reads', () => {
     await keptRead(db, 'p1', read('p1'), { now: 1_000, changesAt });
     await keptRead(db, 'p1', read('p1'), { now: later, changesAt });
     expect(reads).toHaveLength(times);
+  });
+});
+
+describe('what is made from a kept value', () => {
+  it.each([
+    ['again at the time it was made', 1_000, 'p1', 1],
+    ['short of the time it may change', 1_999, 'p1', 1],
+    ['at the time it may change', 2_000, 'p1', 2],
+    ['before the time it was made', 999, 'p1', 2],
+    ['under another key', 1_000, 'p2', 2],
+  ])('asked %s, is made %i time(s)', (_, later, key, times) => {
+    const source = {};
+    let made = 0;
+    const make = () => ({ value: { made: (made += 1) }, until: 2_000 });
+    const first = madeFromKept(source, 'p1', 1_000, make);
+    const second = madeFromKept(source, key, later, make);
+    expect(made).toBe(times);
+    if (times === 1) expect(second).toBe(first);
+  });
+
+  it('is made afresh from a value read afresh', () => {
+    let made = 0;
+    const make = () => ({ value: (made += 1), until: Infinity });
+    madeFromKept({}, 'p1', 1_000, make);
+    madeFromKept({}, 'p1', 1_000, make);
+    expect(made).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import type { Database } from './connect.js';
 
 // What was read, kept for a moment: the same first pages are asked for by every phone at once,
@@ -51,4 +52,36 @@ export async function keptRead<T>(db: Pick<Database, 'writeMark'>, key: string, 
   values.set(key, { mark, at, readAt: now, changesAt: clock ? clock.changesAt(value) : Infinity, value });
   if (values.size > VALUES_KEPT) values.delete(values.keys().next().value!);
   return value;
+}
+
+interface Made {
+  from: number;
+  until: number;
+  value: unknown;
+}
+
+// By the kept value it was made from: it goes when that value is dropped or read afresh.
+const made = new WeakMap<object, Map<string, Made>>();
+
+/**
+ * What `make` builds at `now` from `source`, a value `keptRead` gave (the same object for as long as
+ * it is kept): made once, and given again while the clock stands between the time it was made at and
+ * the `until` it names, the first time at which it could come out differently. `key` names the rest
+ * of what it depends on. What it gives is shared: nobody may change it.
+ */
+export function madeFromKept<T>(source: object, key: string, now: number, make: () => { value: T; until: number }): T {
+  let values = made.get(source);
+  if (!values) made.set(source, (values = new Map()));
+  const kept = values.get(key);
+  if (kept && kept.from <= now && now < kept.until) return kept.value as T;
+  const { value, until } = make();
+  values.set(key, { from: now, until, value });
+  return value;
+}
+
+/** Runs a list's query, kept prepared where the database gains by it (see `Database.prepare`). */
+export async function executePrepared<O>(db: Pick<Database, 'kysely' | 'prepare'>, query: Compilable<O>): Promise<O[]> {
+  const compiled = query.compile();
+  db.prepare?.(compiled.sql);
+  return (await db.kysely.executeQuery(compiled)).rows;
 }

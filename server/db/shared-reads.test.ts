@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedReads } from './shared-reads.js';
+import { readsAtEndOfTurn, sharedReads } from './shared-reads.js';
 
 /** A read that answers only when the test lets it, with the number of reads begun so far. */
 function controlledRead() {
@@ -56,6 +56,36 @@ describe('shared reads', () => {
     let calls = 0;
     const shared = sharedReads(() => (calls += 1) === 1 ? Promise.reject(new Error('gone')) : Promise.resolve(calls));
     await expect(shared()).rejects.toThrow('gone');
+    expect(await shared()).toBe(2);
+  });
+});
+
+describe('reads at the end of the turn', () => {
+  it('make one read after every call of the turn, and a new one for the next turn', async () => {
+    let value = 0;
+    let reads = 0;
+    const shared = readsAtEndOfTurn(() => {
+      reads += 1;
+      return value;
+    });
+    const first = shared();
+    // Written after the first call, in the same turn: the read comes later still, so both see it.
+    value = 1;
+    const second = shared();
+    expect([await first, await second]).toEqual([1, 1]);
+    value = 2;
+    expect(await shared()).toBe(2);
+    expect(reads).toBe(2);
+  });
+
+  it('pass a failed read on to its callers, and the next turn reads again', async () => {
+    let calls = 0;
+    const shared = readsAtEndOfTurn(() => {
+      calls += 1;
+      if (calls === 1) throw new Error('gone');
+      return calls;
+    });
+    await expect(Promise.all([shared(), shared()])).rejects.toThrow('gone');
     expect(await shared()).toBe(2);
   });
 });

@@ -26,3 +26,23 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
     return queued;
   };
 }
+
+/**
+ * `read`, for a read that costs the same whenever it runs: made once at the end of this turn of the
+ * event loop for every caller of the turn. So each caller gets what a read made after its call
+ * gives, and the requests that came in together share one.
+ */
+export function readsAtEndOfTurn<T>(read: () => T): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        pending = null;
+        try {
+          resolve(read());
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+    }));
+}

@@ -8,6 +8,7 @@ import type { Context } from '../context.js';
 import { DisabledAccountText, resolveSession, sessionOwner } from '../domain/accounts/sessions.js';
 import { Refusal } from '../domain/refusal.js';
 import { fieldWithBadNumber, numberFields } from './number-fields.js';
+import { SerializedReply, sendSerialized } from './serialized-reply.js';
 
 /** `user`: needs a live session, and a `userid` field must name the session's own user. */
 export type Access = 'public' | 'user';
@@ -22,9 +23,12 @@ export interface Call<P extends ServedPath, A extends Access> {
   reply: FastifyReply;
 }
 
-/** A ServerReply endpoint may also answer with a refusal; the others refuse by throwing Refusal. */
+/**
+ * A ServerReply endpoint may also answer with a refusal, and with a reply serialized already; the
+ * others refuse by throwing Refusal.
+ */
 export type Answer<P extends ServedPath> = (typeof endpoints)[P]['reply'] extends 'reply'
-  ? ServerReply<ResultOf<P>> | ServerReply<null>
+  ? ServerReply<ResultOf<P>> | ServerReply<null> | SerializedReply<ServerReply<ResultOf<P>>>
   : ReplyOf<P>;
 
 export type Handler<P extends ServedPath, A extends Access> = (call: Call<P, A>) => Promise<Answer<P>> | Answer<P>;
@@ -118,6 +122,7 @@ export function serve<P extends ServedPath, A extends Access>(
         }
       }
       const answer = await handler({ fields, userId, credential, request, reply } as Call<P, A>);
+      if (answer instanceof SerializedReply) return sendSerialized(request, reply, answer);
       if (contentType === undefined) return answer;
       reply.type(contentType);
       return kind === 'json' ? JSON.stringify(answer) : answer;

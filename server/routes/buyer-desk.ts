@@ -2,20 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { dueLotRows, signedUpLotRows, wonLotRows } from '../domain/desk/buyer-desk.js';
 import { WonLotText, applyForAfterSale, confirmReceipt } from '../domain/won-lots/won-lots.js';
-import { listPage, ok } from '../http/reply.js';
+import { ok } from '../http/reply.js';
+import { sharedListPage } from '../http/serialized-reply.js';
 import { serve } from '../http/serve.js';
 
 export function buyerDeskRoutes(app: FastifyInstance, ctx: Context): void {
   serve(app, ctx, '/api/my/yichengjiao_buyer', 'user', async ({ fields, userId }) =>
-    listPage(await wonLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
+    sharedListPage(await wonLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
   serve(app, ctx, '/api/my/daifukuan_buyer', 'user', async ({ fields, userId }) =>
-    listPage(await dueLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
+    sharedListPage(await dueLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
   serve(app, ctx, '/api/my/yibaoming_buyer', 'user', async ({ fields, userId }) =>
-    listPage(await signedUpLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
+    sharedListPage(await signedUpLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
   serve(app, ctx, '/api/my/querenshouhuo_buyer', 'user', async ({ fields, userId }) => {

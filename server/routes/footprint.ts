@@ -4,21 +4,22 @@ import type { Context } from '../context.js';
 import { favouriteLotCards, viewedLotCards } from '../domain/footprint/footprint-lists.js';
 import { NothingToGoOnText, interestingLotCards } from '../domain/footprint/interests.js';
 import { KeywordText, keptKeywords, saveKeywords } from '../domain/footprint/keywords.js';
-import { badInput, listPage, ok, refuse } from '../http/reply.js';
+import { badInput, ok, refuse } from '../http/reply.js';
+import { sharedListPage } from '../http/serialized-reply.js';
 import { serve } from '../http/serve.js';
 
 export function footprintRoutes(app: FastifyInstance, ctx: Context): void {
   serve(app, ctx, '/api/my/yiliulan_buyer', 'user', async ({ fields, userId }) =>
-    listPage(await viewedLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
+    sharedListPage(await viewedLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
   serve(app, ctx, '/api/my/yishoucang_buyer', 'user', async ({ fields, userId }) =>
-    listPage(await favouriteLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
+    sharedListPage(await favouriteLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
   serve(app, ctx, '/api/my/ganxingqu_buyer', 'user', async ({ fields, userId }) => {
     const cards = await interestingLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now());
-    return cards === null ? refuse(Status.nothingToShow, NothingToGoOnText) : listPage(cards);
+    return cards === null ? refuse(Status.nothingToShow, NothingToGoOnText) : sharedListPage(cards);
   });
 
   serve(app, ctx, '/api/my/guanjianci_buyer', 'user', async ({ fields, userId }) => {

@@ -13,6 +13,7 @@ import { publishCommitted } from '../domain/live/lot-events.js';
 import { LotNotFound, lotVisibleTo } from '../domain/lots/visibility.js';
 import { installCompression } from '../http/compress.js';
 import { listPage, ok, refuse } from '../http/reply.js';
+import { sharedListPage } from '../http/serialized-reply.js';
 import { serve, sessionUserOf } from '../http/serve.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus }): void {
@@ -49,13 +50,13 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus
 
     serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ fields }) => {
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now());
-      return listPage(cards);
+      return sharedListPage(cards);
     });
 
     serve(scope, ctx, '/api/goods/get_paipin_info_by_category_id', 'public', async ({ fields }) => {
       const within = lotsInCategory(fields.category_id);
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now(), within);
-      return listPage(cards);
+      return sharedListPage(cards);
     });
 
     serve(scope, ctx, '/api/goods/get_paipin_info_by_search', 'public', async ({ fields, request }) => {
@@ -64,7 +65,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus
       if (awaiting) return { status: Status.searchIsLotNumber, msg: AwaitingValuationText, result: awaiting };
       const words = searchWords(keyword);
       if (words.length === 0) return listPage([]);
-      return listPage(await searchListPage(ctx, homeListFilter(fields), words, fields.page, fields.pagesize, ctx.clock.now()));
+      return sharedListPage(await searchListPage(ctx, homeListFilter(fields), words, fields.page, fields.pagesize, ctx.clock.now()));
     });
   });
 }

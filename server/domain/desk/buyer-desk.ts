@@ -3,9 +3,9 @@ import { buyerStatusRow } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
 import type { Context } from '../../context.js';
-import { keptRead } from '../../db/kept-reads.js';
+import { executePrepared, keptRead, madeFromKept } from '../../db/kept-reads.js';
 import { buyerStatusId } from '../lots/lot-page-access.js';
-import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type LotCardRow, type LotRow, listPicture, lotCard, lotCardColumns, mainPicturePath, nextSecondAfter } from '../lots/lots.js';
 import { fenToYuan, percentText } from '../money.js';
 import { type Settlement, settlement } from '../won-lots/settlement.js';
 import { type Page, offsetOf } from './page.js';
@@ -43,32 +43,34 @@ async function wonLots(ctx: Pick<Context, 'db'>, userId: number, states: readonl
   if (offset === null) return [];
   // Nothing here depends on the clock; the key names the buyer, so no one else is given the rows.
   const read = () =>
-    ctx.db.kysely
-      .selectFrom('lots')
-      .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
-      .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
-      .select(mainPicturePath)
-      .select((eb) =>
-        eb
-          .selectFrom('after_sale_requests')
-          .select('after_sale_requests.refund_fen')
-          .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
-          .where('after_sale_requests.user_id', '=', userId)
-          .where('after_sale_requests.decision', '=', 'refunded')
-          .where('after_sale_requests.refund_fen', 'is not', null)
-          .orderBy('after_sale_requests.id', 'desc')
-          .limit(1)
-          .as('refunded_fen'),
-      )
-      .where('lots.leader_id', '=', userId)
-      .where('lots.state', 'in', [...states])
-      .where('lots.highest_price_fen', 'is not', null)
-      .$narrowType<{ highest_price_fen: number }>()
-      .orderBy('lots.jingjia_end', 'desc')
-      .orderBy('lots.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
+    executePrepared(
+      ctx.db,
+      ctx.db.kysely
+        .selectFrom('lots')
+        .innerJoin('signups', (join) => join.onRef('signups.lot_id', '=', 'lots.id').onRef('signups.user_id', '=', 'lots.leader_id'))
+        .select(['lots.id', 'lots.name', 'lots.state', 'lots.commission_rate_bp', 'lots.highest_price_fen', 'signups.deposit_fen'])
+        .select(mainPicturePath)
+        .select((eb) =>
+          eb
+            .selectFrom('after_sale_requests')
+            .select('after_sale_requests.refund_fen')
+            .whereRef('after_sale_requests.lot_id', '=', 'lots.id')
+            .where('after_sale_requests.user_id', '=', userId)
+            .where('after_sale_requests.decision', '=', 'refunded')
+            .where('after_sale_requests.refund_fen', 'is not', null)
+            .orderBy('after_sale_requests.id', 'desc')
+            .limit(1)
+            .as('refunded_fen'),
+        )
+        .where('lots.leader_id', '=', userId)
+        .where('lots.state', 'in', [...states])
+        .where('lots.highest_price_fen', 'is not', null)
+        .$narrowType<{ highest_price_fen: number }>()
+        .orderBy('lots.jingjia_end', 'desc')
+        .orderBy('lots.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset),
+    );
   return keptRead(ctx.db, `won ${userId} ${states.join(',')} ${page.pageSize} ${offset}`, read);
 }
 
@@ -77,44 +79,49 @@ const billOf = (row: WonRow): Settlement => settlement(row.highest_price_fen, ro
 /** Lots the user won and paid for (or defaulted on): the "已成交" tab. */
 export async function wonLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<WonLotRow[]> {
   const rows = await wonLots(ctx, userId, [...wonStatus.keys()], page);
-  return rows.map((row) => {
-    const bill = billOf(row);
-    const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
-    return {
-      id: row.id,
-      image_url: listPicture(row.main_picture),
-      name: row.name,
-      buyer_status: wonStatus.get(row.state)!,
-      your_price: fenToYuan(bill.priceFen),
-      your_baozhengjin: fenToYuan(bill.depositFen),
-      yongjin_pingtai: fenToYuan(bill.commissionFen),
-      houqi_price: fenToYuan(paidLater),
-      // What a deposit held above the bill was given back.
-      total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
-      tuikuan_amount: row.refunded_fen === null ? '' : fenToYuan(row.refunded_fen),
-    };
-  });
+  // Nothing in them depends on the clock: made once for as long as the rows are kept.
+  return madeFromKept(rows, 'won', 0, () => ({ value: rows.map(wonLotRow), until: Infinity }));
+}
+
+function wonLotRow(row: WonRow): WonLotRow {
+  const bill = billOf(row);
+  const paidLater = balancePaid.includes(row.state) ? bill.balanceFen : 0;
+  return {
+    id: row.id,
+    image_url: listPicture(row.main_picture),
+    name: row.name,
+    buyer_status: wonStatus.get(row.state)!,
+    your_price: fenToYuan(bill.priceFen),
+    your_baozhengjin: fenToYuan(bill.depositFen),
+    yongjin_pingtai: fenToYuan(bill.commissionFen),
+    houqi_price: fenToYuan(paidLater),
+    // What a deposit held above the bill was given back.
+    total_pay: fenToYuan(Math.min(bill.depositFen, bill.priceFen + bill.commissionFen) + paidLater),
+    tuikuan_amount: row.refunded_fen === null ? '' : fenToYuan(row.refunded_fen),
+  };
 }
 
 /** Lots the user won whose balance is still due: the "待付款" tab. */
 export async function dueLotRows(ctx: Pick<Context, 'db'>, userId: number, page: Page): Promise<DueLotRow[]> {
   const rows = await wonLots(ctx, userId, [LotStateId.balanceDue], page);
-  return rows.map((row) => {
-    const bill = billOf(row);
-    const price = fenToYuan(bill.priceFen);
-    const commission = fenToYuan(bill.commissionFen);
-    return {
-      id: row.id,
-      image_url: listPicture(row.main_picture),
-      name: row.name,
-      your_price: price,
-      your_baozhengjin: fenToYuan(bill.depositFen),
-      yongjin_pingtai: commission,
-      yongjin_pingtai_jisuanfangshi: `（成交价 ￥${price} × 佣金比例 ${percentText(row.commission_rate_bp)}）`,
-      daifukuan_price: fenToYuan(bill.balanceFen),
-      daifukuan_price_jisuanfangshi: `（成交价 ￥${price} + 佣金 ￥${commission} − 保证金 ￥${fenToYuan(bill.depositFen)}）`,
-    };
-  });
+  return madeFromKept(rows, 'due', 0, () => ({ value: rows.map(dueLotRow), until: Infinity }));
+}
+
+function dueLotRow(row: WonRow): DueLotRow {
+  const bill = billOf(row);
+  const price = fenToYuan(bill.priceFen);
+  const commission = fenToYuan(bill.commissionFen);
+  return {
+    id: row.id,
+    image_url: listPicture(row.main_picture),
+    name: row.name,
+    your_price: price,
+    your_baozhengjin: fenToYuan(bill.depositFen),
+    yongjin_pingtai: commission,
+    yongjin_pingtai_jisuanfangshi: `（成交价 ￥${price} × 佣金比例 ${percentText(row.commission_rate_bp)}）`,
+    daifukuan_price: fenToYuan(bill.balanceFen),
+    daifukuan_price_jisuanfangshi: `（成交价 ￥${price} + 佣金 ￥${commission} − 保证金 ￥${fenToYuan(bill.depositFen)}）`,
+  };
 }
 
 interface SignedUpRow {
@@ -156,23 +163,25 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
   // All of the buyer's lots in either state, without the clock: what the clock decides (ended or
   // not, running or not, the order) is worked out from them.
   const read = () =>
-    db
-      .selectFrom('lots')
-      .innerJoin('signups', 'signups.lot_id', 'lots.id')
-      .select(lotCardColumns.map((column) => `lots.${column}` as const))
-      .select(['lots.seller_id', 'lots.increment_fen', 'signups.id as signup_id'])
-      .select(mainPicturePath)
-      .select((eb) =>
-        eb
-          .selectFrom('bids')
-          .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
-          .whereRef('bids.lot_id', '=', 'lots.id')
-          .where('bids.user_id', '=', userId)
-          .as('my_top'),
-      )
-      .where('signups.user_id', '=', userId)
-      .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding])
-      .execute();
+    executePrepared(
+      ctx.db,
+      db
+        .selectFrom('lots')
+        .innerJoin('signups', 'signups.lot_id', 'lots.id')
+        .select(lotCardColumns.map((column) => `lots.${column}` as const))
+        .select(['lots.seller_id', 'lots.increment_fen', 'signups.id as signup_id'])
+        .select(mainPicturePath)
+        .select((eb) =>
+          eb
+            .selectFrom('bids')
+            .select((bids) => bids.fn.max('bids.amount_fen').as('top'))
+            .whereRef('bids.lot_id', '=', 'lots.id')
+            .where('bids.user_id', '=', userId)
+            .as('my_top'),
+        )
+        .where('signups.user_id', '=', userId)
+        .where('lots.state', 'in', [LotStateId.upcoming, LotStateId.bidding]),
+    );
   // Built once and kept until the clock reaches a start or an end: only then do a row's state
   // (and so its tag) and the order change. The server time is stamped on every request.
   const build = async () => {
@@ -180,8 +189,14 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     return { rows: live.map((row) => signedUpRow(row, userId, now, ctx.settings.timeZone)), changesAt: signedUpOrderChangesAt(live, now) };
   };
   const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { now, changesAt: (built) => built.changesAt });
-  const currentTime = formatServerTime(now, ctx.settings.timeZone);
-  return kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime }));
+  // Stamped with the server time once per second of the clock.
+  return madeFromKept(kept, `${offset} ${page.pageSize}`, now, () => {
+    const currentTime = formatServerTime(now, ctx.settings.timeZone);
+    return {
+      value: kept.rows.slice(offset, offset + page.pageSize).map((row) => ({ ...row, current_time: currentTime })),
+      until: nextSecondAfter(now),
+    };
+  });
 }
 
 type SignedUpRead = LotCardRow & Pick<LotRow, 'seller_id' | 'increment_fen'> & { main_picture: string | null; my_top: number | string | null };

@@ -1,8 +1,8 @@
 import type { LotCard } from '../../../protocol/lot.js';
 import type { Context } from '../../context.js';
-import { keptRead } from '../../db/kept-reads.js';
+import { executePrepared, keptRead } from '../../db/kept-reads.js';
 import { type Page, offsetOf } from '../desk/page.js';
-import { listPicture, lotCard, lotCardColumns, mainPicturePath } from '../lots/lots.js';
+import { type ListedLotRow, lotCardColumns, lotCardsAt, mainPicturePath } from '../lots/lots.js';
 import { shownToSql } from '../lots/visibility.js';
 
 // The footprint's own lists: what the user looked at and what the user keeps. Each holds a lot once
@@ -16,18 +16,20 @@ export async function viewedLotCards(ctx: Pick<Context, 'db' | 'settings'>, user
   const offset = offsetOf(page);
   if (offset === null) return [];
   const read = () =>
-    ctx.db.kysely
-      .selectFrom('lot_views')
-      .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
-      .select(cardColumns)
-      .select(mainPicturePath)
-      .where('lot_views.user_id', '=', userId)
-      .where(shownToSql(userId))
-      .orderBy('lot_views.viewed_at', 'desc')
-      .orderBy('lot_views.lot_id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
+    executePrepared(
+      ctx.db,
+      ctx.db.kysely
+        .selectFrom('lot_views')
+        .innerJoin('lots', 'lots.id', 'lot_views.lot_id')
+        .select(cardColumns)
+        .select(mainPicturePath)
+        .where('lot_views.user_id', '=', userId)
+        .where(shownToSql(userId))
+        .orderBy('lot_views.viewed_at', 'desc')
+        .orderBy('lot_views.lot_id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset),
+    );
   return cardsOf(ctx, await keptRead(ctx.db, `viewed ${userId} ${page.pageSize} ${offset}`, read), now);
 }
 
@@ -36,24 +38,24 @@ export async function favouriteLotCards(ctx: Pick<Context, 'db' | 'settings'>, u
   const offset = offsetOf(page);
   if (offset === null) return [];
   const read = () =>
-    ctx.db.kysely
-      .selectFrom('favourites')
-      .innerJoin('lots', 'lots.id', 'favourites.lot_id')
-      .select(cardColumns)
-      .select(mainPicturePath)
-      .where('favourites.user_id', '=', userId)
-      .where(shownToSql(userId))
-      .orderBy('favourites.created_at', 'desc')
-      .orderBy('favourites.lot_id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
+    executePrepared(
+      ctx.db,
+      ctx.db.kysely
+        .selectFrom('favourites')
+        .innerJoin('lots', 'lots.id', 'favourites.lot_id')
+        .select(cardColumns)
+        .select(mainPicturePath)
+        .where('favourites.user_id', '=', userId)
+        .where(shownToSql(userId))
+        .orderBy('favourites.created_at', 'desc')
+        .orderBy('favourites.lot_id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset),
+    );
   return cardsOf(ctx, await keptRead(ctx.db, `favourites ${userId} ${page.pageSize} ${offset}`, read), now);
 }
 
-type CardRow = Parameters<typeof lotCard>[0] & { main_picture: string | null };
-
-/** Rows read with their `mainPicturePath` as cards, in the state each is due in at `now`. */
-export function cardsOf(ctx: Pick<Context, 'settings'>, rows: readonly CardRow[], now: number): LotCard[] {
-  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
+/** Kept rows read with their `mainPicturePath` as cards, in the state each is due in at `now`. */
+export function cardsOf(ctx: Pick<Context, 'settings'>, rows: readonly ListedLotRow[], now: number): LotCard[] {
+  return lotCardsAt(rows, now, ctx.settings.timeZone);
 }

@@ -147,6 +147,7 @@ type InterestRow = Awaited<ReturnType<ReturnType<typeof interestQuery>['execute'
 async function readInterestPage(ctx: Pick<Context, 'db'>, userId: number, pageSize: number, offset: number, now: number): Promise<InterestPage> {
   const kept = await keptKeywords(ctx, userId);
   const keywords = { words: keywordWords(kept?.keywords ?? ''), changedAt: kept?.updatedAt ?? 0 };
+  // Not a prepared statement: a plan made without the user's sub-categories and the clock took twice as long.
   const rows = await interestQuery(ctx, userId, keywords, now, pageSize, offset).execute();
   // The clock only ever takes lots out: a page with no rows stays without.
   const firstEnd = rows[0]?.first_end;

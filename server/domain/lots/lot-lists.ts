@@ -3,9 +3,9 @@ import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { ParsedFieldsOf } from '../../../protocol/requests.js';
 import type { Context } from '../../context.js';
-import { keptRead } from '../../db/kept-reads.js';
+import { executePrepared, keptRead } from '../../db/kept-reads.js';
 import type { Schema } from '../../db/schema.js';
-import { type LotCardRow, listPicture, lotCard, lotCardColumns, mainPicturePath } from './lots.js';
+import { type LotCardRow, lotCardColumns, lotCardsAt, mainPicturePath } from './lots.js';
 import { yuanToFen } from '../money.js';
 
 /** Listed lots, but not yet public: under review, or the seller's deposit still unpaid. */
@@ -120,9 +120,9 @@ export async function homeListPage(
   const offset = (page - 1) * pageSize;
   // No list is that long: a page that far out is empty, not an overflow in the database.
   if (!Number.isSafeInteger(offset) || offset > 2 ** 31) return [];
-  const read = () => homeListQuery(ctx, filter, pageSize, offset, within).select(mainPicturePath).execute();
-  // Nothing in the query depends on the clock: the cards, built afresh, do. Every phone asks for the
-  // same first pages of the home list, a category and the hot terms.
+  const read = () => executePrepared(ctx.db, homeListQuery(ctx, filter, pageSize, offset, within).select(mainPicturePath));
+  // Nothing in the query depends on the clock: the cards, made from the rows each second, do. Every
+  // phone asks for the same first pages of the home list, a category and the hot terms.
   const rows = await keptRead(ctx.db, `${within.key} ${JSON.stringify(filter)} ${pageSize} ${offset}`, read);
-  return rows.map((row) => lotCard(row, now, ctx.settings.timeZone, listPicture(row.main_picture)));
+  return lotCardsAt(rows, now, ctx.settings.timeZone);
 }

@@ -4,7 +4,7 @@ import { TestClock } from '../../clock.js';
 import type { Context } from '../../context.js';
 import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import { createUser } from '../accounts/users.js';
-import { countdownOver, dueStateSql, dueStep, listPicture, type LotTimes, lotCard, mainPicturePath } from './lots.js';
+import { cardsChangeAt, countdownOver, dueStateSql, dueStep, listPicture, type LotTimes, lotCard, lotCardsAt, mainPicturePath } from './lots.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 
 const START = TEST_START + HOUR;
@@ -86,6 +86,40 @@ describe('lot card', () => {
   ])('shows the state due at the row’s own time: %s', (_, state, now, shown) => {
     const card = lotCard({ ...row, state }, now, 'UTC');
     expect(card.status).toEqual({ statusid: shown, statusmsg: lotStates[shown]!.text });
+  });
+});
+
+describe('when the cards of a page next read differently', () => {
+  // START and END fall on whole seconds; MID is half a second on.
+  const MID = START + 500;
+  const times = (jingjia_start: number, jingjia_end: number) => ({ jingjia_start, jingjia_end });
+  it.each<[string, ReturnType<typeof times>[], number, number]>([
+    ['no rows: the next second of the server time', [], MID, START + 1_000],
+    ['at a whole second: the next one', [], START, START + 1_000],
+    ['times well away: the next second', [times(START - HOUR, END)], MID, START + 1_000],
+    ['a start within the second', [times(MID + 1, END)], MID, MID + 1],
+    ['an end within the second, among other rows', [times(START - HOUR, END), times(START - HOUR, MID + 250)], MID, MID + 250],
+    ['a time just passed counts no more', [times(START - HOUR, MID)], MID, START + 1_000],
+  ])('%s', (_, rows, now, until) => {
+    expect(cardsChangeAt(rows, now)).toBe(until);
+  });
+});
+
+describe('the cards of kept rows', () => {
+  const ending = START + 1_500;
+  const rows = [{ id: 1, name: '瓷瓶', state: bidding, start_price_fen: 100, highest_price_fen: 200, jingjia_start: START, jingjia_end: ending, leader_id: 7, extensions: 0, main_picture: null }];
+  const zone = 'Asia/Shanghai';
+  const cards = (now: number) => lotCardsAt(rows, now, zone);
+
+  it.each<[string, number, number, boolean]>([
+    ['within one second', START + 1_100, START + 1_400, true],
+    ['across the second', START + 900, START + 1_000, false],
+    ['across the lot’s end, within the second', ending - 1, ending, false],
+  ])('asked twice %s, are the same array: %s', (_, first, second, same) => {
+    const before = cards(first);
+    const after = cards(second);
+    expect(after === before).toBe(same);
+    expect(after).toEqual(rows.map((row) => lotCard(row, second, zone, '')));
   });
 });
 

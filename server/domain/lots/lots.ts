@@ -2,6 +2,7 @@ import { type AliasedSelectQueryBuilder, type ExpressionBuilder, type RawBuilder
 import type { LotCard } from '../../../protocol/lot.js';
 import { LotStateId, type LotStateIdValue, lotState } from '../../../protocol/lot-states.js';
 import { formatServerTime } from '../../clock.js';
+import { madeFromKept } from '../../db/kept-reads.js';
 import type { LotsTable, Schema } from '../../db/schema.js';
 import { fenToYuan } from '../money.js';
 import { extendedFlag } from '../bids/late-bids.js';
@@ -96,6 +97,38 @@ export function lotCard(row: LotCardRow, now: number, timeZone: string, mainPict
     status: { statusid: state, statusmsg: lotState(state)?.text ?? '' },
     yanshi: extendedFlag(state, row.extensions),
   };
+}
+
+/** A row of a list's query: the card's columns and its `mainPicturePath`. */
+export type ListedLotRow = LotCardRow & { main_picture: string | null };
+
+/** When the server time as lists show it (to the second) next moves on. */
+export function nextSecondAfter(now: number): number {
+  return (Math.floor(now / 1000) + 1) * 1000;
+}
+
+/**
+ * The first time after `now` at which a card made at `now` reads differently with nothing written:
+ * the next second of its `current_time`, or a start or an end that moves the state due.
+ */
+export function cardsChangeAt(rows: readonly Pick<LotRow, 'jingjia_start' | 'jingjia_end'>[], now: number): number {
+  let until = nextSecondAfter(now);
+  for (const row of rows) {
+    if (row.jingjia_start > now && row.jingjia_start < until) until = row.jingjia_start;
+    if (row.jingjia_end > now && row.jingjia_end < until) until = row.jingjia_end;
+  }
+  return until;
+}
+
+/**
+ * The cards of `rows` at `now`. Rows `keptRead` gave are the same object while kept, so their cards
+ * are made once per second of the clock (and again at a start or end): the same shared array.
+ */
+export function lotCardsAt(rows: readonly ListedLotRow[], now: number, timeZone: string): LotCard[] {
+  return madeFromKept(rows, timeZone, now, () => ({
+    value: rows.map((row) => lotCard(row, now, timeZone, listPicture(row.main_picture))),
+    until: cardsChangeAt(rows, now),
+  }));
 }
 
 /**
