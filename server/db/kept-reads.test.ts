@@ -58,6 +58,40 @@ describe('kept reads', () => {
     expect(reads).toEqual(['p1', 'p1']);
   });
 
+  it('that miss while a read under the same mark is under way wait for it; after a write they read again', async () => {
+    const { db, write } = setup();
+    const reads: string[] = [];
+    let answer!: (rows: string[]) => void;
+    const slow = () => {
+      reads.push('slow');
+      return new Promise<string[]>((resolve) => (answer = resolve));
+    };
+    const first = keptRead(db, 'p1', slow);
+    const second = keptRead(db, 'p1', slow);
+    await Promise.resolve();
+    answer(['rows']);
+    expect(await second).toBe(await first);
+    write();
+    const third = keptRead(db, 'p1', slow);
+    await Promise.resolve();
+    answer(['new rows']);
+    expect(await third).toEqual(['new rows']);
+    expect(reads).toEqual(['slow', 'slow']);
+  });
+
+  it('that wait for a read which fails get its failure, and the next one reads again', async () => {
+    const { db, reads, read } = setup();
+    let fail!: (error: Error) => void;
+    const failing = () => new Promise<never>((_, reject) => (fail = reject));
+    const first = keptRead(db, 'p1', failing);
+    const second = keptRead(db, 'p1', failing);
+    await Promise.resolve();
+    fail(new Error('connection lost'));
+    await expect(first).rejects.toThrow('connection lost');
+    await expect(second).rejects.toThrow('connection lost');
+    expect(await keptRead(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 1 }]);
+  });
+
   it('are always read where the database has no write mark', async () => {
     const { reads, read } = setup();
     const db = { writeMark: null };

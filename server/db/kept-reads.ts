@@ -19,8 +19,15 @@ interface Kept {
   value: unknown;
 }
 
+/** A read under way, which those that miss under the same mark wait for rather than read again. */
+interface Reading {
+  mark: string;
+  readAt: number;
+  value: Promise<unknown>;
+}
+
 // By the write mark, which belongs to one connection however many wrappers share it.
-const caches = new WeakMap<NonNullable<Database['writeMark']>, Map<string, Kept>>();
+const caches = new WeakMap<NonNullable<Database['writeMark']>, { kept: Map<string, Kept>; reading: Map<string, Reading> }>();
 
 /** For a read whose answer depends on the clock as well as on the data. */
 export interface ClockBound<T> {
@@ -34,24 +41,38 @@ export interface ClockBound<T> {
  * What `read` gives for `key`, from memory while the database's write mark is the one it was
  * read under, it is under a second old and, with `clock`, the clock stands between the time it
  * was read at and the time it may change. The mark is taken before reading: a value read after a write it may or may not
- * have seen is kept under the older mark, so it is read afresh next time. `key` must name all
- * that `read` depends on besides the data (the viewer too). Without a write mark every call reads.
+ * have seen is kept under the older mark, so it is read afresh next time. Those that miss while
+ * a read under their mark is under way wait for it: after a write, a slow page is read once, not
+ * once for every request that comes before the first read is back. `key` must name all that
+ * `read` depends on besides the data (the viewer too). Without a write mark every call reads.
  */
 export async function keptRead<T>(db: Pick<Database, 'writeMark'>, key: string, read: () => Promise<T>, clock?: ClockBound<T>): Promise<T> {
   const { writeMark } = db;
   if (!writeMark) return read();
-  let values = caches.get(writeMark);
-  if (!values) caches.set(writeMark, (values = new Map()));
+  let cache = caches.get(writeMark);
+  if (!cache) caches.set(writeMark, (cache = { kept: new Map(), reading: new Map() }));
+  const { kept: values, reading } = cache;
   const mark = await writeMark();
   const at = performance.now();
   const kept = values.get(key);
   const now = clock?.now ?? 0;
   if (kept && kept.mark === mark && at - kept.at < KEPT_MS && kept.readAt <= now && now < kept.changesAt) return kept.value as T;
-  const value = await read();
-  values.delete(key);
-  values.set(key, { mark, at, readAt: now, changesAt: clock ? clock.changesAt(value) : Infinity, value });
-  if (values.size > VALUES_KEPT) values.delete(values.keys().next().value!);
-  return value;
+  const underWay = reading.get(key);
+  if (underWay && underWay.mark === mark && underWay.readAt <= now) {
+    const value = (await underWay.value) as T;
+    if (!clock || now < clock.changesAt(value)) return value;
+  }
+  const pending = read();
+  reading.set(key, { mark, readAt: now, value: pending });
+  try {
+    const value = await pending;
+    values.delete(key);
+    values.set(key, { mark, at, readAt: now, changesAt: clock ? clock.changesAt(value) : Infinity, value });
+    if (values.size > VALUES_KEPT) values.delete(values.keys().next().value!);
+    return value;
+  } finally {
+    if (reading.get(key)?.value === pending) reading.delete(key);
+  }
 }
 
 interface Made {
