@@ -1,0 +1,228 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OpenBrowser, openBrowser, repoRoot, type RunningServer, screenshot, startServer, waitUntilStill } from './harness.js';
+import { home, login } from './journeys.js';
+import { buildNextRelease, entryScript, serveBuild } from './pwa-deploy.js';
+
+const firstRow = `${home} .lot-row:not(.lot-row-skeleton)`;
+
+/** Resolves once a service worker controls the page. */
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+/** The entry script the page runs, as its document names it. */
+const runningEntry = (page: Page) => page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname);
+
+/** Every URL the page's caches hold. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+    }
+    return urls;
+  });
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the installed app on the real server', () => {
+  let server: RunningServer;
+  let browser: OpenBrowser;
+  let context: BrowserContext;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await openBrowser();
+    context = browser.context;
+  });
+  afterAll(async () => {
+    try {
+      await browser?.close();
+    } finally {
+      await server?.stop();
+    }
+  });
+
+  it('has a manifest a phone can install from, with our icons, and the worker takes the page', async () => {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await controlled(page);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // A test browser's profile is a throwaway one, which Chromium never installs from; nothing else may stand in the way.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await fetch(new URL(href!, server.url));
+    expect([response.status, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([
+      200,
+      expect.stringMatching(/^application\/manifest\+json/),
+      'no-cache',
+    ]);
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: 'Hammora 竞价系统',
+      short_name: 'Hammora',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#d7262d',
+      background_color: '#ffffff',
+      lang: 'zh-CN',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const [src, sizes] of [...icons.map((icon) => [icon.src, icon.sizes] as const), [appleIcon!, '180x180'] as const]) {
+      const icon = await fetch(new URL(src, server.url));
+      expect([src, icon.status, icon.headers.get('content-type')]).toEqual([src, 200, 'image/png']);
+      expect(pngSize(Buffer.from(await icon.arrayBuffer())).join('x')).toBe(sizes);
+    }
+    await page.locator(firstRow).first().waitFor();
+    await page.close();
+  });
+
+  it('serves the worker and the page to be revalidated, the hashed files for good', async () => {
+    const page = await fetch(server.url);
+    const worker = await fetch(`${server.url}/sw.js`);
+    const entry = await fetch(server.url + entryScript(join(repoRoot, 'dist')));
+    expect([page.headers.get('cache-control'), worker.headers.get('cache-control'), entry.headers.get('cache-control')]).toEqual([
+      'no-cache',
+      'no-cache',
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('takes no API reply from its caches, only the region tree, kept for the next start', async () => {
+    const page = await context.newPage();
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/api/') && response.fromServiceWorker()) fromWorker.push(path);
+    });
+    await page.goto(server.url);
+    await controlled(page);
+    await page.locator(firstRow).first().waitFor();
+    // A later start: the worker answers the region tree from its copy; every other reply is the server's.
+    await page.reload();
+    await page.locator(firstRow).first().waitFor();
+    await expect.poll(() => fromWorker).toContain('/api/system/get_chinese_region');
+    expect(fromWorker.filter((path) => path !== '/api/system/get_chinese_region')).toEqual([]);
+    const kept = await cachedUrls(page);
+    expect(kept.filter((path) => path.startsWith('/api/'))).toEqual(['/api/system/get_chinese_region']);
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', entryScript(join(repoRoot, 'dist'))]));
+    // The list's pictures, kept for the next start.
+    await expect.poll(async () => (await cachedUrls(page)).some((path) => path.startsWith('/files/'))).toBe(true);
+    await page.locator(`${home} .popup-primary`).tap();
+    await waitUntilStill(page, home);
+    await screenshot(page, 'pwa-installed-375');
+    await page.close();
+    // A narrow phone's start, from the worker.
+    const narrow = await context.newPage();
+    await narrow.setViewportSize({ width: 320, height: 568 });
+    await narrow.goto(server.url);
+    await narrow.locator(firstRow).first().waitFor();
+    await waitUntilStill(narrow, home);
+    await screenshot(narrow, 'pwa-installed-320');
+    await narrow.close();
+  });
+
+  it('opens offline to its shell and 当前无网络 on the next start', async () => {
+    await context.setOffline(true);
+    const page = await context.newPage();
+    // Chromium's offline emulation leaves navigator.onLine true in a document made while offline;
+    // a phone without a network says false from the start.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    try {
+      const started = Date.now();
+      await page.goto(server.url);
+      await page.locator(`${home} .brand-bar`).waitFor();
+      await page.locator(`${home} .list-empty`, { hasText: '当前无网络' }).waitFor();
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await screenshot(page, 'pwa-offline-start');
+    } finally {
+      await context.setOffline(false);
+      await page.close();
+    }
+  });
+});
+
+describe('a new build deployed while the app is open', () => {
+  let nextBuild = '';
+  let browser: OpenBrowser | undefined;
+  beforeAll(async () => {
+    nextBuild = await buildNextRelease();
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(nextBuild, { recursive: true, force: true });
+  });
+
+  it('takes over at the next start, and the open app runs on as it was until then', async () => {
+    const dist = join(repoRoot, 'dist');
+    const [oldEntry, newEntry] = [entryScript(dist), entryScript(nextBuild)];
+    expect(newEntry).not.toBe(oldEntry);
+    // The next release keeps none of the old chunks: the open app can only take them from its worker.
+    expect(readFileSync(join(nextBuild, 'index.html'), 'utf8')).not.toContain(oldEntry);
+
+    const first = await serveBuild(dist);
+    let second: Awaited<ReturnType<typeof serveBuild>> | undefined;
+    try {
+      const page = await browser!.context.newPage();
+      await page.goto(first.url);
+      await controlled(page);
+      await page.locator(`${home} .popup-primary`).tap();
+      expect(await runningEntry(page)).toBe(oldEntry);
+
+      await first.server.close();
+      second = await serveBuild(nextBuild, first.port);
+      const missing: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+      });
+      // The browser's look for a newer worker, as on every start and after the version check.
+      const waiting = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker && worker.state !== 'installed') {
+          await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'installed' && done()));
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+
+      // Still the old build: a screen whose code was never loaded comes from the old build's copy.
+      await page.touchscreen.tap(320, 640);
+      await waitUntilStill(page, login);
+      expect(await runningEntry(page)).toBe(oldEntry);
+      expect(missing).toEqual([]);
+      await page.close();
+
+      // The next start, every window of the old build closed: the new build.
+      const next = await browser!.context.newPage();
+      await next.goto(first.url);
+      await expect.poll(() => runningEntry(next), { timeout: 15_000 }).toBe(newEntry);
+      await controlled(next);
+      await next.locator(`${home} .brand-bar`).waitFor();
+      const scripts = await next.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith('.js')));
+      const oldChunks: string[] = readFileSync(join(dist, 'index.html'), 'utf8').match(/\/assets\/[^"]+\.js/g) ?? [];
+      expect(scripts.filter((path) => oldChunks.includes(path))).toEqual([]);
+      await next.close();
+    } finally {
+      await (second ?? first).server.close();
+    }
+  });
+});
