@@ -6,6 +6,7 @@ import { benchClientSize } from './client-size.js';
 import { benchInstallToken } from './install-token.js';
 import { benchLists } from './lists.js';
 import { benchLiveStreams } from './live-streams.js';
+import { benchPhoneOpen } from './phone-open.js';
 import { benchScheduler } from './scheduler.js';
 import { benchUpload } from './upload.js';
 
@@ -16,3 +17,4 @@ await benchClientSize();
 await benchBids();
 await benchUpload();
 await benchLiveStreams();
+await benchPhoneOpen();

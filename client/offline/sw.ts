@@ -38,17 +38,26 @@ registerRoute(
   wants('reference'),
   async ({ request, event }) => {
     const cache = await caches.open(REFERENCE_CACHE);
-    const fresh = fetch(request).then(async (response) => {
+    const kept = await cache.match(regionTreeKey);
+    // Asked with the kept copy's tag, an unchanged tree costs a 304 and no body on a weak network.
+    const tag = kept?.headers.get('ETag');
+    const asked = tag ? new Request(request, { headers: withHeader(request.headers, 'If-None-Match', tag) }) : request;
+    const fresh = fetch(asked).then(async (response) => {
       if (response.ok) await cache.put(regionTreeKey, response.clone());
       return response;
     });
-    const kept = await cache.match(regionTreeKey);
     if (!kept) return fresh;
     event.waitUntil(fresh.then(() => undefined, () => undefined));
     return kept;
   },
   'POST',
 );
+
+function withHeader(headers: Headers, name: string, value: string): Headers {
+  const copy = new Headers(headers);
+  copy.set(name, value);
+  return copy;
+}
 
 registerRoute(
   wants('picture'),

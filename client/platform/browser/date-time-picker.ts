@@ -1,4 +1,3 @@
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { html, render } from 'lit-html';
 import { dateTimeChoice, localMoment } from '../date-time-choice.js';
 import type { DateTimePicker } from '../pickers.js';
@@ -10,41 +9,68 @@ function chosenValue(modal: HTMLElement): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+let datetimeDefined: Promise<void> | null = null;
+
+/**
+ * The wheels are the largest of the components and only the lot form asks for them: their code
+ * comes with the first open, not with the app's start. A failed load is tried again next time.
+ */
+function defineDatetime(): Promise<void> {
+  datetimeDefined ??= import('@ionic/core/components/ion-datetime.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      datetimeDefined = null;
+      throw error;
+    },
+  );
+  return datetimeDefined;
+}
+
 /** Wheels of date and time in a bottom sheet with "取消" and "确定"; opening another closes the one still shown. */
 export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): DateTimePicker {
-  defineDatetime();
   let shown: HTMLIonModalElement | null = null;
+  let opened = 0;
   return {
-    open({ earliestMs }, done) {
+    open(options, done) {
       void shown?.dismiss();
-      const modal = createModal('picker-sheet date-time-sheet', '选择时间');
-      modal.breakpoints = [0, 1];
-      modal.initialBreakpoint = 1;
-      modal.handle = false;
-      shown = modal;
-      // ion-datetime reads local date-time texts without a zone.
-      const earliest = dateTimeChoice(new Date(earliestMs)).text.replace(' ', 'T');
-      // Left to itself the wheel ends with this year, which leaves no choice in late December.
-      const latest = `${new Date(earliestMs).getFullYear() + 1}-12-31T23:59`;
-      render(
-        html`<div class="picker-sheet-bar">
-            <button type="button" @click=${() => modal.dismiss()}>取消</button>
-            <button type="button" class="picker-sheet-ok" @click=${() => (done(dateTimeChoice(localMoment(chosenValue(modal) ?? earliest))), modal.dismiss())}>确定</button>
-          </div>
-          <ion-datetime
-            presentation="date-time"
-            locale="zh-CN"
-            hour-cycle="h23"
-            prefer-wheel
-            .min=${earliest}
-            .max=${latest}
-            .value=${earliest}
-          ></ion-datetime>`,
-        modal,
+      const asked = ++opened;
+      void defineDatetime().then(
+        () => {
+          if (asked === opened) show(options, done);
+        },
+        () => {},
       );
-      presentModal(modal, overlay, () => {
-        if (shown === modal) shown = null;
-      });
     },
   };
+
+  function show({ earliestMs }: Parameters<DateTimePicker['open']>[0], done: Parameters<DateTimePicker['open']>[1]): void {
+    const modal = createModal('picker-sheet date-time-sheet', '选择时间');
+    modal.breakpoints = [0, 1];
+    modal.initialBreakpoint = 1;
+    modal.handle = false;
+    shown = modal;
+    // ion-datetime reads local date-time texts without a zone.
+    const earliest = dateTimeChoice(new Date(earliestMs)).text.replace(' ', 'T');
+    // Left to itself the wheel ends with this year, which leaves no choice in late December.
+    const latest = `${new Date(earliestMs).getFullYear() + 1}-12-31T23:59`;
+    render(
+      html`<div class="picker-sheet-bar">
+          <button type="button" @click=${() => modal.dismiss()}>取消</button>
+          <button type="button" class="picker-sheet-ok" @click=${() => (done(dateTimeChoice(localMoment(chosenValue(modal) ?? earliest))), modal.dismiss())}>确定</button>
+        </div>
+        <ion-datetime
+          presentation="date-time"
+          locale="zh-CN"
+          hour-cycle="h23"
+          prefer-wheel
+          .min=${earliest}
+          .max=${latest}
+          .value=${earliest}
+        ></ion-datetime>`,
+      modal,
+    );
+    presentModal(modal, overlay, () => {
+      if (shown === modal) shown = null;
+    });
+  }
 }
