@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { dateTimeChoice, localMoment } from '../date-time-choice.js';
 import type { DateTimePicker } from '../pickers.js';
 import type { WindowStack } from '../windows.js';
+import { definedLater, latestOpen } from './defined-later.js';
 import { createModal, presentModal } from './modal.js';
 
 function chosenValue(modal: HTMLElement): string | null {
@@ -9,37 +10,17 @@ function chosenValue(modal: HTMLElement): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-let datetimeDefined: Promise<void> | null = null;
-
-/**
- * The wheels are the largest of the components and only the lot form asks for them: their code
- * comes with the first open, not with the app's start. A failed load is tried again next time.
- */
-function defineDatetime(): Promise<void> {
-  datetimeDefined ??= import('@ionic/core/components/ion-datetime.js').then(
-    ({ defineCustomElement }) => defineCustomElement(),
-    (error: unknown) => {
-      datetimeDefined = null;
-      throw error;
-    },
-  );
-  return datetimeDefined;
-}
+// The largest of the components; only the lot form asks for it.
+const defineDatetime = definedLater(() => import('@ionic/core/components/ion-datetime.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 /** Wheels of date and time in a bottom sheet with "取消" and "确定"; opening another closes the one still shown. */
 export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): DateTimePicker {
   let shown: HTMLIonModalElement | null = null;
-  let opened = 0;
+  const whenDefined = latestOpen(defineDatetime);
   return {
     open(options, done) {
       void shown?.dismiss();
-      const asked = ++opened;
-      void defineDatetime().then(
-        () => {
-          if (asked === opened) show(options, done);
-        },
-        () => {},
-      );
+      whenDefined(() => show(options, done));
     },
   };
 
