@@ -247,8 +247,8 @@ export async function benchPhoneOpen(): Promise<void> {
     const offlineNotice = row(offline.map((o) => o.offlineNotice ?? Infinity));
     const p = mobileProfile;
     console.log(`\nphone open: Chromium, ${phone.viewport.width}×${phone.viewport.height}, ${p.downKbitPerSecond / 1000} Mbit/s down, ${p.upKbitPerSecond} kbit/s up, ${p.roundTripMs} ms round trip, CPU ${p.cpuSlowdown}× slower; median of ${RUNS}, cold profile each`);
-    console.log('                                   with worker   without     goal');
-    const line = (name: string, a: string, b: string, goal: string) => console.log(`${name.padEnd(35)}${a.padEnd(14)}${b.padEnd(12)}${goal}`);
+    console.log(`${''.padEnd(40)}with worker   without     goal`);
+    const line = (name: string, a: string, b: string, goal: string) => console.log(`${name.padEnd(40)}${a.padEnd(14)}${b.padEnd(12)}${goal}`);
     line('first contentful paint', ms(fcp), ms(row(coldNone.map((o) => o.fcp ?? Infinity))), `≤ ${goals.fcpMs} ms ${verdict(fcp <= goals.fcpMs)}`);
     line('first lot row with its picture', ms(firstRow), ms(row(coldNone.map((o) => o.row ?? Infinity))), `≤ ${goals.firstRowMs} ms ${verdict(firstRow <= goals.firstRowMs)}`);
     line('total blocking time', ms(tbt), ms(row(coldNone.map(blocking))), `≤ ${goals.blockingMs} ms ${verdict(tbt <= goals.blockingMs)}`);
