@@ -137,6 +137,27 @@ describe('the installed app on the real server', () => {
     await narrow.close();
   });
 
+  it('on a phone with a notch, opened from its icon, keeps the title bar and the tab bar clear of the unsafe edges', async () => {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    // What a notched phone reports to an app opened without browser chrome.
+    await session.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
+    await page.goto(server.url);
+    await page.locator(firstRow).first().waitFor();
+    const box = (selector: string) => page.locator(selector).first().evaluate((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { top, bottom };
+    });
+    const title = await box(`${home} .brand-bar h1`);
+    const tabs = await box('.tab-bar');
+    const tabLabel = await box('.tab-bar .tab-bar-item');
+    expect(title.top).toBeGreaterThanOrEqual(47);
+    expect(tabs.bottom).toBe(667);
+    expect(tabLabel.bottom).toBeLessThanOrEqual(667 - 34);
+    await screenshot(page, 'pwa-standalone-notch');
+    await page.close();
+  });
+
   it('opens offline to its shell and 当前无网络 on the next start', async () => {
     await context.setOffline(true);
     const page = await context.newPage();
@@ -197,12 +218,12 @@ describe('a new build deployed while the app is open', () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
         await registration.update();
         const worker = registration.installing ?? registration.waiting;
-        if (worker && worker.state !== 'installed') {
-          await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'installed' && done()));
+        if (worker && worker.state === 'installing') {
+          await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state !== 'installing' && done()));
         }
-        return registration.waiting !== null;
+        return worker?.state ?? 'none found';
       });
-      expect(waiting).toBe(true);
+      expect(waiting).toBe('installed');
 
       // Still the old build: a screen whose code was never loaded comes from the old build's copy.
       await page.touchscreen.tap(320, 640);
