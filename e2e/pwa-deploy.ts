@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
 import { repoRoot } from './harness.js';
@@ -46,3 +47,10 @@ export async function serveBuild(dir: string, port = 0): Promise<{ server: TestS
   const address = await server.app.listen({ host: '127.0.0.1', port });
   return { server, url: address.replace(/\/+$/, ''), port: Number(new URL(address).port) };
 }
+
+/** Resolves once a service worker controls the page. */
+export const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+/** The entry script the page runs, as its document names it. */
+export const runningEntry = (page: Page) =>
+  page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname);
