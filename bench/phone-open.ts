@@ -235,29 +235,28 @@ export async function benchPhoneOpen(): Promise<void> {
       await first.context.close();
     }
 
-    const row = (runs: number[]) => median(runs);
     const coldWorker = cold.worker.map((run) => run.open);
     const coldNone = cold.none.map((run) => run.open);
-    const fcp = row(coldWorker.map((o) => o.fcp ?? Infinity));
-    const firstRow = row(coldWorker.map((o) => o.row ?? Infinity));
-    const tbt = row(coldWorker.map(blocking));
-    const cls = row(coldWorker.map((o) => o.shift));
-    const secondRow = row(second.map((o) => o.row ?? Infinity));
-    const offlineShell = row(offline.map((o) => o.shell ?? Infinity));
-    const offlineNotice = row(offline.map((o) => o.offlineNotice ?? Infinity));
+    const fcp = median(coldWorker.map((o) => o.fcp ?? Infinity));
+    const firstRow = median(coldWorker.map((o) => o.row ?? Infinity));
+    const tbt = median(coldWorker.map(blocking));
+    const cls = median(coldWorker.map((o) => o.shift));
+    const secondRow = median(second.map((o) => o.row ?? Infinity));
+    const offlineShell = median(offline.map((o) => o.shell ?? Infinity));
+    const offlineNotice = median(offline.map((o) => o.offlineNotice ?? Infinity));
     const p = mobileProfile;
     console.log(`\nphone open: Chromium, ${phone.viewport.width}×${phone.viewport.height}, ${p.downKbitPerSecond / 1000} Mbit/s down, ${p.upKbitPerSecond} kbit/s up, ${p.roundTripMs} ms round trip, CPU ${p.cpuSlowdown}× slower; median of ${RUNS}, cold profile each`);
     console.log(`${''.padEnd(40)}with worker   without     goal`);
     const line = (name: string, a: string, b: string, goal: string) => console.log(`${name.padEnd(40)}${a.padEnd(14)}${b.padEnd(12)}${goal}`);
-    line('first contentful paint', ms(fcp), ms(row(coldNone.map((o) => o.fcp ?? Infinity))), `≤ ${goals.fcpMs} ms ${verdict(fcp <= goals.fcpMs)}`);
-    line('first lot row with its picture', ms(firstRow), ms(row(coldNone.map((o) => o.row ?? Infinity))), `≤ ${goals.firstRowMs} ms ${verdict(firstRow <= goals.firstRowMs)}`);
-    line('total blocking time', ms(tbt), ms(row(coldNone.map(blocking))), `≤ ${goals.blockingMs} ms ${verdict(tbt <= goals.blockingMs)}`);
-    line('layout shift', cls.toFixed(3), row(coldNone.map((o) => o.shift)).toFixed(3), `< ${goals.layoutShift} ${verdict(cls < goals.layoutShift)}`);
+    line('first contentful paint', ms(fcp), ms(median(coldNone.map((o) => o.fcp ?? Infinity))), `≤ ${goals.fcpMs} ms ${verdict(fcp <= goals.fcpMs)}`);
+    line('first lot row with its picture', ms(firstRow), ms(median(coldNone.map((o) => o.row ?? Infinity))), `≤ ${goals.firstRowMs} ms ${verdict(firstRow <= goals.firstRowMs)}`);
+    line('total blocking time', ms(tbt), ms(median(coldNone.map(blocking))), `≤ ${goals.blockingMs} ms ${verdict(tbt <= goals.blockingMs)}`);
+    line('layout shift', cls.toFixed(3), median(coldNone.map((o) => o.shift)).toFixed(3), `< ${goals.layoutShift} ${verdict(cls < goals.layoutShift)}`);
     line('second open: first lot row', ms(secondRow), '', `≤ ${goals.secondRowMs} ms ${verdict(secondRow <= goals.secondRowMs)}`);
     line('offline open: shell', ms(offlineShell), '', `≤ ${goals.offlineShellMs} ms ${verdict(offlineShell <= goals.offlineShellMs)}`);
     line('offline open: 当前无网络', ms(offlineNotice), '', '');
-    line('bytes before the first row', kb(row(cold.worker.map((r) => r.bytesToRow))), kb(row(cold.none.map((r) => r.bytesToRow))), '');
-    line('bytes, second open to the first row', kb(row(secondBytes.worker)), kb(row(secondBytes.none)), '');
+    line('bytes before the first row', kb(median(cold.worker.map((r) => r.bytesToRow))), kb(median(cold.none.map((r) => r.bytesToRow))), '');
+    line('bytes, second open to the first row', kb(median(secondBytes.worker)), kb(median(secondBytes.none)), '');
     line(`bytes after ${LOT_PAGES} lot pages opened`, kb(pages.worker), kb(pages.none), '');
     const where = (name: string, runs: OpenFigures[]) => {
       const at = (pick: (open: OpenFigures) => number) => ms(median(runs.map(pick)));
