@@ -1,4 +1,5 @@
 import type { Application } from './application.js';
+import type { AppUpdates } from './app-updates.js';
 import type { NativeChrome, TitleBars } from './chrome.js';
 import type { Dialogs } from './dialogs.js';
 import type { EventStreams } from './event-stream.js';
@@ -26,6 +27,7 @@ export interface Platform {
   dialogs: Dialogs;
   network: Network;
   app: Application;
+  appUpdates: AppUpdates;
   timers: Timers;
   images: LazyImages;
   threeLevelPicker: ThreeLevelPicker;

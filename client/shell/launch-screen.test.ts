@@ -48,6 +48,16 @@ describe('start-up', () => {
     expect([platform.app.splashHidden, $('.popup-host')]).toEqual([true, expect.anything()]);
   });
 
+  it('keeps the app for offline once per start, sign-ins and network changes included', () => {
+    const { platform, advance } = start();
+    expect(platform.appUpdates.kept).toBe(1);
+    advance(1000);
+    platform.windows.fire('index', 'newsId', { id: 12 });
+    platform.network.change('none');
+    platform.network.change('wifi');
+    expect(platform.appUpdates.kept).toBe(1);
+  });
+
   it('loads the home data 1 s after start, then tells the categories tab', () => {
     const { platform, advance, categories, lists } = start();
     expect(platform.http.sent.map((r) => r.path)).toEqual(['/api/system/get_newest_version']);
@@ -113,14 +123,22 @@ describe('start-up', () => {
   it.each([
     ['a newer version', { version: '1.10', androidurl: 'https://dl.test/a.apk', appleurl: 'https://dl.test/ios' }, '发现新版本', true],
     ['the same version', { version: '1.8', androidurl: '', appleurl: '' }, '发现新版本', false],
+    ['an older version', { version: '1.7', androidurl: '', appleurl: '' }, '发现新版本', false],
   ])('the version check with %s', (_, result, title, shows) => {
     const { platform } = start({ answers: { '/api/system/get_newest_version': () => jsonOutcome({ status: 200, msg: '', result, title }) } });
     expect(platform.dialogs.shown.some((d) => d.kind === 'confirm')).toBe(shows);
+    // A newer version out: the app's newer build downloads behind the dialog.
+    expect(platform.appUpdates.lookedForNewer).toBe(shows ? 1 : 0);
     if (!shows) return;
     const dialog = platform.dialogs.last('confirm');
     expect([dialog.message, dialog.options.title, dialog.options.buttons]).toEqual(['新版本更新，请及时下载更新', '发现新版本', ['立即更新']]);
     dialog.answer(0);
     expect(platform.app.opened).toEqual(['https://dl.test/a.apk']);
+  });
+
+  it('a refused version check offers nothing and looks for no newer build', () => {
+    const { platform } = start({ answers: { '/api/system/get_newest_version': () => jsonOutcome({ status: 500, msg: '服务器繁忙，请稍后再试', result: null }) } });
+    expect([platform.dialogs.shown.length, platform.appUpdates.lookedForNewer]).toEqual([0, 0]);
   });
 
   it('a version reply without a title still shows the dialog, without one', () => {

@@ -67,4 +67,5 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
   });
   window.scope.onClose(stop);
   platform.app.hideSplash();
+  platform.appUpdates.keepForOffline();
 }

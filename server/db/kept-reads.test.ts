@@ -80,7 +80,7 @@ describe('kept reads', () => {
   });
 
   it('that wait for a read which fails get its failure, and the next one reads again', async () => {
-    const { db, reads, read } = setup();
+    const { db, read } = setup();
     let fail!: (error: Error) => void;
     const failing = () => new Promise<never>((_, reject) => (fail = reject));
     const first = keptRead(db, 'p1', failing);

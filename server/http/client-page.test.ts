@@ -45,6 +45,8 @@ describe('the client page', () => {
       { url: '/', headers: {} },
       { url: '/index.html', headers: { 'accept-encoding': 'br, gzip' } },
       { url: '/', headers: { 'accept-encoding': 'gzip' } },
+      // How the service worker asks for the page it keeps: the build's revision as a query.
+      { url: '/index.html?__WB_REVISION__=4f1c2a', headers: {} },
     ];
     const nonces = new Set<string>();
     for (const { url, headers } of asks) {

@@ -23,6 +23,9 @@ function appContentPolicy(serverBase: string | undefined, styleNonce?: string): 
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...server],
     'connect-src': ["'self'", ...server],
+    // The home-screen manifest and the service worker: this server's only.
+    'manifest-src': ["'self'"],
+    'worker-src': ["'self'"],
     // The payment cashier opens in a frame.
     'frame-src': ["'self'", ...server],
     'object-src': ["'none'"],

@@ -6,7 +6,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installStatic } from './static.js';
 
-// What the build leaves: a hashed script with its brotli and gzip copies, an icon without any.
+// What the build leaves: a hashed script with its brotli and gzip copies, an icon without any,
+// the service worker, the home-screen manifest and its icons.
+const homeScreenFiles: Record<string, string> = {
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"Hammora 竞价系统"}',
+  'icons/icon-192.png': 'png',
+};
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"拍品${i}"`).join(',')}];\n`;
 const icon = '<svg xmlns="http://www.w3.org/2000/svg"/>';
 
@@ -20,6 +26,10 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(script));
     writeFileSync(join(dir, 'favicon.svg'), icon);
+    for (const [file, body] of Object.entries(homeScreenFiles)) {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      writeFileSync(join(dir, file), body);
+    }
     app = Fastify();
     await installStatic(app, dir);
   });
@@ -54,6 +64,18 @@ describe('the built client', () => {
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toBe(icon);
+  });
+
+  // Under fixed names: a browser keeping any of them would miss the next build.
+  it.each([
+    ['/sw.js', /^(?:text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/icons/icon-192.png', /^image\/png/],
+  ])('%s is revalidated on every use', async (url, type) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it('each coding has its own validator', async () => {

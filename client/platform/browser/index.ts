@@ -3,6 +3,7 @@ import type { Application } from '../application.js';
 import type { Platform } from '../platform.js';
 import type { ManagedWindowStack } from '../window-stack.js';
 import type { MountScreen, WindowStack } from '../windows.js';
+import { createBrowserAppUpdates } from './app-updates.js';
 import { createBrowserCarousels } from './carousel.js';
 import { createBrowserChoiceSheet } from './choice-sheet.js';
 import { createBrowserChrome } from './chrome.js';
@@ -50,6 +51,7 @@ export function createBrowserPlatform(
     gallery: createBrowserGallery(),
     network: createBrowserNetwork(),
     app: createBrowserApplication(version),
+    appUpdates: createBrowserAppUpdates(),
     images: createBrowserImages(),
     threeLevelPicker: createBrowserThreeLevelPicker(overlay),
     choiceSheet: createBrowserChoiceSheet(overlay),

@@ -1,6 +1,7 @@
 import type { HttpRequest } from '../http.js';
 import type { Platform } from '../platform.js';
 import type { MountScreen } from '../windows.js';
+import { createMemoryAppUpdates, type MemoryAppUpdates } from './app-updates.js';
 import { createMemoryCarousels, type MemoryCarousels } from './carousel.js';
 import { createMemoryChoiceSheet, type MemoryChoiceSheet } from './choice-sheet.js';
 import { createMemoryChrome, type MemoryChrome } from './chrome.js';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   dialogs: MemoryDialogs;
   network: MemoryNetwork;
   app: MemoryApplication;
+  appUpdates: MemoryAppUpdates;
   timers: VirtualClock;
   images: MemoryImages;
   threeLevelPicker: MemoryThreeLevelPicker;
@@ -69,6 +71,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogs: createMemoryDialogs(),
     network: createMemoryNetwork(),
     app: createMemoryApplication(),
+    appUpdates: createMemoryAppUpdates(),
     images: createMemoryImages(),
     threeLevelPicker: createMemoryThreeLevelPicker(),
     choiceSheet: createMemoryChoiceSheet(),
