@@ -61,7 +61,7 @@ describe('loadSettings', () => {
       // Metrics are served only when asked for.
       metrics: undefined,
       shutdownGraceMs: 10_000,
-      rateLimitFlushMs: 250,
+      rateLimitFlushMs: 1000,
       uploadsDir: DATA_DIR,
     });
   });

@@ -267,7 +267,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lotPriceCeilingFen,
     outageAfterSeconds,
     rateLimits,
-    rateLimitFlushMs: integer(env, 'RATE_LIMIT_FLUSH_MS', 250, 10, 10_000),
+    rateLimitFlushMs: integer(env, 'RATE_LIMIT_FLUSH_MS', 1000, 10, 10_000),
     tokenSecret,
     consoleKey,
     appraisalKey,
