@@ -46,6 +46,8 @@ export interface Pager<Row> {
   load(options: LoadOptions): void;
   /** Drops the rows at once (a full reload before its first page arrives). */
   clear(): void;
+  /** Shows rows kept from an earlier run; they are no page, so the next load replaces them and no pull-up follows them. */
+  showKept(rows: readonly Row[]): void;
   /** No network: ends paging; shows the notice only when there are no rows. */
   offline(notice: string): void;
   /** Replaces each row `change` answers a new one for (null keeps it) and shows the view; paging goes on as it was. */
@@ -125,6 +127,9 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
       page = 0;
       config.replacing?.();
       update({ rows: [], more: 'hidden', empty: null });
+    },
+    showKept(rows) {
+      update({ rows: [...rows], more: 'hidden', empty: null }, rows);
     },
     offline(notice) {
       update({ more: 'hidden', empty: view.rows.length === 0 ? notice : null });
