@@ -382,6 +382,13 @@ describe('a return to the home list', () => {
     check(shown.platform.store.get(StoreKey.homeFirstPage));
   });
 
+  it('offline at start: the kept rows stay under 当前无网络', () => {
+    const shown = start({ network: 'none', store: keptPage([card(8)]) });
+    expect(keptRows(shown)).toHaveLength(1);
+    expect(shown.$('.list-empty')?.textContent).toBe('当前无网络');
+    expect(shown.$('.list-empty')?.hidden).toBe(false);
+  });
+
   it('a filtered page is never kept', () => {
     const shown = start({ answers: { '/api/goods/get_paipin_info_on_index': (f) => ok([card(f.status === '2' ? 6 : 5)]) } });
     shown.advance(1000);
