@@ -6,6 +6,7 @@ import { formOf, jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { createScreenContext } from '../core/screen.js';
 import { setSession } from '../core/session.js';
+import { regionTreeAfterPageMs } from './home/home.js';
 import launchScreen from './launch-screen.js';
 
 const card = (id: number, statusid = 1): LotCard => ({
@@ -70,9 +71,10 @@ describe('start-up', () => {
       '/api/goods/get_paipin_info_on_index',
       // The running lots' countdowns read the server's clock once they start.
       '/api/system/get_server_clock',
-      // The region tree waits until the first page is drawn.
-      '/api/system/get_chinese_region',
     ]);
+    // The region tree waits until a while after the first page.
+    advance(regionTreeAfterPageMs);
+    expect(platform.http.sent.map((r) => r.path).at(-1)).toBe('/api/system/get_chinese_region');
     expect(lists()[0]).toMatchObject({ page: '1', pagesize: '4', status: '' });
     expect(categories).toEqual(['newfenl']);
   });
@@ -400,9 +402,12 @@ describe('a return to the home list', () => {
     expect(JSON.parse(shown.platform.store.get(StoreKey.homeFirstPage)!).rows).toEqual([card(5)]);
   });
 
-  it('asks for the region tree after the first page, even when that page fails', () => {
+  it('asks for the region tree a while after the first page, even when that page fails', () => {
     const shown = start({ answers: { '/api/goods/get_paipin_info_on_index': () => ({ ok: false, kind: 'connection' }) } });
     shown.advance(1000);
-    expect(shown.platform.http.sent.map((r) => r.path).slice(-2)).toEqual(['/api/goods/get_paipin_info_on_index', '/api/system/get_chinese_region']);
+    const tree = () => shown.platform.http.to('/api/system/get_chinese_region').length;
+    expect(tree()).toBe(0);
+    shown.advance(regionTreeAfterPageMs);
+    expect(tree()).toBe(1);
   });
 });

@@ -25,6 +25,9 @@ import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-
  */
 export const stickyAfterPx = 495;
 
+/** How long after the first page's reply the region tree is asked for. */
+export const regionTreeAfterPageMs = 1500;
+
 export interface Home {
   start(): void;
   fullReload(): void;
@@ -85,13 +88,14 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   });
   const liveRows = followLiveRows(ctx, { pager, countdowns });
 
-  // The region tree is the largest reply a load asks for; parsing and storing it while the first
-  // page arrives would hold that page back, so it is asked for once the page has been drawn.
+  // The region tree is the largest reply a load asks for: fetched beside the first page it takes
+  // the slow network from that page's pictures and the main thread from drawing them, so it is
+  // asked for a while after the page has come.
   let regionTreeWanted = false;
   const regionTreeDue = () => {
     if (!regionTreeWanted) return;
     regionTreeWanted = false;
-    cacheRegionTree({ store, send });
+    window.scope.setTimeout(() => cacheRegionTree({ store, send }), regionTreeAfterPageMs);
   };
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
