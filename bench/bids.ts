@@ -7,19 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { LotStateId } from '../protocol/lot-states.js';
-import { systemClock } from '../server/clock.js';
 import type { Database } from '../server/db/connect.js';
 import { migrate } from '../server/db/migrations/index.js';
+import { freshPrices, seedBidLots } from './bid-lots.js';
 import { databaseCpuReader } from './database-cpu.js';
-import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
-import { createSession } from '../server/domain/accounts/sessions.js';
-import { loadSettings } from '../server/settings.js';
 import { type BidLot, type BidRecord, benchServerSettings, startLoad, startServerProcess } from './processes.js';
 import { fixedSide, interleave, method, report, type Side, warmUp } from './slices.js';
 import { benchTargets, type Target } from './targets.js';
-
-const INCREMENT = 100;
 
 interface Crowd {
   name: string;
@@ -38,45 +32,10 @@ const crowds: Crowd[] = [
   { name: '2 bidders on each of 100 lots', lots: 100, connectionsPerLot: 2 },
 ];
 
-/** Lots bidding now, each with its signed-up bidders and their sessions. */
+/** Lots bidding now for the crowd; more bidders than bid at once, so that one who leads or waits for a reply never holds a lot up. */
 async function seed(db: Database, dataDir: string, crowd: Crowd): Promise<BidLot[]> {
-  const LOTS = crowd.lots;
-  // More than bid at once, so that a bidder who leads or waits for a reply never holds a lot up.
-  const BIDDERS_PER_LOT = crowd.connectionsPerLot + 2;
   await migrate(db);
-  const ctx = { db, clock: systemClock, settings: loadSettings(benchServerSettings(dataDir)) };
-  const now = Date.now();
-  const users = await db.kysely
-    .insertInto('users')
-    .values(Array.from({ length: LOTS * BIDDERS_PER_LOT + 1 }, (_, i) => ({ phone: `136${String(i).padStart(8, '0')}`, password_hash: 'x', created_at: now })))
-    .returning('id')
-    .execute();
-  const [seller, ...bidderIds] = users.map((u) => u.id) as [number, ...number[]];
-  const lotIds = await insertLots(
-    ctx,
-    Array.from({ length: LOTS }, () =>
-      lotValues(seller, now - 2 * HOUR, { state: LotStateId.bidding, jingjia_start: now - HOUR, jingjia_end: now + HOUR, increment_fen: INCREMENT, start_price_fen: INCREMENT }),
-    ),
-  );
-  const lots: BidLot[] = [];
-  for (const [l, id] of lotIds.entries()) {
-    const bidders: BidLot['bidders'] = [];
-    for (const userId of bidderIds.slice(l * BIDDERS_PER_LOT, (l + 1) * BIDDERS_PER_LOT)) {
-      bidders.push({ id: userId, credential: (await createSession(ctx, userId)).credential });
-    }
-    const signups = bidders.map((b, i) => ({ lot_id: id, user_id: b.id, bidder_no: `A${String(i + 1).padStart(4, '0')}`, deposit_fen: 0, status: 'paid' as const, created_at: now }));
-    // In parts: a thousand bidders' signups in one statement would pass SQLite's limit on bound values.
-    for (let i = 0; i < signups.length; i += 500) await db.kysely.insertInto('signups').values(signups.slice(i, i + 500)).execute();
-    lots.push({ id, startFen: INCREMENT, incrementFen: INCREMENT, bidders, priceFen: null, leaderId: null });
-  }
-  return lots;
-}
-
-/** The lots as stored now, read beside the server between slices. */
-async function freshPrices(db: Database, lots: readonly BidLot[]): Promise<BidLot[]> {
-  const rows = await db.kysely.selectFrom('lots').select(['id', 'highest_price_fen', 'leader_id']).execute();
-  const stored = new Map(rows.map((row) => [row.id, row]));
-  return lots.map((lot) => ({ ...lot, priceFen: stored.get(lot.id)?.highest_price_fen ?? null, leaderId: stored.get(lot.id)?.leader_id ?? null }));
+  return seedBidLots(db, dataDir, { lots: crowd.lots, biddersPerLot: crowd.connectionsPerLot + 2, phonePrefix: '136' });
 }
 
 interface Audit {

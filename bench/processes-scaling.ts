@@ -8,12 +8,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { homePageSize } from '../client/shell/home/home-list-fields.js';
-import { LotStateId } from '../protocol/lot-states.js';
-import { systemClock } from '../server/clock.js';
 import type { Database } from '../server/db/connect.js';
-import { createSession } from '../server/domain/accounts/sessions.js';
-import { loadSettings } from '../server/settings.js';
-import { HOUR, insertLots, lotValues } from '../server/testing/lots-fixture.js';
+import { freshPrices, seedBidLots } from './bid-lots.js';
 import { databaseCpuReader } from './database-cpu.js';
 import { seedLists } from './list-seed.js';
 import { type BidLot, benchServerSettings, type ServerProcess, startLoad, startServerProcess } from './processes.js';
@@ -28,48 +24,9 @@ const CONNECTIONS = 32;
 const BID_LOTS = 64;
 const CONNECTIONS_PER_BID_LOT = 2;
 const BIDDERS_PER_LOT = CONNECTIONS_PER_BID_LOT + 2;
-const INCREMENT = 100;
 /** Four server processes at the home list's pace outrun two load processes. */
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 6);
 
-/** Lots bidding now, each with its signed-up bidders and their sessions. */
-async function seedBidLots(db: Database, dataDir: string): Promise<BidLot[]> {
-  const ctx = { db, clock: systemClock, settings: loadSettings(benchServerSettings(dataDir)) };
-  const now = Date.now();
-  const users = await db.kysely
-    .insertInto('users')
-    .values(Array.from({ length: BID_LOTS * BIDDERS_PER_LOT + 1 }, (_, i) => ({ phone: `137${String(i).padStart(8, '0')}`, password_hash: 'x', created_at: now })))
-    .returning('id')
-    .execute();
-  const [seller, ...bidderIds] = users.map((u) => u.id) as [number, ...number[]];
-  const lotIds = await insertLots(
-    ctx,
-    Array.from({ length: BID_LOTS }, () =>
-      lotValues(seller, now - 2 * HOUR, { state: LotStateId.bidding, jingjia_start: now - HOUR, jingjia_end: now + HOUR, increment_fen: INCREMENT, start_price_fen: INCREMENT }),
-    ),
-  );
-  const lots: BidLot[] = [];
-  for (const [l, id] of lotIds.entries()) {
-    const bidders: BidLot['bidders'] = [];
-    for (const userId of bidderIds.slice(l * BIDDERS_PER_LOT, (l + 1) * BIDDERS_PER_LOT)) {
-      bidders.push({ id: userId, credential: (await createSession(ctx, userId)).credential });
-    }
-    await db.kysely
-      .insertInto('signups')
-      .values(bidders.map((b, i) => ({ lot_id: id, user_id: b.id, bidder_no: `B${String(i + 1).padStart(4, '0')}`, deposit_fen: 0, status: 'paid' as const, created_at: now })))
-      .execute();
-    lots.push({ id, startFen: INCREMENT, incrementFen: INCREMENT, bidders, priceFen: null, leaderId: null });
-  }
-  return lots;
-}
-
-/** The bid lots as stored now, read between slices. */
-async function freshPrices(db: Database, lots: readonly BidLot[]): Promise<BidLot[]> {
-  const ids = lots.map((lot) => lot.id);
-  const rows = await db.kysely.selectFrom('lots').select(['id', 'highest_price_fen', 'leader_id']).where('id', 'in', ids).execute();
-  const stored = new Map(rows.map((row) => [row.id, row]));
-  return lots.map((lot) => ({ ...lot, priceFen: stored.get(lot.id)?.highest_price_fen ?? null, leaderId: stored.get(lot.id)?.leader_id ?? null }));
-}
 
 const microsPerTick = 1e6 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
 
@@ -185,7 +142,7 @@ export async function benchProcessScaling(databaseUrl = process.env.DATABASE_URL
     let bidLots: BidLot[];
     try {
       await seedLists(db, LIST_LOTS, Date.now());
-      bidLots = await seedBidLots(db, dataDir);
+      bidLots = await seedBidLots(db, dataDir, { lots: BID_LOTS, biddersPerLot: BIDDERS_PER_LOT, phonePrefix: '137' });
     } finally {
       await db.close();
     }
