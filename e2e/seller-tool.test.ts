@@ -105,8 +105,11 @@ describe('a demo court’s workspace on a 320 px phone', () => {
     await page.locator(`${courtDesk} .desk-tab`, { hasText: '全部' }).tap();
     await expect.poll(currentTab(courtDesk)).toBe('全部');
     const all = tabPage(courtDesk, 0).locator('.desk-row');
-    await expect.poll(() => all.count()).toBe(5);
+    // The court has more lots than a page: on a short screen the list may pull its second page at once.
+    await expect.poll(() => all.count()).toBeGreaterThanOrEqual(5);
     await page.waitForTimeout(400);
+    const names = await all.locator('.desk-name').allInnerTexts();
+    expect(new Set(names).size).toBe(names.length);
     await screenshot(page, 'court-desk-all-320');
     await expectNoAxeViolations(page);
 
