@@ -86,9 +86,10 @@ async function benchCrowd(target: Target, crowd: Crowd): Promise<void> {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: '',
         connections,
+        keep: true,
       });
       const name = 'jiajianprice_buyer';
-      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, connections, seconds, await freshPrices(watcher, lots)) };
+      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, connections, seconds, await freshPrices(watcher, lots), true) };
       await warmUp([baseline, bids]);
       console.log(`bids (${target.name}), ${crowd.name}: each bid the fresh price plus 1–3 increments; ${method(connections)}`);
       const measured = await interleave(server, load, [baseline, bids], await databaseCpuReader(watcher));
