@@ -3,6 +3,7 @@
 // new connections (Node, busy, accepts about one per turn of its event loop) more than how fast it
 // answers: most of such a crowd waits to be connected. One request at a time on each.
 import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface Answer {
   statusCode: number;
@@ -88,15 +89,17 @@ export interface KeptSliceResult {
 }
 
 /**
- * Each of `connections` kept connections of the crowd `name` sends one request after another
- * until `seconds` have passed, then waits for its last answer: none is cut off. Each response
- * time (ms, from hrtime) goes to `samples`; `next` gives each request and hears its answer.
+ * Each of `connections` kept connections of the crowd `name` sends one request after another,
+ * `pauseMs` after the answer to the one before, until `seconds` have passed, then waits for its
+ * last answer: none is cut off. Each response time (ms, from hrtime) goes to `samples`; `next`
+ * gives each request and hears its answer.
  */
 export async function keptSlice(
   name: string,
   url: string,
   connections: number,
   seconds: number,
+  pauseMs: number,
   samples: number[],
   next: () => { request: RequestToSend; answered?(answer: Answer): void },
 ): Promise<KeptSliceResult> {
@@ -107,7 +110,9 @@ export async function keptSlice(
   const started = process.hrtime.bigint();
   const until = started + BigInt(Math.round(seconds * 1e9));
   await Promise.all(
-    crowd.map(async (connection) => {
+    crowd.map(async (connection, i) => {
+      // Paced connections start spread over one pause, not all at once.
+      if (pauseMs > 0) await sleep((pauseMs * i) / crowd.length);
       while (process.hrtime.bigint() < until) {
         const { request, answered } = next();
         const sent = process.hrtime.bigint();
@@ -116,6 +121,7 @@ export async function keptSlice(
         requests += 1;
         if (answer.statusCode !== 200) failed += 1;
         answered?.(answer);
+        if (pauseMs > 0) await sleep(pauseMs);
       }
     }),
   );

@@ -140,9 +140,9 @@ function bidRequests(): autocannon.Request[] {
 }
 
 /** A slice over the connections kept for `url`, counted as `slice` counts one. */
-async function keptConnectionsSlice(series: string, url: string, connections: number, seconds: number, next: Parameters<typeof keptSlice>[5]): Promise<SliceResult> {
+async function keptConnectionsSlice(series: string, url: string, connections: number, seconds: number, pauseMs: number, next: Parameters<typeof keptSlice>[6]): Promise<SliceResult> {
   const cpuBefore = process.cpuUsage();
-  const result = await keptSlice(url, url, connections, seconds, samplesOf(series), next);
+  const result = await keptSlice(url, url, connections, seconds, pauseMs, samplesOf(series), next);
   const cpu = process.cpuUsage(cpuBefore);
   return { ...result, loadCpuMicros: cpu.user + cpu.system };
 }
@@ -151,9 +151,9 @@ process.on('message', (message: LoadMessage) => {
   void (async () => {
     try {
       if (message.type === 'slice') {
-        const { series, url, method, headers, body, connections, seconds, keep } = message;
+        const { series, url, method, headers, body, connections, seconds, keep, pauseMs = 0 } = message;
         const result = keep
-          ? await keptConnectionsSlice(series, url, connections, seconds, () => ({ request: { method, path: new URL(url).pathname, headers, body } }))
+          ? await keptConnectionsSlice(series, url, connections, seconds, pauseMs, () => ({ request: { method, path: new URL(url).pathname, headers, body } }))
           : await slice(series, { url, method, headers, body, connections, duration: seconds });
         send({ type: 'slice', id: message.id, result });
       } else if (message.type === 'bids') {
@@ -165,7 +165,7 @@ process.on('message', (message: LoadMessage) => {
         bidCounts = { accepted: 0, refused: 0 };
         const { series, url, connections, seconds } = message;
         const result = message.keep
-          ? await keptConnectionsSlice(series, url, connections, seconds, nextBid)
+          ? await keptConnectionsSlice(series, url, connections, seconds, message.pauseMs ?? 0, nextBid)
           : await slice(series, { url, connections, duration: seconds, requests: bidRequests() });
         if (unexpected) throw new Error(unexpected);
         send({ type: 'slice', id: message.id, result: { ...result, ...bidCounts } });
