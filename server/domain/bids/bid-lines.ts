@@ -48,7 +48,7 @@ export class BidLines {
     private readonly alongside: (trx: Transaction<Schema>, lotId: number, placed: readonly PlacedBid[]) => Promise<void>,
   ) {}
 
-  /** What became of the bid, once its group committed. */
+  /** What became of the bid, once its group committed; a refusal that holds whatever the group in flight does, at once. */
   place(lotId: number, asked: AskedBid): Promise<BidAnswer> {
     const known = this.known.get(lotId);
     const refused = known && refusalThatHolds(known, asked);
@@ -110,7 +110,10 @@ export class BidLines {
     for (const [i, answer] of written.answers.entries()) group[i]!.resolve(answer);
   }
 
-  /** Keeps the lot as a committed group left it, with everyone any group here found paid (a paid deposit stays paid while the lot bids). */
+  /**
+   * Keeps the lot as a committed group left it, with everyone any group here found paid. One whose
+   * deposit was refunded since, bidding too low, hears that the bid is too low: still true.
+   */
   private remember(lotId: number, after: LotAfterGroup): void {
     const paid = this.known.get(lotId)?.paid ?? new Set<number>();
     for (const userId of after.paid) paid.add(userId);
