@@ -24,11 +24,20 @@ interface Crowd {
   throughput?: Record<string, number>;
   /** A bid's acknowledgement at the 99th percentile, ms, at most; by database. */
   p99Ms?: Record<string, number>;
+  /**
+   * How long each bidder (and each no-op caller beside them) waits after an answer before it
+   * asks again. None keeps the server saturated: then every request's time is mostly its wait in
+   * the queue, on average connections ÷ throughput, whatever the route does.
+   */
+  pauseMs?: number;
 }
+
+const P99_GOALS = { SQLite: 100, PostgreSQL: 200 };
 
 const crowds: Crowd[] = [
   { name: '200 bidders on one lot', lots: 1, connectionsPerLot: 200, throughput: { SQLite: 0.5, PostgreSQL: 0.3 } },
-  { name: '1 000 bidders on one lot', lots: 1, connectionsPerLot: 1000, p99Ms: { SQLite: 100, PostgreSQL: 200 } },
+  { name: '1 000 bidders on one lot', lots: 1, connectionsPerLot: 1000, p99Ms: P99_GOALS },
+  { name: '1 000 bidders on one lot, each again 0.5 s after its answer', lots: 1, connectionsPerLot: 1000, p99Ms: P99_GOALS, pauseMs: 500 },
   { name: '2 bidders on each of 100 lots', lots: 100, connectionsPerLot: 2 },
 ];
 
@@ -86,9 +95,11 @@ async function benchCrowd(target: Target, crowd: Crowd): Promise<void> {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: '',
         connections,
+        keep: true,
+        pauseMs: crowd.pauseMs,
       });
       const name = 'jiajianprice_buyer';
-      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, connections, seconds, await freshPrices(watcher, lots)) };
+      const bids: Side = { name, run: async (seconds, series) => load.bids(series, server.base, connections, seconds, await freshPrices(watcher, lots), { keep: true, pauseMs: crowd.pauseMs }) };
       await warmUp([baseline, bids]);
       console.log(`bids (${target.name}), ${crowd.name}: each bid the fresh price plus 1–3 increments; ${method(connections)}`);
       const measured = await interleave(server, load, [baseline, bids], await databaseCpuReader(watcher));
@@ -97,6 +108,10 @@ async function benchCrowd(target: Target, crowd: Crowd): Promise<void> {
       const side = measured[1]!;
       const { accepted, refused } = side;
       console.log(`  accepted ${((100 * accepted) / (accepted + refused)).toFixed(1)}% of ${accepted + refused} bids (${refused} refused), ${(accepted / side.seconds).toFixed(0)} accepted/s`);
+      if (crowd.pauseMs === undefined) {
+        const queued = measured.map((m) => `${m.name} ${((1000 * connections) / m.throughput).toFixed(0)} ms`).join(', ');
+        console.log(`  saturated: each request's mean time is connections ÷ throughput: ${queued}`);
+      }
       const p99Goal = crowd.p99Ms?.[target.name];
       if (p99Goal !== undefined) {
         console.log(`  p99 of a bid's acknowledgement ${side.p99.toFixed(1)} ms (goal ≤ ${p99Goal} ms${side.p99 > p99Goal ? ': missed' : ''})`);

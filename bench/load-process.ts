@@ -3,6 +3,7 @@
 // and keeps every response time, measured with hrtime, for the percentiles worked out later.
 import autocannon from 'autocannon';
 import { BID_REFUSED, BidText } from '../server/domain/bids/bid-texts.js';
+import { type Answer, keptSlice, type RequestToSend } from './kept-connections.js';
 import type { BidLot, BidRecord, LoadMessage, LoadReply, SliceResult } from './processes.js';
 
 const send = (message: LoadReply) => process.send?.(message);
@@ -80,61 +81,81 @@ function chooseBid(): { state: LotState; bidder: BidLot['bidders'][number]; amou
   return { state, bidder, amountFen };
 }
 
+const BID_PATH = '/api/my/jiajianprice_buyer';
+
+/** The next bid: its request, and what its answer tells of the lot. */
+function nextBid(): { request: RequestToSend; answered(answer: Answer): void } {
+  const { state, bidder, amountFen } = chooseBid();
+  const record: BidRecord = { lotId: state.lot.id, userId: bidder.id, amountFen };
+  const key = (sent += 1);
+  state.inFlight.add(bidder.id);
+  unanswered.set(key, record);
+  const body = new URLSearchParams({ id: String(state.lot.id), userid: String(bidder.id), price: (amountFen / 100).toFixed(2) }).toString();
+  return {
+    request: {
+      method: 'POST',
+      path: BID_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${bidder.credential}` },
+      body,
+    },
+    answered({ statusCode, body: replied }) {
+      unanswered.delete(key);
+      state.inFlight.delete(record.userId);
+      const reply = statusCode === 200 ? (JSON.parse(replied) as { status: number | string; msg: string }) : null;
+      if (reply && Number(reply.status) === 200) {
+        bidCounts.accepted += 1;
+        accepted.push(record);
+        if (state.priceFen === null || record.amountFen > state.priceFen) {
+          state.priceFen = record.amountFen;
+          state.leader = record.userId;
+        }
+      } else if (reply && Number(reply.status) === BID_REFUSED) {
+        bidCounts.refused += 1;
+        // Too low: the price is at least this amount, as every amount is on the grid.
+        if (reply.msg === BidText.tooLow && (state.priceFen === null || record.amountFen > state.priceFen)) state.priceFen = record.amountFen;
+      } else unexpected ??= `bid answered HTTP ${statusCode}: ${replied.slice(0, 200)}`;
+    },
+  };
+}
+
 interface BidContext {
-  record?: BidRecord;
-  key?: number;
+  answered?: (answer: Answer) => void;
 }
 
 function bidRequests(): autocannon.Request[] {
   return [
     {
       method: 'POST',
-      path: '/api/my/jiajianprice_buyer',
+      path: BID_PATH,
       setupRequest(request, context: BidContext) {
-        const { state, bidder, amountFen } = chooseBid();
-        const record: BidRecord = { lotId: state.lot.id, userId: bidder.id, amountFen };
-        const key = (sent += 1);
-        state.inFlight.add(bidder.id);
-        unanswered.set(key, record);
-        context.record = record;
-        context.key = key;
-        const body = new URLSearchParams({ id: String(state.lot.id), userid: String(bidder.id), price: (amountFen / 100).toFixed(2) }).toString();
-        return {
-          ...request,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${bidder.credential}` },
-          body,
-        };
+        const bid = nextBid();
+        context.answered = bid.answered;
+        return { ...request, headers: bid.request.headers, body: bid.request.body };
       },
-      onResponse(status, body, context: BidContext) {
-        const { record, key } = context;
-        if (!record || key === undefined) return;
-        unanswered.delete(key);
-        const state = lots.get(record.lotId)!;
-        state.inFlight.delete(record.userId);
-        const reply = status === 200 ? (JSON.parse(body) as { status: number | string; msg: string }) : null;
-        if (reply && Number(reply.status) === 200) {
-          bidCounts.accepted += 1;
-          accepted.push(record);
-          if (state.priceFen === null || record.amountFen > state.priceFen) {
-            state.priceFen = record.amountFen;
-            state.leader = record.userId;
-          }
-        } else if (reply && Number(reply.status) === BID_REFUSED) {
-          bidCounts.refused += 1;
-          // Too low: the price is at least this amount, as every amount is on the grid.
-          if (reply.msg === BidText.tooLow && (state.priceFen === null || record.amountFen > state.priceFen)) state.priceFen = record.amountFen;
-        } else unexpected ??= `bid answered HTTP ${status}: ${body.slice(0, 200)}`;
+      onResponse(statusCode, body, context: BidContext) {
+        context.answered?.({ statusCode, body });
       },
     },
   ];
+}
+
+/** A slice over the connections kept for `url`, counted as `slice` counts one. */
+async function keptConnectionsSlice(series: string, url: string, connections: number, seconds: number, pauseMs: number, next: Parameters<typeof keptSlice>[6]): Promise<SliceResult> {
+  const cpuBefore = process.cpuUsage();
+  const result = await keptSlice(url, url, connections, seconds, pauseMs, samplesOf(series), next);
+  const cpu = process.cpuUsage(cpuBefore);
+  return { ...result, loadCpuMicros: cpu.user + cpu.system };
 }
 
 process.on('message', (message: LoadMessage) => {
   void (async () => {
     try {
       if (message.type === 'slice') {
-        const { series, url, method, headers, body, connections, seconds } = message;
-        send({ type: 'slice', id: message.id, result: await slice(series, { url, method, headers, body, connections, duration: seconds }) });
+        const { series, url, method, headers, body, connections, seconds, keep, pauseMs = 0 } = message;
+        const result = keep
+          ? await keptConnectionsSlice(series, url, connections, seconds, pauseMs, () => ({ request: { method, path: new URL(url).pathname, headers, body } }))
+          : await slice(series, { url, method, headers, body, connections, duration: seconds });
+        send({ type: 'slice', id: message.id, result });
       } else if (message.type === 'bids') {
         // The lot's price as stored when the slice starts: bids cut off by the last slice may have moved it.
         for (const lot of message.lots) {
@@ -142,7 +163,10 @@ process.on('message', (message: LoadMessage) => {
           lots.set(lot.id, { lot, priceFen: lot.priceFen, leader: lot.leaderId, inFlight: new Set(), nextBidder: known?.nextBidder ?? 0 });
         }
         bidCounts = { accepted: 0, refused: 0 };
-        const result = await slice(message.series, { url: message.url, connections: message.connections, duration: message.seconds, requests: bidRequests() });
+        const { series, url, connections, seconds } = message;
+        const result = message.keep
+          ? await keptConnectionsSlice(series, url, connections, seconds, message.pauseMs ?? 0, nextBid)
+          : await slice(series, { url, connections, duration: seconds, requests: bidRequests() });
         if (unexpected) throw new Error(unexpected);
         send({ type: 'slice', id: message.id, result: { ...result, ...bidCounts } });
       } else if (message.type === 'samples') {

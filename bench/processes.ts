@@ -57,11 +57,15 @@ export interface FixedRequest {
   headers: Record<string, string>;
   body: string;
   connections: number;
+  /** Over connections kept open from slice to slice (`kept-connections.ts`) instead of opened afresh for each. */
+  keep?: boolean;
+  /** On kept connections: how long each waits after an answer before its next request (0: none). */
+  pauseMs?: number;
 }
 
 type Asked =
   | ({ type: 'slice'; series: string; seconds: number } & FixedRequest)
-  | { type: 'bids'; series: string; url: string; connections: number; seconds: number; lots: BidLot[] }
+  | { type: 'bids'; series: string; url: string; connections: number; seconds: number; lots: BidLot[] } & Pick<FixedRequest, 'keep' | 'pauseMs'>
   | { type: 'samples'; series: string }
   | { type: 'bid-log' };
 export type LoadMessage = Asked & { id: number };
@@ -169,7 +173,8 @@ export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 /** Load from several processes at once, which the caller sees as one. */
 export interface LoadGenerator {
   slice(series: string, request: FixedRequest, seconds: number): Promise<SliceResult>;
-  bids(series: string, url: string, connections: number, seconds: number, lots: BidLot[]): Promise<SliceResult>;
+  /** `over`: as `FixedRequest`'s `keep` and `pauseMs`. */
+  bids(series: string, url: string, connections: number, seconds: number, lots: BidLot[], over?: Pick<FixedRequest, 'keep' | 'pauseMs'>): Promise<SliceResult>;
   /** Every response time of `series` so far, ms. */
   samples(series: string): Promise<Float64Array>;
   bidLog(): Promise<{ accepted: BidRecord[]; unanswered: BidRecord[] }>;
@@ -224,7 +229,7 @@ export async function startLoad(count = LOAD_PROCESSES): Promise<LoadGenerator> 
         await each(async (ask, i) => (await ask<'slice'>({ type: 'slice', series, seconds, ...request, connections: share(request.connections, count, i) })).result),
       );
     },
-    async bids(series, url, connections, seconds, lots) {
+    async bids(series, url, connections, seconds, lots, over = {}) {
       // Each process bids on lots of its own: what it hears back is then all there is to know of them.
       // Fewer lots than processes: each bids with bidders of its own on every lot, and learns the
       // others' prices from its refusals.
@@ -235,7 +240,7 @@ export async function startLoad(count = LOAD_PROCESSES): Promise<LoadGenerator> 
             ? lots.filter((_, l) => l % count === i)
             : lots.map((lot) => ({ ...lot, bidders: lot.bidders.filter((_, b) => b % count === i) }));
           const ownConnections = byLot ? Math.round((connections * own.length) / lots.length) : share(connections, count, i);
-          return (await ask<'bids'>({ type: 'bids', series, url, connections: ownConnections, seconds, lots: own })).result;
+          return (await ask<'bids'>({ type: 'bids', series, url, connections: ownConnections, seconds, lots: own, ...over })).result;
         }),
       );
     },

@@ -106,3 +106,40 @@ describe('a group and the next', () => {
     expect(what(await line.place(id, { userId: fixture.buyers[0]!.userId, price: '1000', now: TEST_START }))).toEqual(accepted);
   });
 });
+
+describe('a bid too low for the price a committed group left is refused without waiting for the group in flight', () => {
+  // Buyer 0 leads at 1000.00, committed in a group where buyer 2 was refused (and so found signed
+  // up); buyer 1's 1100.00 is being written (committing or failing) when someone bids; what they
+  // hear, whether before the group in flight ended, and the record after.
+  it.each<[string, who: number | 'stranger', price: string, inFlight: 'commits' | 'fails', answer: object, atOnce: boolean, record: [number, number][]]>([
+    ['too low for the committed price: at once', 2, '1000', 'commits', refused(BidText.tooLow), true, [[0, 100_000], [1, 110_000]]],
+    ['too low for the committed price, the group in flight failing: at once all the same', 2, '1000', 'fails', refused(BidText.tooLow), true, [[0, 100_000]]],
+    ['too low only for the group in flight, which commits: refused after it', 2, '1100', 'commits', refused(BidText.tooLow), false, [[0, 100_000], [1, 110_000]]],
+    ['too low only for the group in flight, which fails: accepted after it', 2, '1100', 'fails', accepted, false, [[0, 100_000], [2, 110_000]]],
+    ['from the committed leader: left to the next group, which finds them outbid', 0, '1000', 'commits', refused(BidText.tooLow), false, [[0, 100_000], [1, 110_000]]],
+    ['from the committed leader, the group in flight failing: still leading', 0, '1000', 'fails', refused(BidText.alreadyLeading), false, [[0, 100_000]]],
+    ['from one no group found signed up: left to the next group, which says why', 'stranger', '1000', 'commits', refused(BidText.notSignedUp), false, [[0, 100_000], [1, 110_000]]],
+  ])('%s', async (_, who, price, inFlight, answer, atOnce, record) => {
+    const id = await fixture.lotWith();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const line = new BidLines(server.ctx, async (_trx, _lot, placed) => {
+      if (placed[0]!.bidderId !== fixture.buyers[1]!.userId) return;
+      await released;
+      if (inFlight === 'fails') throw new Error('the disk is full');
+    });
+    const bidOf = (b: number | 'stranger', amount: string) => line.place(id, { userId: b === 'stranger' ? stranger : fixture.buyers[b]!.userId, price: amount, now: TEST_START });
+    expect((await Promise.all([bidOf(0, '1000'), bidOf(2, '1000')])).map(what)).toEqual([accepted, refused(BidText.tooLow)]);
+    const writing = bidOf(1, '1100');
+    // Let the group in flight begin, then bid while it waits.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    let answered = false;
+    const asked = bidOf(who, price).then((reply) => ((answered = true), reply));
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    const beforeTheGroupEnded = answered;
+    release();
+    await writing.catch(() => {});
+    expect([beforeTheGroupEnded, what(await asked)]).toEqual([atOnce, answer]);
+    expect(await fixture.bidsOf(id)).toEqual(record.map(([b, fen]) => [fixture.buyers[b]!.userId, fen]));
+  });
+});

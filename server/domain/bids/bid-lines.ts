@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../../context.js';
 import type { Schema } from '../../db/schema.js';
-import type { BidOutcome } from './bid-transaction.js';
-import { type AskedBid, type BidAnswer, placeBids } from './bids.js';
+import type { BidOutcome, HeldLot } from './bid-transaction.js';
+import { type AskedBid, type BidAnswer, type LotAfterGroup, placeBids, refusalThatHolds } from './bids.js';
 
 /** A bid written, with who asked for it. */
 export interface PlacedBid {
@@ -21,6 +21,8 @@ interface Waiting {
 const MOST_IN_ONE_GROUP = 500;
 /** Of the pool's connections (ten by default), what busy lots may keep while they are busy. */
 const MOST_LINES_HOLDING = 2;
+/** Lots whose last committed group is kept for answering refusals at once: the most recently bid on. */
+const MOST_LOTS_KNOWN = 1000;
 
 /**
  * This process's bids, one line per lot. A bid that finds its lot's line empty is written as
@@ -29,10 +31,14 @@ const MOST_LINES_HOLDING = 2;
  * writes the lot once for all of them, with what `alongside` writes of them. So a busy lot pays
  * for one transaction per group rather than one per bid, and a quiet one waits for nothing.
  * Every bid is answered only after its group committed: an acknowledged bid is stored. The lot's
- * row lock (PostgreSQL) still orders the groups of several processes.
+ * row lock (PostgreSQL) still orders the groups of several processes. Most bids on a busy lot are
+ * too low: those too low for the lot as its last committed group left it are refused at once
+ * (`refusalThatHolds`), without waiting for the group in flight.
  */
 export class BidLines {
   private readonly lines = new Map<number, Waiting[]>();
+  /** Each lot as its last group here committed it, the least recently written first. */
+  private readonly known = new Map<number, { lot: HeldLot; paid: Set<number> }>();
   /** Lines writing over a connection of their own. */
   private holding = 0;
 
@@ -42,8 +48,11 @@ export class BidLines {
     private readonly alongside: (trx: Transaction<Schema>, lotId: number, placed: readonly PlacedBid[]) => Promise<void>,
   ) {}
 
-  /** What became of the bid, once its group committed. */
+  /** What became of the bid, once its group committed; a refusal that holds whatever the group in flight does, at once. */
   place(lotId: number, asked: AskedBid): Promise<BidAnswer> {
+    const known = this.known.get(lotId);
+    const refused = known && refusalThatHolds(known, asked);
+    if (refused) return Promise.resolve({ refused });
     return new Promise((resolve, reject) => {
       const waiting: Waiting = { asked, resolve, reject };
       const line = this.lines.get(lotId);
@@ -87,9 +96,9 @@ export class BidLines {
 
   private async write(held: Kysely<Schema>, lotId: number, group: readonly Waiting[]): Promise<void> {
     const asked = group.map((waiting) => waiting.asked);
-    let answers;
+    let written;
     try {
-      answers = await placeBids(held, this.ctx.db.dialect, lotId, asked, async (trx, outcomes) => {
+      written = await placeBids(held, this.ctx.db.dialect, lotId, asked, async (trx, outcomes) => {
         const placed = outcomes.flatMap((outcome, i) => (outcome ? [{ bidderId: asked[i]!.userId, outcome, now: asked[i]!.now }] : []));
         if (placed.length > 0) await this.alongside(trx, lotId, placed);
       });
@@ -97,6 +106,19 @@ export class BidLines {
       for (const waiting of group) waiting.reject(error);
       return;
     }
-    for (const [i, answer] of answers.entries()) group[i]!.resolve(answer);
+    if (written.after) this.remember(lotId, written.after);
+    for (const [i, answer] of written.answers.entries()) group[i]!.resolve(answer);
+  }
+
+  /**
+   * Keeps the lot as a committed group left it, with everyone any group here found paid. One whose
+   * deposit was refunded since, bidding too low, hears that the bid is too low: still true.
+   */
+  private remember(lotId: number, after: LotAfterGroup): void {
+    const paid = this.known.get(lotId)?.paid ?? new Set<number>();
+    for (const userId of after.paid) paid.add(userId);
+    this.known.delete(lotId);
+    this.known.set(lotId, { lot: after.lot, paid });
+    if (this.known.size > MOST_LOTS_KNOWN) this.known.delete(this.known.keys().next().value!);
   }
 }

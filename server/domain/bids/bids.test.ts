@@ -3,7 +3,8 @@ import { LotStateId } from '../../../protocol/lot-states.js';
 import { Status } from '../../../protocol/reply.js';
 import { type TestServer, signedInUser, startTestServer, TEST_START } from '../../testing/test-server.js';
 import { BID_REFUSED, BidText } from './bid-texts.js';
-import { checkAmount } from './bids.js';
+import { checkAmount, refusalThatHolds } from './bids.js';
+import type { HeldLot } from './bid-transaction.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { signUp } from './signups.js';
 
@@ -126,5 +127,42 @@ describe('checkAmount', () => {
     [led, 1_899, BidText.tooLow],
   ] as const)('%o, %i → %s', (lot, amount, expected) => {
     expect(checkAmount(lot, 1, amount)).toBe(expected);
+  });
+});
+
+describe('refusalThatHolds: what a committed group tells of a bid before the group in flight ends', () => {
+  // Bidding from NOW − 1 h to NOW + 1 h, start 1000.00, increment 100.00; user 9 sells, user 2 is not signed up.
+  const open: HeldLot = {
+    id: 1,
+    seller_id: 9,
+    seller_role: 'seller_geren',
+    state: LotStateId.bidding,
+    never_listed: 0,
+    jingjia_start: NOW - HOUR,
+    jingjia_end: NOW + HOUR,
+    extensions: 0,
+    start_price_fen: 100_000,
+    increment_fen: 10_000,
+    highest_price_fen: null,
+    leader_id: null,
+    category_extends: null,
+    maximums_waiting: false,
+  };
+  // User 3 leads at 1200.00.
+  const led: HeldLot = { ...open, highest_price_fen: 120_000, leader_id: 3 };
+  const paid = new Set([1, 3, 9]);
+  it.each<[string, HeldLot, number, string, number, string | null]>([
+    ['too low for the price', led, 1, '1200', NOW, BidText.tooLow],
+    ['below the start price before any bid', open, 1, '999', NOW, BidText.belowStart],
+    ['no amount', led, 1, 'abc', NOW, BidText.badAmount],
+    ['high enough: its group decides', led, 1, '1300', NOW, null],
+    // Off the grid from this price may be on it from a later one.
+    ['off the grid', led, 1, '1350', NOW, null],
+    ['from the leader, who may have been outbid since', led, 3, '1000', NOW, null],
+    ['from one the groups did not find signed up, who may have paid since', led, 2, '1000', NOW, null],
+    ['from the seller', led, 9, '1000', NOW, null],
+    ['after the end as it stood, which a bid in flight may have moved', led, 1, '1000', NOW + HOUR, null],
+  ])('%s', (_, lot, userId, price, now, msg) => {
+    expect(refusalThatHolds({ lot, paid }, { userId, price, now })).toEqual(msg === null ? null : { status: BID_REFUSED, msg });
   });
 });
