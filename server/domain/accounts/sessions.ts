@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Context } from '../../context.js';
 import { executePrepared, keptRead } from '../../db/kept-reads.js';
 
@@ -11,8 +11,9 @@ export interface NewSession {
   expiresAt: number;
 }
 
+// Once for every signed-in request: the one-shot form makes no hash object to throw away.
 function hashOf(credential: string): string {
-  return createHash('sha256').update(credential).digest('hex');
+  return hash('sha256', credential, 'hex');
 }
 
 export async function createSession(ctx: Context, userId: number): Promise<NewSession> {
