@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LotStateId } from '../../protocol/lot-states.js';
+import { Status, StatusText } from '../../protocol/reply.js';
 import { systemClock } from '../clock.js';
 import type { Context } from '../context.js';
+import { DisabledAccountText, endUserSessions } from '../domain/accounts/sessions.js';
 import { signUp } from '../domain/bids/signups.js';
 import { HOUR, insertLots, lotValues } from '../testing/lots-fixture.js';
 import {
@@ -182,6 +184,35 @@ describe.runIf(databaseUrl)('server processes side by side on one PostgreSQL dat
     const moved = [movedSoFar(one) - before.one, movedSoFar(two) - before.two];
     expect(moved[0]! + moved[1]!).toBe(ids.length);
     expect(moved).not.toContain(0);
+  });
+
+  type SignedIn = { userId: number; credential: string };
+
+  /** A user-scoped post to `base` with the user's credential: the reply's status and message. */
+  async function askAs(base: string, path: string, user: SignedIn): Promise<{ status: unknown; msg: unknown }> {
+    const response = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.credential}` },
+      body: new URLSearchParams({ userid: String(user.userId) }).toString(),
+    });
+    const { status, msg } = (await response.json()) as { status: unknown; msg: unknown };
+    return { status, msg };
+  }
+  const ownRecord = (base: string, user: SignedIn) => askAs(base, '/api/user/get_current_user_info', user);
+
+  it.each([
+    ['signed out through the other process', (user: SignedIn) => askAs(two.base, '/api/my/user_exit', user), StatusText.sessionInvalid],
+    ['ended by a new password elsewhere', (user: SignedIn) => endUserSessions(ctx, user.userId), StatusText.sessionInvalid],
+    [
+      'of an account disabled elsewhere',
+      (user: SignedIn) => ctx.db.kysely.updateTable('users').set({ disabled_at: Date.now() }).where('id', '=', user.userId).execute(),
+      DisabledAccountText,
+    ],
+  ] as const)('honour no session %s from the moment it committed, though both kept it', async (_, revoke, msg) => {
+    const user = await signedInUser(ctx);
+    for (const base of [one.base, two.base, one.base, two.base]) expect(await ownRecord(base, user)).toMatchObject({ status: 200 });
+    await revoke(user);
+    for (const base of [one.base, two.base]) expect(await ownRecord(base, user)).toEqual({ status: Status.sessionInvalid, msg });
   });
 
   it('lose no accepted bid and refuse nothing when one is stopped with SIGTERM mid-load', async () => {

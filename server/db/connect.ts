@@ -8,15 +8,29 @@ import { cachedSqlite } from './sqlite-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/**
+ * Values that change whenever the data may have changed, by this process or any other, for caches
+ * of what was read: taken before a read, the same value later means nothing was written since.
+ */
+export interface Marks {
+  /** Moves with every write to any table. */
+  data: string;
+  /** Moves only with writes that can change whom a session acts for (migrations/0024-session-marks.ts). */
+  sessions: string;
+}
+
+export interface WriteMarks {
+  /** The marks as of a moment after the call: they reflect every write committed before it. */
+  read(): Promise<Marks>;
+  /** How many statements that may write this process has sent on the database so far. */
+  writesSent(): number;
+}
+
 export interface Database {
   kysely: Kysely<Schema>;
   dialect: DialectName;
-  /**
-   * A value that changes whenever the data may have changed, by this process or any other, for
-   * caches of what was read: taken before a read, the same value later means nothing was written
-   * since. Null where none can be had.
-   */
-  writeMark: (() => string | Promise<string>) | null;
+  /** Null where none can be had. */
+  writeMarks: WriteMarks | null;
   /** Where it pays (PostgreSQL), has the query of this text kept prepared on each connection. */
   prepare?: (text: string) => void;
   close(): Promise<void>;
@@ -46,14 +60,21 @@ export function isPlainIdentifier(name: string): boolean {
 }
 
 /**
- * Where the cluster's log is written up to. Every change to a logged table, and every commit, adds
- * to the log before the writer hears it is done, whichever connection or server wrote it; so an
- * unchanged position means nothing was written in between. A standby has none to give.
+ * The marks, in one round trip. The data's is where the cluster's log is written up to: every
+ * change to a logged table, and every commit, adds to the log before the writer hears it is done,
+ * whichever connection or server wrote it; so an unchanged position means nothing was written in
+ * between. The sessions' is their counter, which moves only when a change to them commits. A standby
+ * has no log position to give.
  */
-async function walInsertPosition(pool: pg.Pool): Promise<string> {
-  // Asked for by every request: straight to the driver, prepared once per connection, one value back.
-  const { rows } = await pool.query<[string]>({ name: 'write_mark', text: 'select pg_current_wal_insert_lsn()::text', rowMode: 'array' });
-  return rows[0]![0];
+async function readMarks(pool: pg.Pool): Promise<Marks> {
+  // Asked for by every request: straight to the driver, prepared once per connection, values back.
+  const { rows } = await pool.query<[string, string]>({
+    name: 'write_marks',
+    text: 'select pg_current_wal_insert_lsn()::text, (select version from session_marks)::text',
+    rowMode: 'array',
+  });
+  const [data, sessions] = rows[0]!;
+  return { data, sessions };
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -78,11 +99,11 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       await db.destroy();
       throw error;
     }
-    // A round trip per request otherwise: the requests that come while one position is being read share the next.
+    // A round trip per request otherwise: the requests that come while the marks are being read share the next.
     return {
       kysely: db,
       dialect: 'postgres',
-      writeMark: sharedReads(() => walInsertPosition(pool)),
+      writeMarks: { read: sharedReads(() => readMarks(pool)), writesSent: preparing.writesSent },
       prepare: (text) => preparing.prepare(text),
       close: () => db.destroy(),
     };
@@ -97,8 +118,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   // SQLite keeps 2 MB of pages by default; past that every page a list reads is a system call away.
   // At a million lots a price range's page 20 took 715 µs with that, 412 µs with this.
   sqlite.pragma('cache_size = -131072');
-  const { database, writeMark } = cachedSqlite(sqlite);
+  const { database, marks, writesSent } = cachedSqlite(sqlite);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   // Each look at the data version is a few system calls: the requests that came in together share one.
-  return { kysely: db, dialect: 'sqlite', writeMark: readsAtEndOfTurn(writeMark), close: () => db.destroy() };
+  return { kysely: db, dialect: 'sqlite', writeMarks: { read: readsAtEndOfTurn(marks), writesSent }, close: () => db.destroy() };
 }

@@ -1,16 +1,48 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptRead, madeFromKept } from './kept-reads.js';
+import type { Database } from './connect.js';
+import { forOneRequest, keptRead, madeFromKept } from './kept-reads.js';
 
-/** A database stand-in whose write mark the test moves, and a read that counts its calls. */
+/**
+ * A database stand-in whose write marks the test moves, counting how often they are read, and a
+ * read that counts its calls. `write` is a write committed by another process; `writeHere`, one
+ * this process sent.
+ */
 function setup() {
-  let mark = 0;
-  const db = { writeMark: () => String(mark) };
+  let data = 0;
+  let sessions = 0;
+  let sent = 0;
+  let markReads = 0;
+  const db = {
+    writeMarks: {
+      read: () => {
+        markReads += 1;
+        return Promise.resolve({ data: String(data), sessions: String(sessions) });
+      },
+      writesSent: () => sent,
+    },
+  };
   const reads: string[] = [];
   const read = (key: string) => () => {
     reads.push(key);
     return Promise.resolve([{ key, read: reads.length }]);
   };
-  return { db, reads, read, write: () => (mark += 1) };
+  return {
+    db,
+    /** `db` as one request has it. */
+    request: () => forOneRequest(db as unknown as Database),
+    reads,
+    read,
+    markReads: () => markReads,
+    write: () => (data += 1),
+    writeHere: () => {
+      sent += 1;
+      data += 1;
+    },
+    writeSession: () => {
+      data += 1;
+      sessions += 1;
+    },
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -94,7 +126,7 @@ describe('kept reads', () => {
 
   it('are always read where the database has no write mark', async () => {
     const { reads, read } = setup();
-    const db = { writeMark: null };
+    const db = { writeMarks: null };
     await keptRead(db, 'p1', read('p1'));
     await keptRead(db, 'p1', read('p1'));
     expect(reads).toEqual(['p1', 'p1']);
@@ -108,9 +140,86 @@ describe('kept reads', () => {
   ])('with a clock bound, asked %s, are read %i time(s)', async (_, later, times) => {
     const { db, reads, read } = setup();
     const changesAt = () => 2_000;
-    await keptRead(db, 'p1', read('p1'), { now: 1_000, changesAt });
-    await keptRead(db, 'p1', read('p1'), { now: later, changesAt });
+    await keptRead(db, 'p1', read('p1'), { clock: { now: 1_000, changesAt } });
+    await keptRead(db, 'p1', read('p1'), { clock: { now: later, changesAt } });
     expect(reads).toHaveLength(times);
+  });
+});
+
+describe('the kept reads of one request', () => {
+  it('read the marks once, however many kept reads it makes', async () => {
+    const { request, reads, read, markReads } = setup();
+    const db = request();
+    for (const key of ['session', 'p1', 'p2', 'p1']) await keptRead(db, key, read(key), key === 'session' ? { mark: 'sessions' } : {});
+    expect(markReads()).toBe(1);
+    expect(reads).toEqual(['session', 'p1', 'p2']);
+  });
+
+  it('share what other requests kept under the same marks', async () => {
+    const { request, reads, read } = setup();
+    await keptRead(request(), 'p1', read('p1'));
+    await keptRead(request(), 'p1', read('p1'));
+    expect(reads).toEqual(['p1']);
+  });
+
+  it.each([
+    ['by another process', 'write'],
+    ['by this one', 'writeHere'],
+  ] as const)('see a write committed before the request came, %s', async (_, writer) => {
+    const kit = setup();
+    const { request, reads, read } = kit;
+    await keptRead(request(), 'p1', read('p1'));
+    kit[writer]();
+    const db = request();
+    expect(await keptRead(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 2 }]);
+    expect(await keptRead(db, 'p2', read('p2'))).toEqual([{ key: 'p2', read: 3 }]);
+    expect(reads).toEqual(['p1', 'p1', 'p2']);
+  });
+
+  it('see their own write: the marks are read again once this process sent one', async () => {
+    const { request, reads, read, markReads, writeHere } = setup();
+    const db = request();
+    await keptRead(db, 'p1', read('p1'));
+    writeHere();
+    expect(await keptRead(db, 'p1', read('p1'))).toEqual([{ key: 'p1', read: 2 }]);
+    expect(markReads()).toBe(2);
+    expect(reads).toEqual(['p1', 'p1']);
+  });
+
+  it('keep to the marks they read through a write that committed after the request came', async () => {
+    const { request, reads, read, write } = setup();
+    const earlier = request();
+    await keptRead(earlier, 'session', read('session'));
+    await keptRead(request(), 'p1', read('p1'));
+    write();
+    await keptRead(earlier, 'p1', read('p1'));
+    expect(reads).toEqual(['session', 'p1']);
+  });
+});
+
+describe('kept reads under the sessions’ mark', () => {
+  it.each([
+    ['a write elsewhere', 'write', ['session', 'page', 'page']],
+    ['a write to the sessions', 'writeSession', ['session', 'page', 'session', 'page']],
+  ] as const)('after %s, the session is read again only if its mark moved: %j', async (_, writer, expected) => {
+    const kit = setup();
+    const { request, reads, read } = kit;
+    const asked = async () => {
+      const db = request();
+      await keptRead(db, 'session', read('session'), { mark: 'sessions' });
+      await keptRead(db, 'page', read('page'));
+    };
+    await asked();
+    kit[writer]();
+    await asked();
+    expect(reads).toEqual(expected);
+  });
+
+  it('are kept apart from those under the data’s, under the same key', async () => {
+    const { db, reads, read } = setup();
+    await keptRead(db, 'k', read('data'));
+    await keptRead(db, 'k', read('sessions'), { mark: 'sessions' });
+    expect(reads).toEqual(['data', 'sessions']);
   });
 });
 

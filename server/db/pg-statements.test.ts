@@ -37,6 +37,23 @@ describe('a pool that keeps the lists’ statements prepared', () => {
     expect(names[0]).not.toBe(names[1]);
   });
 
+  it.each([
+    ['select 1', false],
+    ['  SELECT * from lots', false],
+    ['insert into t values (1)', true],
+    ['update t set v = 1', true],
+    ['delete from t', true],
+    ['with moved as (update t set v = 1 returning id) select id from moved', true],
+    ['begin', true],
+    ['commit', true],
+  ])('counts %j among the writes sent: %s', async (text, counted) => {
+    const { pool } = recordingPool();
+    const preparing = preparingPool(pool);
+    const client = await preparing.pool.connect();
+    await client.query(text, []);
+    expect(preparing.writesSent()).toBe(counted ? 1 : 0);
+  });
+
   it('hands out one connection per client, as Kysely keeps its connections by client', async () => {
     const { pool } = recordingPool();
     const preparing = preparingPool(pool);

@@ -13,10 +13,16 @@ const NAMED_MAX = 200;
 export interface PreparingPool {
   pool: PostgresPool;
   prepare(text: string): void;
+  /** The statements other than plain reads sent through the pool so far. */
+  writesSent(): number;
 }
+
+// Anything else may write, or begins or ends a transaction that does: counting those too only costs a mark read.
+const PLAIN_READ = /^\s*select\b/i;
 
 export function preparingPool(pool: pg.Pool, named = NAMED_MAX): PreparingPool {
   const names = new Map<string, string>();
+  let writes = 0;
   // One wrapper per client: Kysely keeps its connection by the client it was given.
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
 
@@ -24,6 +30,7 @@ export function preparingPool(pool: pg.Pool, named = NAMED_MAX): PreparingPool {
     let known = wrapped.get(client);
     if (!known) {
       const query = ((text: unknown, values?: readonly unknown[]) => {
+        if (typeof text !== 'string' || !PLAIN_READ.test(text)) writes += 1;
         const name = typeof text === 'string' ? names.get(text) : undefined;
         if (name === undefined) return client.query(text as string, values as unknown[]);
         return client.query({ name, text: text as string, values: values as unknown[] });
@@ -39,5 +46,6 @@ export function preparingPool(pool: pg.Pool, named = NAMED_MAX): PreparingPool {
       if (names.has(text) || names.size >= named) return;
       names.set(text, `q_${createHash('sha256').update(text).digest('base64url').slice(0, 22)}`);
     },
+    writesSent: () => writes,
   };
 }

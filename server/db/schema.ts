@@ -622,6 +622,12 @@ export interface RateLimitCountsTable {
   ends_at: number;
 }
 
+/** One row: moves with every change to `sessions` and to `users.disabled_at` (triggers), for the kept session reads. */
+export interface SessionMarksTable {
+  id: number;
+  version: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -675,4 +681,5 @@ export interface Schema {
   sandbox_prepays: SandboxPrepaysTable;
   sms_outbox: SmsOutboxTable;
   rate_limit_counts: RateLimitCountsTable;
+  session_marks: SessionMarksTable;
 }

@@ -12,6 +12,7 @@ beforeEach(() => {
   handle = new SQLite(join(dir, 'db.sqlite'));
   handle.pragma('journal_mode = WAL');
   handle.exec('create table t (id integer primary key, v text)');
+  handle.exec('create table session_marks (id integer primary key, version integer not null); insert into session_marks values (1, 0)');
 });
 afterEach(() => {
   handle.close();
@@ -44,7 +45,7 @@ describe('the statement cache', () => {
   });
 });
 
-describe('the write mark', () => {
+describe('the data’s mark', () => {
   it.each([
     ['a read', 'select * from t', false],
     ['an insert', "insert into t (v) values ('y')", true],
@@ -52,25 +53,61 @@ describe('the write mark', () => {
     ['an update', "update t set v = 'z'", true],
     ['a delete', 'delete from t', true],
   ])('%s on this connection moves it: %s', (_, text, changes) => {
-    const { database, writeMark } = cachedSqlite(handle);
-    const before = writeMark();
+    const { database, marks, writesSent } = cachedSqlite(handle);
+    const before = marks();
+    const sent = writesSent();
     const statement = database.prepare(text);
     if (statement.reader) statement.all([]);
     else statement.run([]);
-    expect(writeMark() !== before).toBe(changes);
+    expect(marks().data !== before.data).toBe(changes);
+    expect(writesSent() !== sent).toBe(changes);
+    expect(marks().sessions).toBe(before.sessions);
   });
 
   it('changes with a commit by another connection, and not with its reads', () => {
-    const { writeMark } = cachedSqlite(handle);
+    const { marks } = cachedSqlite(handle);
     const other = new SQLite(join(dir, 'db.sqlite'));
     try {
-      const before = writeMark();
+      const before = marks().data;
       other.prepare('select * from t').all();
-      expect(writeMark()).toBe(before);
+      expect(marks().data).toBe(before);
       other.prepare("insert into t (v) values ('w')").run();
-      expect(writeMark()).not.toBe(before);
+      expect(marks().data).not.toBe(before);
     } finally {
       other.close();
     }
+  });
+});
+
+describe('the sessions’ mark', () => {
+  const move = 'update session_marks set version = version + 1';
+
+  it('moves with their counter, on this connection or another, and with nothing else', () => {
+    const { database, marks } = cachedSqlite(handle);
+    const other = new SQLite(join(dir, 'db.sqlite'));
+    try {
+      const before = marks().sessions;
+      database.prepare("insert into t (v) values ('x')").run([]);
+      expect(marks().sessions).toBe(before);
+      other.prepare(move).run();
+      const moved = marks().sessions;
+      expect(moved).not.toBe(before);
+      database.prepare(move).run([]);
+      expect(marks().sessions).not.toBe(moved);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('read inside a transaction that is rolled back never comes round again for a change that commits', () => {
+    const { database, marks } = cachedSqlite(handle);
+    const run = (text: string) => database.prepare(text).run([]);
+    run('begin');
+    run(move);
+    // What this connection saw of a change that never happened.
+    const uncommitted = marks().sessions;
+    run('rollback');
+    run(move);
+    expect(marks().sessions).not.toBe(uncommitted);
   });
 });

@@ -5,6 +5,7 @@ import { type ServerReply, Status, StatusText } from '../../protocol/reply.js';
 import { type ParsedFieldsOf, requestFields, type ServedPath } from '../../protocol/requests.js';
 import type { ReplyOf, ResultOf } from '../../protocol/results.js';
 import type { Context } from '../context.js';
+import { forOneRequest } from '../db/kept-reads.js';
 import { DisabledAccountText, resolveSession, sessionOwner } from '../domain/accounts/sessions.js';
 import { Refusal } from '../domain/refusal.js';
 import { fieldWithBadNumber, numberFields } from './number-fields.js';
@@ -14,6 +15,8 @@ import { SerializedReply, sendSerialized } from './serialized-reply.js';
 export type Access = 'public' | 'user';
 
 export interface Call<P extends ServedPath, A extends Access> {
+  /** The server's context, with every kept read of this request under one reading of the write marks. */
+  ctx: Context;
   fields: ParsedFieldsOf<P>;
   /** Who is acting, taken from the session only. */
   userId: A extends 'user' ? number : null;
@@ -108,11 +111,13 @@ export function serve<P extends ServedPath, A extends Access>(
     },
     handler: async (request, reply) => {
       const fields = (method === 'GET' ? request.query : request.body) as ParsedFieldsOf<P> & { userid?: number };
+      // A mark read is a round trip on PostgreSQL: the session's kept read and the page's share one.
+      const requestCtx: Context = { ...ctx, db: forOneRequest(ctx.db) };
       let userId: number | null = null;
       let credential: string | null = null;
       if (access === 'user') {
         credential = bearerCredential(request);
-        const owner = credential === null ? null : await sessionOwner(ctx, credential);
+        const owner = credential === null ? null : await sessionOwner(requestCtx, credential);
         if (owner === null) throw new Refusal(Status.sessionInvalid, StatusText.sessionInvalid);
         // Its sessions ended when it was disabled; one that slipped past that is refused all the same.
         if (owner.disabled) throw new Refusal(Status.sessionInvalid, DisabledAccountText);
@@ -121,7 +126,7 @@ export function serve<P extends ServedPath, A extends Access>(
           throw new Refusal(Status.forbidden, StatusText.forbidden);
         }
       }
-      const answer = await handler({ fields, userId, credential, request, reply } as Call<P, A>);
+      const answer = await handler({ ctx: requestCtx, fields, userId, credential, request, reply } as Call<P, A>);
       if (answer instanceof SerializedReply) return sendSerialized(request, reply, answer);
       if (contentType === undefined) return answer;
       reply.type(contentType);

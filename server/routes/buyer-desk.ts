@@ -7,15 +7,16 @@ import { sharedListPage } from '../http/serialized-reply.js';
 import { serve } from '../http/serve.js';
 
 export function buyerDeskRoutes(app: FastifyInstance, ctx: Context): void {
-  serve(app, ctx, '/api/my/yichengjiao_buyer', 'user', async ({ fields, userId }) =>
+  // The lists take the request's context: the session's kept read and the page's share one reading of the write marks.
+  serve(app, ctx, '/api/my/yichengjiao_buyer', 'user', async ({ ctx, fields, userId }) =>
     sharedListPage(await wonLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
-  serve(app, ctx, '/api/my/daifukuan_buyer', 'user', async ({ fields, userId }) =>
+  serve(app, ctx, '/api/my/daifukuan_buyer', 'user', async ({ ctx, fields, userId }) =>
     sharedListPage(await dueLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize })),
   );
 
-  serve(app, ctx, '/api/my/yibaoming_buyer', 'user', async ({ fields, userId }) =>
+  serve(app, ctx, '/api/my/yibaoming_buyer', 'user', async ({ ctx, fields, userId }) =>
     sharedListPage(await signedUpLotRows(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 

@@ -9,15 +9,16 @@ import { sharedListPage } from '../http/serialized-reply.js';
 import { serve } from '../http/serve.js';
 
 export function footprintRoutes(app: FastifyInstance, ctx: Context): void {
-  serve(app, ctx, '/api/my/yiliulan_buyer', 'user', async ({ fields, userId }) =>
+  // The lists take the request's context: the session's kept read and the page's share one reading of the write marks.
+  serve(app, ctx, '/api/my/yiliulan_buyer', 'user', async ({ ctx, fields, userId }) =>
     sharedListPage(await viewedLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
-  serve(app, ctx, '/api/my/yishoucang_buyer', 'user', async ({ fields, userId }) =>
+  serve(app, ctx, '/api/my/yishoucang_buyer', 'user', async ({ ctx, fields, userId }) =>
     sharedListPage(await favouriteLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now())),
   );
 
-  serve(app, ctx, '/api/my/ganxingqu_buyer', 'user', async ({ fields, userId }) => {
+  serve(app, ctx, '/api/my/ganxingqu_buyer', 'user', async ({ ctx, fields, userId }) => {
     const cards = await interestingLotCards(ctx, userId, { page: fields.page, pageSize: fields.pagesize }, ctx.clock.now());
     return cards === null ? refuse(Status.nothingToShow, NothingToGoOnText) : sharedListPage(cards);
   });

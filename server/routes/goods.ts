@@ -48,18 +48,19 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context & { live: LiveBus
   void app.register(async (scope) => {
     await installCompression(scope);
 
-    serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ fields }) => {
+    // Each list's handler takes the request's context: its kept reads share one reading of the write marks.
+    serve(scope, ctx, '/api/goods/get_paipin_info_on_index', 'public', async ({ ctx, fields }) => {
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now());
       return sharedListPage(cards);
     });
 
-    serve(scope, ctx, '/api/goods/get_paipin_info_by_category_id', 'public', async ({ fields }) => {
+    serve(scope, ctx, '/api/goods/get_paipin_info_by_category_id', 'public', async ({ ctx, fields }) => {
       const within = lotsInCategory(fields.category_id);
       const cards = await homeListPage(ctx, homeListFilter(fields), fields.page, fields.pagesize, ctx.clock.now(), within);
       return sharedListPage(cards);
     });
 
-    serve(scope, ctx, '/api/goods/get_paipin_info_by_search', 'public', async ({ fields, request }) => {
+    serve(scope, ctx, '/api/goods/get_paipin_info_by_search', 'public', async ({ ctx, fields, request }) => {
       const keyword = fields.search_guanjianci.trim();
       const awaiting = await lotForAppraiser(ctx, keyword, () => sessionUserOf(ctx, request));
       if (awaiting) return { status: Status.searchIsLotNumber, msg: AwaitingValuationText, result: awaiting };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LotCard } from '../../protocol/lot.js';
 import { LotStateId } from '../../protocol/lot-states.js';
 import type { ServerReply } from '../../protocol/reply.js';
@@ -61,6 +61,19 @@ describe.each(lists)('the %s list asked again', (name, path, fields, signedIn) =
     // Ended, a lot leaves the signed-up list for the won ones.
     if (name === 'signed up') expect(ended).toBeUndefined();
     else expect(ended?.status.statusid).toBe(LotStateId.balanceDue);
+  });
+
+  it('reads the write marks once for the session and the page', async () => {
+    const marks = vi.spyOn(server.ctx.db.writeMarks!, 'read');
+    try {
+      for (const at of [NOW + 100, NOW + 2_000]) {
+        marks.mockClear();
+        await rowAt(path, fields, signedIn, at);
+        expect(marks).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      marks.mockRestore();
+    }
   });
 
   it('shows a price written since, within the second', async () => {

@@ -23,6 +23,7 @@ import { outageTables } from './0020-outages.js';
 import { categoryNewestIndex } from './0021-category-newest.js';
 import { sharedStateTables } from './0022-shared-state.js';
 import { rateLimitCountTables } from './0023-rate-limit-counts.js';
+import { sessionMarkTables } from './0024-session-marks.js';
 
 /** How one migration step is written: it may need to know the dialect. */
 export type MigrationStep = (dialect: DialectName) => Migration;
@@ -52,6 +53,7 @@ const steps: Record<string, MigrationStep> = {
   '0021_category_newest': categoryNewestIndex,
   '0022_shared_state': sharedStateTables,
   '0023_rate_limit_counts': rateLimitCountTables,
+  '0024_session_marks': sessionMarkTables,
 };
 
 export async function migrate(database: Database): Promise<void> {

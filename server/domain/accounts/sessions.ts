@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Context } from '../../context.js';
-import { keptRead } from '../../db/kept-reads.js';
+import { executePrepared, keptRead } from '../../db/kept-reads.js';
 
 const DAY_MS = 86_400_000;
 const CREDENTIAL = /^[A-Za-z0-9_-]{43}$/;
@@ -11,8 +11,9 @@ export interface NewSession {
   expiresAt: number;
 }
 
+// Once for every signed-in request: the one-shot form makes no hash object to throw away.
 function hashOf(credential: string): string {
-  return createHash('sha256').update(credential).digest('hex');
+  return hash('sha256', credential, 'hex');
 }
 
 export async function createSession(ctx: Context, userId: number): Promise<NewSession> {
@@ -43,15 +44,23 @@ export interface SessionOwner {
 export async function sessionOwner(ctx: Context, credential: string): Promise<SessionOwner | null> {
   if (!CREDENTIAL.test(credential)) return null;
   const tokenHash = hashOf(credential);
-  // Every signed-in request asks; kept under the write mark, so a sign-out or a disabled account
-  // (writes, by any server) is seen at once. The expiry is checked against the clock every time.
-  const row = await keptRead(ctx.db, `session ${tokenHash}`, () =>
-    ctx.db.kysely
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst(),
+  // Every signed-in request asks. Kept under the sessions' mark, which only a change to the sessions
+  // or to an account's standing moves (migrations/0024-session-marks.ts), by whichever server: so a
+  // sign-out or a disabled account is seen at once, and bids, views and the rest leave it kept. The
+  // expiry is checked against the clock every time. A column read here must be watched there too.
+  const [row] = await keptRead(
+    ctx.db,
+    `session ${tokenHash}`,
+    () =>
+      executePrepared(
+        ctx.db,
+        ctx.db.kysely
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'users.disabled_at'])
+          .where('sessions.token_hash', '=', tokenHash),
+      ),
+    { mark: 'sessions' },
   );
   if (row === undefined || row.expires_at <= ctx.clock.now()) return null;
   return { sessionId: row.id, userId: row.user_id, disabled: row.disabled_at !== null };

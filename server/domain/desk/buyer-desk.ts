@@ -188,7 +188,7 @@ export async function signedUpLotRows(ctx: Pick<Context, 'db' | 'settings'>, use
     const live = signedUpOrder(await read(), now);
     return { rows: live.map((row) => signedUpRow(row, userId, now, ctx.settings.timeZone)), changesAt: signedUpOrderChangesAt(live, now) };
   };
-  const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { now, changesAt: (built) => built.changesAt });
+  const kept = await keptRead(ctx.db, `signed up ${userId}`, build, { clock: { now, changesAt: (built) => built.changesAt } });
   // Stamped with the server time once per second of the clock.
   return madeFromKept(kept, `${offset} ${page.pageSize}`, now, () => {
     const currentTime = formatServerTime(now, ctx.settings.timeZone);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuyerStatusId } from '../../../protocol/buyer-status.js';
 import { LotStateId } from '../../../protocol/lot-states.js';
 import type { Id } from '../../../protocol/reply.js';
@@ -10,7 +10,7 @@ import type { Database } from '../../db/connect.js';
 import { HOUR, insertLots, lotValues } from '../../testing/lots-fixture.js';
 import { TEST_START, type TestDatabase, openTestDatabase, testSettings } from '../../testing/test-server.js';
 import { insertWonLot } from '../../testing/won-lots-fixture.js';
-import { createSession, sessionOwner } from '../accounts/sessions.js';
+import { type SessionOwner, createSession, endSession, endUserSessions, sessionOwner } from '../accounts/sessions.js';
 import { favouriteLotCards, viewedLotCards } from '../footprint/footprint-lists.js';
 import { interestingLotCards } from '../footprint/interests.js';
 import { dueLotRows, signedUpLotRows, wonLotRows } from './buyer-desk.js';
@@ -29,6 +29,8 @@ let db: Database;
 let other: Database;
 const clock = new TestClock(NOW);
 const ctx = () => ({ db, clock, settings });
+/** As another server process on the same database has it. */
+const otherCtx = () => ({ db: other, clock, settings });
 
 let phones = 0;
 const nextPhone = () => `1360000${String(++phones).padStart(4, '0')}`;
@@ -159,6 +161,13 @@ describe('kept rows and the clock', () => {
 describe('a session read again', () => {
   it.each([
     ['ended on another connection', (userId: number) => other.kysely.deleteFrom('sessions').where('user_id', '=', userId).execute(), null],
+    ['signed out by another server', (_: number, credential: string) => endSession(otherCtx(), credential), null],
+    [
+      'ended by a new password, made through another server with another session',
+      async (userId: number) => void (await endUserSessions(otherCtx(), userId, (await createSession(otherCtx(), userId)).credential)),
+      null,
+    ],
+    ['of an account removed on another connection', (userId: number) => other.kysely.deleteFrom('users').where('id', '=', userId).execute(), null],
     [
       'of an account disabled on another connection',
       (userId: number) => other.kysely.updateTable('users').set({ disabled_at: NOW }).where('id', '=', userId).execute(),
@@ -168,10 +177,46 @@ describe('a session read again', () => {
     const userId = await user(nextPhone());
     const { credential } = await createSession(ctx(), userId);
     expect(await sessionOwner(ctx(), credential)).toMatchObject({ userId, disabled: false });
-    await change(userId);
+    await change(userId, credential);
     const seen = await sessionOwner(ctx(), credential);
     if (owner === null) expect(seen).toBeNull();
     else expect(seen).toMatchObject({ userId, ...owner });
+  });
+
+  it('is kept through writes that touch no session or account, and dropped by the next that does', async () => {
+    const userId = await user(nextPhone());
+    const { credential } = await createSession(ctx(), userId);
+    expect(await sessionOwner(ctx(), credential)).toMatchObject({ userId });
+    const queries = vi.spyOn(db.kysely, 'executeQuery');
+    try {
+      await db.kysely.insertInto('lot_views').values({ user_id: userId, lot_id: first.open, viewed_at: NOW }).execute();
+      await other.kysely.updateTable('users').set({ nickname: '改名' }).where('id', '=', userId).execute();
+      queries.mockClear();
+      expect(await sessionOwner(ctx(), credential)).toMatchObject({ userId, disabled: false });
+      expect(queries).not.toHaveBeenCalled();
+    } finally {
+      queries.mockRestore();
+    }
+    await endSession(otherCtx(), credential);
+    expect(await sessionOwner(ctx(), credential)).toBeNull();
+  });
+
+  it('read while an ending of it is rolled back stays, and the same ending committed later is seen', async () => {
+    const userId = await user(nextPhone());
+    const { credential } = await createSession(ctx(), userId);
+    let during: Promise<SessionOwner | null> | undefined;
+    await expect(
+      db.kysely.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        // Its marks are read while the ending is uncommitted; on one connection, its read waits for the rollback.
+        during = sessionOwner(ctx(), credential);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await during).toMatchObject({ userId, disabled: false });
+    await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    expect(await sessionOwner(ctx(), credential)).toBeNull();
   });
 
   it('is no one’s once it expires, with nothing written', async () => {

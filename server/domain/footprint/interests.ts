@@ -161,7 +161,7 @@ export async function interestingLotCards(ctx: Pick<Context, 'db' | 'settings'>,
   const offset = offsetOf(page);
   if (offset === null) return [];
   const read = () => readInterestPage(ctx, userId, page.pageSize, offset, now);
-  const { rows } = await keptRead(ctx.db, `interest ${userId} ${page.pageSize} ${offset}`, read, { now, changesAt: (found) => found.changesAt });
+  const { rows } = await keptRead(ctx.db, `interest ${userId} ${page.pageSize} ${offset}`, read, { clock: { now, changesAt: (found) => found.changesAt } });
   return rows === null ? null : cardsOf(ctx, rows, now);
 }
 
