@@ -15,6 +15,7 @@ import { overlaySwitch } from '../../platform/overlay-switch.js';
 import { hasFilter, noFilters, type ListFilters } from '../../find/filter-bar.js';
 import { closeAll, closedPanels, homeReopenGuardMs, tapPanel, type PanelState } from '../../find/filter-panels.js';
 import { homePageSize, listFields } from './home-list-fields.js';
+import { applyKeepChange, keepChange, readKeptFirstPage } from './kept-first-page.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
 
 /**
@@ -23,6 +24,9 @@ import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-
  * cannot be measured.
  */
 export const stickyAfterPx = 495;
+
+/** How long after the first page's reply the region tree is asked for. */
+export const regionTreeAfterPageMs = 1500;
 
 export interface Home {
   start(): void;
@@ -64,19 +68,35 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
     pageSize: homePageSize,
     emptyText: '当前无数据',
     request(page, answer) {
-      send('/api/goods/get_paipin_info_on_index', listFields(page, filters), {
+      const asked = filters;
+      send('/api/goods/get_paipin_info_on_index', listFields(page, asked), {
         reply(reply) {
           skeleton = false;
           if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result);
           else answer.none();
+          applyKeepChange(store, keepChange(page, asked, reply));
+          regionTreeDue();
         },
-        failure: () => answer.failed(),
+        failure() {
+          answer.failed();
+          regionTreeDue();
+        },
       });
     },
     ...lotListDrawing(list, countdowns, () => draw(), () => liveRows.rowsChanged()),
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
   const liveRows = followLiveRows(ctx, { pager, countdowns });
+
+  // The region tree is the largest reply a load asks for: fetched beside the first page it takes
+  // the slow network from that page's pictures and the main thread from drawing them, so it is
+  // asked for a while after the page has come.
+  let regionTreeWanted = false;
+  const regionTreeDue = () => {
+    if (!regionTreeWanted) return;
+    regionTreeWanted = false;
+    window.scope.setTimeout(() => cacheRegionTree({ store, send }), regionTreeAfterPageMs);
+  };
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
   const draw = () => {
@@ -169,11 +189,18 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   });
   draw();
 
+  // On a return the page last seen shows at once; the start's load replaces it whatever it answers.
+  const kept = readKeptFirstPage(store);
+  if (kept) {
+    skeleton = false;
+    pager.showKept(kept);
+  }
+
   return {
     start() {
       fetchReference();
-      cacheRegionTree({ store, send });
       fillProvinces();
+      regionTreeWanted = true;
       pager.load({ mode: 'replace' });
       draw();
       host.started();
@@ -182,9 +209,9 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
       fetchReference();
       fillProvinces();
       pager.clear();
+      regionTreeWanted = true;
       pager.load({ mode: 'append', page: 'first' });
       draw();
-      cacheRegionTree({ store, send });
     },
     offline() {
       skeleton = false;
