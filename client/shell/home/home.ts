@@ -8,8 +8,9 @@ import { fileUrl } from '../../core/file-url.js';
 import { stripSlots, cachedStripSlots } from '../../core/home-strip.js';
 import { loginGate } from '../../core/login-gate.js';
 import { createPager } from '../../core/pager.js';
-import { fetchHomeReference, cacheRegionTree } from '../../core/reference-cache.js';
+import { fetchHomeReference } from '../../core/reference-cache.js';
 import { createRegionColumns } from '../../core/region-columns.js';
+import { refreshRegionTree } from '../../core/region-tree.js';
 import type { AnyScreenContext } from '../../core/screen.js';
 import { overlaySwitch } from '../../platform/overlay-switch.js';
 import { hasFilter, noFilters, type ListFilters } from '../../find/filter-bar.js';
@@ -95,7 +96,7 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   const regionTreeDue = () => {
     if (!regionTreeWanted) return;
     regionTreeWanted = false;
-    window.scope.setTimeout(() => cacheRegionTree({ store, send }), regionTreeAfterPageMs);
+    window.scope.setTimeout(() => refreshRegionTree(platform), regionTreeAfterPageMs);
   };
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
