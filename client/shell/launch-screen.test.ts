@@ -33,6 +33,8 @@ function start(options: { store?: Record<string, string>; signedIn?: boolean; ne
   const categories: string[] = [];
   const launch = platform.windows.launch;
   launchScreen(createScreenContext(platform, launch));
+  // The tab windows are made in the task after the launch screen's.
+  platform.timers.advance(0);
   platform.windows.find('tab-webview-subpage-mclass')?.scope.on('newfenl', () => categories.push('newfenl'));
   const $ = (selector: string) => launch.element.querySelector<HTMLElement>(selector);
   const $$ = (selector: string) => [...launch.element.querySelectorAll<HTMLElement>(selector)];
@@ -167,6 +169,18 @@ describe('tabs', () => {
     expect(platform.chrome.selected).toBe(2);
     platform.windows.fire('index', 'toindex');
     expect([platform.chrome.selected, my.element.hidden]).toEqual([0, true]);
+  });
+
+  it('a tab tapped before its window was made shows it at once, and it is made only once', () => {
+    const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
+    launchScreen(createScreenContext(platform, platform.windows.launch));
+    expect(platform.windows.find('tab-webview-subpage-mclass')).toBeNull();
+    platform.chrome.tap(200);
+    const mclass = platform.windows.find('tab-webview-subpage-mclass')!;
+    expect([platform.chrome.selected, mclass.element.hidden]).toEqual([1, false]);
+    platform.timers.advance(0);
+    expect(platform.windows.log.filter((entry) => entry.action === 'open' && entry.id === 'tab-webview-subpage-mclass')).toHaveLength(1);
+    expect(platform.windows.find('tab-webview-subpage-my')?.element.hidden).toBe(true);
   });
 
   it('"我的" while signed out opens login and the current tab stays', () => {
