@@ -367,10 +367,13 @@ describe('a return to the home list', () => {
   const keptRows = (shown: ReturnType<typeof start>) => shown.$$('.lot-row:not(.lot-row-skeleton)');
 
   it('draws the page last seen at once, counting down its running row, before any list request', () => {
-    const shown = start({ store: keptPage([card(8, 2), card(9)]), answers: { '/api/goods/get_paipin_info_on_index': () => undefined } });
+    const pictured = (lot: LotCard) => ({ ...lot, image_url: `/files/lots/${lot.id}.jpg` });
+    const shown = start({ store: keptPage([pictured(card(8, 2)), pictured(card(9))]), answers: { '/api/goods/get_paipin_info_on_index': () => undefined } });
     expect(keptRows(shown)).toHaveLength(2);
     expect(shown.$('.lot-row-skeleton')).toBeNull();
     expect(shown.lists()).toEqual([]);
+    // Only the first row's picture goes ahead of the draw; the others wait until they come near view.
+    expect(shown.platform.images.fetchedAhead).toEqual(['https://api.hammora.test/files/lots/8.jpg']);
     expect(shown.list.more.state).toBe('hidden');
     shown.advance(1000);
     expect(shown.$('[data-countdown="id8"]')?.textContent).toBe('剩0时30分0秒');

@@ -193,6 +193,9 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   // On a return the page last seen shows at once; the start's load replaces it whatever it answers.
   const kept = readKeptFirstPage(store);
   if (kept) {
+    // Its picture is the one a return waits for: asked for now, it comes while the rest of the start runs.
+    const picture = fileUrl(store, kept[0]!.image_url);
+    if (picture) platform.images.fetchAhead(picture);
     skeleton = false;
     pager.showKept(kept);
   }
