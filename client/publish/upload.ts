@@ -81,7 +81,7 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
   };
   const chooseRegion = () => {
     dropKeyboard(root);
-    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
+    pickRegion(ctx, region.id, (choice) => {
       region = choice;
       draw();
     });
