@@ -11,7 +11,7 @@ import { createWindowScope } from '../platform/window-scope.js';
 import { fetchHomeReference } from './reference-cache.js';
 import { applyRegionReply, createRegionColumns, emptyRegionColumns, type RegionColumns } from './region-columns.js';
 import { pickRegion, regionChoice } from './region-picker.js';
-import { refreshRegionTree, regionTreeMissingText } from './region-tree.js';
+import { refreshRegionTree } from './region-tree.js';
 import { createSend } from './request.js';
 
 function setup(store: Record<string, string> = {}) {
@@ -264,14 +264,13 @@ describe('region picker', () => {
     ['a list reply wrapped in an envelope', jsonOutcome({ status: 200, msg: '', result: tree })],
     ['a null body', jsonOutcome(null)],
     ['a transport failure', { ok: false, kind: 'timeout' } as const],
-  ])('on %s the stored tree stays as it was and a message takes the empty picker’s place; the next tap asks again', (_, outcome) => {
+  ])('on %s the stored tree stays as it was and the picker opens with no entries; the next tap asks again', (_, outcome) => {
     const { platform, pick, treeRequests } = picking({ [StoreKey.mcity]: '[]' });
     pick();
     treeRequests()[0]!.answer(outcome);
     expect(platform.store.get(StoreKey.mcity)).toBe('[]');
     expect(platform.dialogs.waiting()).toBeNull();
-    expect(platform.threeLevelPicker.opened).toEqual([]);
-    expect(platform.dialogs.toasts()).toEqual([regionTreeMissingText]);
+    expect(platform.threeLevelPicker.opened.map((opened) => opened.items)).toEqual([[]]);
     pick();
     expect(treeRequests()).toHaveLength(2);
   });

@@ -30,7 +30,7 @@ export function regionPath(tree: readonly RegionTreeNode[], districtId: string):
 
 /**
  * Opens the three-level picker over the region tree on the district held ('' for none); with no tree stored yet
- * it opens once the tree has come, and not at all (a message says why) when none could be had.
+ * it opens once the tree has come, and with no entries when none could be had.
  */
 export function pickRegion(
   ctx: { platform: Pick<Platform, 'store' | 'http' | 'dialogs' | 'threeLevelPicker'>; window: { scope: WindowScope } },

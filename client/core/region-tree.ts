@@ -44,13 +44,10 @@ export function refreshRegionTree(platform: RequestPlatform, settled: () => void
   });
 }
 
-/** Said when no region tree could be had: an empty picker would leave nothing to choose and no reason why. */
-export const regionTreeMissingText = '地区数据加载失败，请稍后再试';
-
 /**
  * Hands the stored region tree to `use` at once; with none stored yet, asks for it (or joins the request under
- * way) behind the waiting dialog, which also keeps a second tap from waiting twice, and hands over what came;
- * when nothing usable did, says so instead. Nothing is handed to a window closed meanwhile.
+ * way) behind the waiting dialog, which also keeps a second tap from waiting twice, and hands over what came:
+ * [] when nothing usable did. Nothing is handed to a window closed meanwhile.
  */
 export function withRegionTree(platform: RequestPlatform, scope: WindowScope, use: (tree: RegionTreeNode[]) => void): void {
   const stored = storedRegionTree(platform.store);
@@ -61,9 +58,6 @@ export function withRegionTree(platform: RequestPlatform, scope: WindowScope, us
   platform.dialogs.showWaiting();
   refreshRegionTree(platform, () => {
     platform.dialogs.closeWaiting();
-    if (scope.closed) return;
-    const tree = storedRegionTree(platform.store);
-    if (tree) use(tree);
-    else platform.dialogs.toast(regionTreeMissingText);
+    if (!scope.closed) use(storedRegionTree(platform.store) ?? []);
   });
 }
