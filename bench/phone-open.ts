@@ -86,13 +86,7 @@ const figures = (page: Page) =>
   });
 
 async function waitFor(page: Page, key: 'row' | 'shell' | 'offlineNotice'): Promise<OpenFigures> {
-  // Polled from here: on a second open the row can be noted before a waitForFunction starts, and
-  // in a page the worker controls that wait then never returned.
-  const deadline = Date.now() + 60_000;
-  while ((await page.evaluate((name) => (window as unknown as { __open: OpenFigures }).__open[name as 'row'], key)) === null) {
-    if (Date.now() > deadline) throw new Error(`phone open: no ${key} within 60 s`);
-    await page.waitForTimeout(50);
-  }
+  await page.waitForFunction((name) => (window as unknown as { __open: OpenFigures }).__open[name as 'row'] !== null, key, { timeout: 60_000 });
   // Layout shifts and long tasks of the moments just after count too.
   await page.waitForTimeout(1000);
   return figures(page);

@@ -26,5 +26,4 @@ const root = document.getElementById('app')!;
 const platform = createBrowserPlatform(root, appInfo.version, mountScreens);
 platform.app.lockPortrait();
 bootstrap(platform.store, createSend(platform), serverBaseUrl());
-// In a task of its own: evaluating the entry is one long task already, the first draw need not lengthen it.
-setTimeout(() => platform.windows.start(), 0);
+platform.windows.start();

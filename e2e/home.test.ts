@@ -59,32 +59,6 @@ describe('the home tab on the demo marketplace', () => {
     await screenshot(page, 'home-list');
   });
 
-  it('a second start draws the page last seen at once; the start\'s load then replaces it', async () => {
-    const seen = await page.locator(rows).locator('.lot-row-name').allInnerTexts();
-    // Hold the list's request so that only the kept page can be on the screen.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = 0;
-    await page.route('**/api/goods/get_paipin_info_on_index*', async (route) => {
-      asked += 1;
-      await held;
-      await route.continue();
-    });
-    await page.reload();
-    await page.locator(rows).first().waitFor();
-    expect(await page.locator(`${home} .lot-row-skeleton`).count()).toBe(0);
-    expect(await page.locator(rows).locator('.lot-row-name').allInnerTexts()).toEqual(seen);
-    await page.locator(`${home} .countdown-running`).first().waitFor();
-    await screenshot(page, 'home-second-open');
-    await expect.poll(() => asked).toBe(1);
-    const answered = page.waitForResponse('**/api/goods/get_paipin_info_on_index*');
-    release();
-    await answered;
-    await page.unroute('**/api/goods/get_paipin_info_on_index*');
-    await settled();
-    expect(await page.locator(rows).count()).toBeGreaterThan(0);
-  });
-
   it('filters by state: only running lots', async () => {
     await inlineFilter('拍卖状态').tap();
     await option('竞价中').waitFor();

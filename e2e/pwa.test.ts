@@ -104,16 +104,13 @@ describe('the installed app on the real server', () => {
       const path = new URL(response.url()).pathname;
       if (path.startsWith('/api/') && response.fromServiceWorker()) fromWorker.push(path);
     });
-    // The start asks for the region tree a while after the list's first page.
-    const treeKept = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/system/get_chinese_region');
     await page.goto(server.url);
     await controlled(page);
     await page.locator(firstRow).first().waitFor();
-    await treeKept;
     // A later start: the worker answers the region tree from its copy; every other reply is the server's.
     await page.reload();
     await page.locator(firstRow).first().waitFor();
-    await expect.poll(() => fromWorker, { timeout: 10_000 }).toContain('/api/system/get_chinese_region');
+    await expect.poll(() => fromWorker).toContain('/api/system/get_chinese_region');
     expect(fromWorker.filter((path) => path !== '/api/system/get_chinese_region')).toEqual([]);
     const kept = await cachedUrls(page);
     expect(kept.filter((path) => path.startsWith('/api/'))).toEqual(['/api/system/get_chinese_region']);

@@ -20,8 +20,6 @@ export const StoreKey = {
   yhxy: 'yhxy',
   /** JSON of the SessionState (the session credential lives here in the browser). */
   session: 'session',
-  /** JSON of the home list's first page as it last loaded: `{ time, rows }`, drawn at once on the next start. */
-  homeFirstPage: 'homeFirstPage',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

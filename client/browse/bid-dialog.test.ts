@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BidPrices } from '../core/lowest-bid.js';
+import type { BidPrices } from '../core/money.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { openBidDialog } from './bid-dialog.js';
 import { lowerBid, raiseBid } from './detail-rules.js';

@@ -1,8 +1,7 @@
 import Decimal from 'decimal.js';
 import { html, nothing, render } from 'lit-html';
 import { currentPrice } from '../core/current-price.js';
-import { lowestBid, type BidPrices } from '../core/lowest-bid.js';
-import { priceText } from '../core/money.js';
+import { lowestBid, priceText, type BidPrices } from '../core/money.js';
 import { lowerBid, raiseBid } from './detail-rules.js';
 import { maximumField, maximumText, proxyProblem, ProxyText } from './proxy-rules.js';
 import { dialogBackdrop, dialogClose } from '../shell/overlay-parts.js';

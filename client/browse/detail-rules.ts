@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import type { InvestigationField, LotDetail } from '../../protocol/lot.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
-import type { BidPrices } from '../core/lowest-bid.js';
+import type { BidPrices } from '../core/money.js';
 import { secondsBetween, timeParts } from '../core/server-time.js';
 
 export const investigationLabels: Record<InvestigationField, string> = {

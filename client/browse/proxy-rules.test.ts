@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BidPrices } from '../core/lowest-bid.js';
+import type { BidPrices } from '../core/money.js';
 import { maximumField, maximumText, proxyProblem, ProxyText } from './proxy-rules.js';
 
 const unbid: BidPrices = { highest: '', start: '1000.00', increment: '100.00', own: '' };

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { type BidPrices, lowestBid } from '../core/lowest-bid.js';
+import { type BidPrices, lowestBid } from '../core/money.js';
 
 // The rules of a 代理出价 maximum as the bid dialog checks them before it asks, in the server's words.
 

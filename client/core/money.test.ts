@@ -2,8 +2,7 @@ import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { checkAmount } from '../../server/domain/bids/bids.js';
 import { yuanToFen } from '../../server/domain/money.js';
-import { lowestBid, type BidPrices } from './lowest-bid.js';
-import { bidText, twoDecimals } from './money.js';
+import { bidText, lowestBid, type BidPrices } from './money.js';
 
 const fen = (yuan: string) => yuanToFen(yuan);
 const buyer = 7;
@@ -44,20 +43,5 @@ describe('a price as shown', () => {
     [undefined, '暂无出价'],
   ])('%j shows %s', (value, shown) => {
     expect(bidText(value)).toBe(shown);
-  });
-});
-
-describe('two decimals, rounded as the decimal arithmetic rounds', () => {
-  const byDecimal = (value: string | number) => new Decimal(typeof value === 'string' ? value.trim() : value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
-  it.each<string | number>([
-    '0', '0.004', '0.005', '0.0049999', '0.015', '0.994', '0.995', '9.995', '99999.995', '1.1', '.5', '5.', '007.10',
-    '-0.015', '-1.005', '-0.2', '+3.456', ' 12.345 ', '1e3', '1.2345e2', '5e-3', '4.9e-3', '123456789012345678901.239',
-    0.1 + 0.2, 1.005, 2.675, 1e21, 123.456, -45.675,
-  ])('%j', (value) => {
-    expect(twoDecimals(value)).toBe(byDecimal(value));
-  });
-
-  it.each(['abc', '', '1.2.3', '1,000', '--1', 'e5', '1e', '1e99999'])('%j is no price', (value) => {
-    expect(twoDecimals(value)).toBe('0.00');
   });
 });

@@ -1,43 +1,12 @@
-// Prices are only shown here, so the text is rounded digit by digit: every list can show a price
-// without loading the decimal arithmetic that bids need.
-
-/** A decimal text split into its sign, its digits and the power of ten of the last digit. */
-interface DecimalDigits {
-  negative: boolean;
-  digits: string;
-  exponent: number;
-}
-
-const maxWholeDigits = 40;
-
-const decimalText = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-
-function digitsOf(value: number | string): DecimalDigits | null {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  const match = decimalText.exec(text);
-  if (!match) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = match;
-  if (whole === '' && fraction === '') return null;
-  return { negative: sign === '-', digits: whole + fraction, exponent: Number(exponent) - fraction.length };
-}
+import Decimal from 'decimal.js';
 
 /** A price with exactly two decimals, rounded half up on the decimal value (1.005 → "1.01"). */
 export function twoDecimals(value: number | string): string {
-  const amount = digitsOf(value);
-  // Beyond any price: unreadable rather than a text of thousands of digits.
-  if (amount === null || amount.digits.length + amount.exponent > maxWholeDigits) return '0.00';
-  const { digits, exponent } = amount;
-  let fen: bigint;
-  if (exponent >= -2) {
-    fen = BigInt(digits) * 10n ** BigInt(exponent + 2);
-  } else {
-    const dropped = -(exponent + 2);
-    const kept = dropped >= digits.length ? 0n : BigInt(digits.slice(0, digits.length - dropped));
-    const firstDropped = dropped > digits.length ? '0' : digits[digits.length - dropped]!;
-    fen = kept + (firstDropped >= '5' ? 1n : 0n);
+  try {
+    return new Decimal(typeof value === 'string' ? value.trim() : value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
+  } catch {
+    return '0.00';
   }
-  const text = fen.toString().padStart(3, '0');
-  return `${amount.negative && fen !== 0n ? '-' : ''}${text.slice(0, -2)}.${text.slice(-2)}`;
 }
 
 /** The price with two decimals, or "0.00" for an empty or missing value. */
@@ -50,5 +19,37 @@ export const noBidText = '暂无出价';
 
 /** An amount as shown: "￥" and two decimals, or "暂无出价" where there is none. */
 export function bidText(value: string | null | undefined): string {
-  return value === null || value === undefined || digitsOf(value) === null ? noBidText : `￥${twoDecimals(value)}`;
+  return amountOf(value) === null ? noBidText : `￥${twoDecimals(value!)}`;
+}
+
+/** A lot's prices as a bid needs them: yuan texts, '' where there is none. */
+export interface BidPrices {
+  /** The current price: the highest bid, '' while nobody has bid. */
+  highest: string;
+  start: string;
+  increment: string;
+  /** The buyer's own highest bid, '' while they have made none. */
+  own: string;
+}
+
+/**
+ * The lowest bid the server takes now, as its amount rule says: the start price while nobody
+ * has bid, else the current price plus one increment. Never below the buyer's own bid.
+ * Two decimals.
+ */
+export function lowestBid({ highest, start, increment, own }: BidPrices): string {
+  const current = amountOf(highest);
+  const lowest = current === null ? (amountOf(start) ?? new Decimal(0)) : current.plus(amountOf(increment) ?? 0);
+  return Decimal.max(lowest, amountOf(own) ?? lowest).toFixed(2);
+}
+
+function amountOf(value: string | null | undefined): Decimal | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  try {
+    const amount = new Decimal(text);
+    return amount.isFinite() ? amount : null;
+  } catch {
+    return null;
+  }
 }

@@ -117,23 +117,3 @@ describe('pager', () => {
     expect(full.pager.view).toEqual({ rows: rows(1, 4), more: 'hidden', empty: null });
   });
 });
-
-describe('rows kept from an earlier run', () => {
-  type Step = (s: ReturnType<typeof setup>) => void;
-  it.each<[string, Step, PageView<number>, number[]]>([
-    ['show at once, with no pull-up after them', () => {}, { rows: [7, 8], more: 'hidden', empty: null }, []],
-    ['a first page replaces them', (s) => (s.pager.load({ mode: 'replace' }), s.last().rows([1, 2, 3, 4])), { rows: [1, 2, 3, 4], more: 'more', empty: null }, [1]],
-    ['a page without rows empties the list', (s) => (s.pager.load({ mode: 'replace' }), s.last().none()), { rows: [], more: 'hidden', empty: '当前无数据' }, [1]],
-    ['a transport failure keeps them', (s) => (s.pager.load({ mode: 'replace' }), s.last().failed()), { rows: [7, 8], more: 'hidden', empty: null }, [1]],
-    ['offline shows the notice under them, as they are not fresh', (s) => s.pager.offline('当前无网络'), { rows: [7, 8], more: 'hidden', empty: '当前无网络' }, []],
-    ['once a page replaced them, offline keeps the rows without the notice', (s) => (s.pager.load({ mode: 'replace' }), s.last().rows([1]), s.pager.offline('当前无网络')), { rows: [1], more: 'hidden', empty: null }, [1]],
-    ['a full reload clears them like any rows', (s) => s.pager.clear(), { rows: [], more: 'hidden', empty: null }, []],
-  ])('%s', (_, step, view, asked) => {
-    const s = setup();
-    s.pager.showKept([7, 8]);
-    step(s);
-    expect(s.pager.view).toEqual(view);
-    expect(s.asked.map((a) => a.page)).toEqual(asked);
-    expect(s.pager.page).toBe(asked.length > 0 && view.rows[0] === 1 ? 1 : 0);
-  });
-});

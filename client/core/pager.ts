@@ -46,9 +46,7 @@ export interface Pager<Row> {
   load(options: LoadOptions): void;
   /** Drops the rows at once (a full reload before its first page arrives). */
   clear(): void;
-  /** Shows rows kept from an earlier run; they are no page, so the next load replaces them and no pull-up follows them. */
-  showKept(rows: readonly Row[]): void;
-  /** No network: ends paging; shows the notice only when there are no rows but kept ones. */
+  /** No network: ends paging; shows the notice only when there are no rows. */
   offline(notice: string): void;
   /** Replaces each row `change` answers a new one for (null keeps it) and shows the view; paging goes on as it was. */
   patch(change: (row: Row) => Row | null): void;
@@ -64,8 +62,6 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
   let view: PageView<Row> = { rows: [], more: 'hidden', empty: null };
   let page = 0;
   let generation = 0;
-  // Rows kept from an earlier run stand in for a first page, never for a fresh one.
-  let keptShown = false;
 
   const update = (next: Partial<PageView<Row>>, added: readonly Row[] = []) => {
     view = { ...view, ...next };
@@ -91,7 +87,6 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
           control?.(true);
           return;
         }
-        keptShown = false;
         if (mode === 'replace') {
           // A pull-up still out paged the rows that go now: its reply must not land on the new ones.
           generation += 1;
@@ -126,18 +121,13 @@ export function createPager<Row>(config: PagerConfig<Row>): Pager<Row> {
       });
     },
     clear() {
-      keptShown = false;
       generation += 1;
       page = 0;
       config.replacing?.();
       update({ rows: [], more: 'hidden', empty: null });
     },
-    showKept(rows) {
-      keptShown = true;
-      update({ rows: [...rows], more: 'hidden', empty: null }, rows);
-    },
     offline(notice) {
-      update({ more: 'hidden', empty: view.rows.length === 0 || keptShown ? notice : null });
+      update({ more: 'hidden', empty: view.rows.length === 0 ? notice : null });
     },
     patch(change) {
       let changed = false;

@@ -43,3 +43,12 @@ export function fetchHomeReference(ctx: Ctx, drawStrip: (records: HomeSubCategor
     },
   });
 }
+
+/** Caches the whole region tree for the pickers. */
+export function cacheRegionTree(ctx: Ctx): void {
+  ctx.send('/api/system/get_chinese_region', {}, {
+    reply(tree) {
+      if (Array.isArray(tree)) writeJson(ctx.store, StoreKey.mcity, tree);
+    },
+  });
+}

@@ -7,11 +7,9 @@ import { agreementText } from './agreements.js';
 import { categoryName, categoryRows } from './categories.js';
 import { fetchGenderOptions } from './genders.js';
 import { stripSlots, cachedStripSlots } from './home-strip.js';
-import { createWindowScope } from '../platform/window-scope.js';
-import { fetchHomeReference } from './reference-cache.js';
+import { fetchHomeReference, cacheRegionTree } from './reference-cache.js';
 import { applyRegionReply, createRegionColumns, emptyRegionColumns, type RegionColumns } from './region-columns.js';
 import { pickRegion, regionChoice } from './region-picker.js';
-import { refreshRegionTree } from './region-tree.js';
 import { createSend } from './request.js';
 
 function setup(store: Record<string, string> = {}) {
@@ -60,11 +58,11 @@ describe('home reference fetch', () => {
   });
 
   it('caches the region tree only when it is a tree', () => {
-    const { platform } = setup({ [StoreKey.mcity]: '[]' });
-    refreshRegionTree(platform);
+    const { platform, send } = setup({ [StoreKey.mcity]: '[]' });
+    cacheRegionTree({ store: platform.store, send });
     platform.http.sent[0]!.answer(jsonOutcome({ status: 500, msg: 'x', result: null }));
     expect(platform.store.get(StoreKey.mcity)).toBe('[]');
-    refreshRegionTree(platform);
+    cacheRegionTree({ store: platform.store, send });
     platform.http.sent[1]!.answer(jsonOutcome([{ value: '110000', text: '北京市', children: [] }]));
     expect(JSON.parse(platform.store.get(StoreKey.mcity)!)).toHaveLength(1);
   });
@@ -206,82 +204,20 @@ describe('genders and agreements', () => {
 });
 
 describe('region picker', () => {
-  const tree = [{ value: '330000', text: '浙江省', children: [{ value: '330100', text: '杭州市', children: [{ value: '330106', text: '西湖区', children: [] }] }] }];
-  const treePath = '/api/system/get_chinese_region';
-
-  function picking(store: Record<string, string> = {}) {
-    const { platform } = setup(store);
-    const scope = createWindowScope(platform.timers);
+  it('opens over the cached tree and hands back the joined texts and the district id', () => {
+    const tree = [{ value: '330000', text: '浙江省', children: [{ value: '330100', text: '杭州市', children: [{ value: '330106', text: '西湖区', children: [] }] }] }];
+    const { platform } = setup({ [StoreKey.mcity]: JSON.stringify(tree) });
     const choices: unknown[] = [];
-    const pick = (districtId = '330106') => pickRegion({ platform, window: { scope } }, districtId, (choice) => choices.push(choice));
-    const treeRequests = () => platform.http.to(treePath);
-    return { platform, scope, choices, pick, treeRequests };
-  }
-
-  it('opens over the stored tree at once and hands back the joined texts and the district id', () => {
-    const { platform, choices, pick, treeRequests } = picking({ [StoreKey.mcity]: JSON.stringify(tree) });
-    pick();
+    pickRegion(platform.store, platform.threeLevelPicker, '330106', (choice) => choices.push(choice));
     const [opened] = platform.threeLevelPicker.opened;
     expect([opened?.items, opened?.selected]).toEqual([tree, ['330000', '330100', '330106']]);
-    expect(treeRequests()).toEqual([]);
     opened!.choose([tree[0]!, tree[0]!.children[0]!, tree[0]!.children[0]!.children[0]!]);
     expect(choices).toEqual([{ text: '浙江省 杭州市 西湖区', id: '330106' }]);
   });
 
-  it.each([
-    ['nothing stored', {}],
-    ['an empty list stored', { [StoreKey.mcity]: '[]' }],
-    ['an object stored', { [StoreKey.mcity]: '{"status":500}' }],
-    ['unreadable text stored', { [StoreKey.mcity]: '[{' }],
-  ])('with %s it asks for the tree behind the waiting dialog and opens once the tree has come', (_, store) => {
-    const { platform, pick, treeRequests } = picking(store);
-    pick();
-    expect(platform.threeLevelPicker.opened).toEqual([]);
-    expect(platform.dialogs.waiting()).toBe('');
-    expect(treeRequests()).toHaveLength(1);
-    treeRequests()[0]!.answer(jsonOutcome(tree));
-    expect(platform.dialogs.waiting()).toBeNull();
-    expect(JSON.parse(platform.store.get(StoreKey.mcity)!)).toEqual(tree);
-    const [opened] = platform.threeLevelPicker.opened;
-    expect([opened?.items, opened?.selected]).toEqual([tree, ['330000', '330100', '330106']]);
-  });
-
-  it('everyone who asks while the tree is under way shares its one request', () => {
-    const { platform, pick, treeRequests } = picking();
-    refreshRegionTree(platform);
-    pick();
-    const other = createWindowScope(platform.timers);
-    pickRegion({ platform, window: { scope: other } }, '', () => {});
-    expect(treeRequests()).toHaveLength(1);
-    treeRequests()[0]!.answer(jsonOutcome(tree));
-    expect(platform.threeLevelPicker.opened.map((opened) => opened.items)).toEqual([tree, tree]);
-    refreshRegionTree(platform);
-    expect(treeRequests()).toHaveLength(2);
-  });
-
-  it.each([
-    ['a refusal', jsonOutcome({ status: 500, msg: '服务器繁忙，请稍后再试', result: null })],
-    ['a list reply wrapped in an envelope', jsonOutcome({ status: 200, msg: '', result: tree })],
-    ['a null body', jsonOutcome(null)],
-    ['a transport failure', { ok: false, kind: 'timeout' } as const],
-  ])('on %s the stored tree stays as it was and the picker opens with no entries; the next tap asks again', (_, outcome) => {
-    const { platform, pick, treeRequests } = picking({ [StoreKey.mcity]: '[]' });
-    pick();
-    treeRequests()[0]!.answer(outcome);
-    expect(platform.store.get(StoreKey.mcity)).toBe('[]');
-    expect(platform.dialogs.waiting()).toBeNull();
-    expect(platform.threeLevelPicker.opened.map((opened) => opened.items)).toEqual([[]]);
-    pick();
-    expect(treeRequests()).toHaveLength(2);
-  });
-
-  it('a window closed while the tree is under way opens no picker, and the dialog still closes', () => {
-    const { platform, scope, pick, treeRequests } = picking();
-    pick();
-    scope.close();
-    treeRequests()[0]!.answer(jsonOutcome(tree));
-    expect(platform.threeLevelPicker.opened).toEqual([]);
-    expect(platform.dialogs.waiting()).toBeNull();
-    expect(JSON.parse(platform.store.get(StoreKey.mcity)!)).toEqual(tree);
+  it('with no tree cached it opens with no entries', () => {
+    const { platform } = setup();
+    pickRegion(platform.store, platform.threeLevelPicker, '', () => {});
+    expect(platform.threeLevelPicker.opened[0]?.items).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import type { RegionTreeNode } from '../../protocol/reference.js';
-import type { PickerItem } from '../platform/pickers.js';
-import type { Platform } from '../platform/platform.js';
-import type { WindowScope } from '../platform/windows.js';
-import { withRegionTree } from './region-tree.js';
+import { StoreKey } from '../../protocol/store-keys.js';
+import type { PickerItem, ThreeLevelPicker } from '../platform/pickers.js';
+import type { Store } from '../platform/store.js';
+import { readJson } from './store-json.js';
 
 export interface RegionChoice {
   /** The three level texts joined by single blanks; a level without a choice gives an empty text. */
@@ -29,16 +29,11 @@ export function regionPath(tree: readonly RegionTreeNode[], districtId: string):
 }
 
 /**
- * Opens the three-level picker over the region tree on the district held ('' for none); with no tree stored yet
- * it opens once the tree has come, and with no entries when none could be had.
+ * Opens the three-level picker over the cached region tree on the district held ('' for none);
+ * with no tree cached it has no entries.
  */
-export function pickRegion(
-  ctx: { platform: Pick<Platform, 'store' | 'http' | 'dialogs' | 'threeLevelPicker'>; window: { scope: WindowScope } },
-  districtId: string,
-  done: (choice: RegionChoice) => void,
-): void {
-  const { platform } = ctx;
-  withRegionTree(platform, ctx.window.scope, (tree) =>
-    platform.threeLevelPicker.open(tree, regionPath(tree, districtId), (chosen) => done(regionChoice(chosen))),
-  );
+export function pickRegion(store: Store, picker: ThreeLevelPicker, districtId: string, done: (choice: RegionChoice) => void): void {
+  const cached = readJson<RegionTreeNode[]>(store, StoreKey.mcity);
+  const tree = Array.isArray(cached) ? cached : [];
+  picker.open(tree, regionPath(tree, districtId), (chosen) => done(regionChoice(chosen)));
 }

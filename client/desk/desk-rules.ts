@@ -1,6 +1,6 @@
 import { WonLotStatusId, type DueLotRow, type SignedUpLotRow, type WonLotRow } from '../../protocol/buyer-desk.js';
 import { sameValue, type Id } from '../../protocol/reply.js';
-import type { BidPrices } from '../core/lowest-bid.js';
+import type { BidPrices } from '../core/money.js';
 import type { PaymentRequest } from '../payment/payment-flow.js';
 
 /** 0 "已成交", 1 "待付款", 2 "已报名". */

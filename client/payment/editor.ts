@@ -33,7 +33,7 @@ export default function editor(ctx: ScreenContext<EditorExtras>): void {
   const address = () => root.querySelector<HTMLTextAreaElement>('textarea[name="detail_address"]')?.value ?? '';
 
   const chooseRegion = () => {
-    pickRegion(ctx, region.id, (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });

@@ -100,7 +100,7 @@ export function openProfileEdit<P>(
 
   const chooseRegion = (name: string) => {
     dropKeyboard(root);
-    pickRegion(ctx, regions.get(name)?.id ?? '', (choice) => {
+    pickRegion(store, platform.threeLevelPicker, regions.get(name)?.id ?? '', (choice) => {
       regions.set(name, choice);
       draw();
     });

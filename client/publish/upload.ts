@@ -81,7 +81,7 @@ export default function upload(ctx: ScreenContext<UploadExtras>): void {
   };
   const chooseRegion = () => {
     dropKeyboard(root);
-    pickRegion(ctx, region.id, (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });

@@ -6,7 +6,6 @@ import { formOf, jsonOutcome } from '../platform/memory/http.js';
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import { createScreenContext } from '../core/screen.js';
 import { setSession } from '../core/session.js';
-import { regionTreeAfterPageMs } from './home/home.js';
 import launchScreen from './launch-screen.js';
 
 const card = (id: number, statusid = 1): LotCard => ({
@@ -33,8 +32,6 @@ function start(options: { store?: Record<string, string>; signedIn?: boolean; ne
   const categories: string[] = [];
   const launch = platform.windows.launch;
   launchScreen(createScreenContext(platform, launch));
-  // The tab windows are made in the task after the launch screen's.
-  platform.timers.advance(0);
   platform.windows.find('tab-webview-subpage-mclass')?.scope.on('newfenl', () => categories.push('newfenl'));
   const $ = (selector: string) => launch.element.querySelector<HTMLElement>(selector);
   const $$ = (selector: string) => [...launch.element.querySelectorAll<HTMLElement>(selector)];
@@ -69,14 +66,12 @@ describe('start-up', () => {
       '/api/system/get_all_xieyi',
       '/api/system/get_index7_sub_category',
       '/api/system/get_sousuo_remen',
+      '/api/system/get_chinese_region',
       '/api/system/get_all_region',
       '/api/goods/get_paipin_info_on_index',
       // The running lots' countdowns read the server's clock once they start.
       '/api/system/get_server_clock',
     ]);
-    // The region tree waits until a while after the first page.
-    advance(regionTreeAfterPageMs);
-    expect(platform.http.sent.map((r) => r.path).at(-1)).toBe('/api/system/get_chinese_region');
     expect(lists()[0]).toMatchObject({ page: '1', pagesize: '4', status: '' });
     expect(categories).toEqual(['newfenl']);
   });
@@ -169,18 +164,6 @@ describe('tabs', () => {
     expect(platform.chrome.selected).toBe(2);
     platform.windows.fire('index', 'toindex');
     expect([platform.chrome.selected, my.element.hidden]).toEqual([0, true]);
-  });
-
-  it('a tab tapped before its window was made shows it at once, and it is made only once', () => {
-    const platform = createMemoryPlatform({ store: { [StoreKey.murl]: 'https://api.hammora.test' } });
-    launchScreen(createScreenContext(platform, platform.windows.launch));
-    expect(platform.windows.find('tab-webview-subpage-mclass')).toBeNull();
-    platform.chrome.tap(200);
-    const mclass = platform.windows.find('tab-webview-subpage-mclass')!;
-    expect([platform.chrome.selected, mclass.element.hidden]).toEqual([1, false]);
-    platform.timers.advance(0);
-    expect(platform.windows.log.filter((entry) => entry.action === 'open' && entry.id === 'tab-webview-subpage-mclass')).toHaveLength(1);
-    expect(platform.windows.find('tab-webview-subpage-my')?.element.hidden).toBe(true);
   });
 
   it('"我的" while signed out opens login and the current tab stays', () => {
@@ -358,73 +341,5 @@ describe('the home list follows its rows live', () => {
     });
     expect($$('.lot-row-price')[0]!.textContent?.trim()).toBe('当前价：￥150.00');
     expect(lists()).toHaveLength(1);
-  });
-});
-
-describe('a return to the home list', () => {
-  const keptPage = (rows: LotCard[]) => ({ [StoreKey.homeFirstPage]: JSON.stringify({ time: '2026-05-01 10:30:00', rows }) });
-
-  const keptRows = (shown: ReturnType<typeof start>) => shown.$$('.lot-row:not(.lot-row-skeleton)');
-
-  it('draws the page last seen at once, counting down its running row, before any list request', () => {
-    const pictured = (lot: LotCard) => ({ ...lot, image_url: `/files/lots/${lot.id}.jpg` });
-    const shown = start({ store: keptPage([pictured(card(8, 2)), pictured(card(9))]), answers: { '/api/goods/get_paipin_info_on_index': () => undefined } });
-    expect(keptRows(shown)).toHaveLength(2);
-    expect(shown.$('.lot-row-skeleton')).toBeNull();
-    expect(shown.lists()).toEqual([]);
-    // Only the first row's picture goes ahead of the draw; the others wait until they come near view.
-    expect(shown.platform.images.fetchedAhead).toEqual(['https://api.hammora.test/files/lots/8.jpg']);
-    expect(shown.list.more.state).toBe('hidden');
-    shown.advance(1000);
-    expect(shown.$('[data-countdown="id8"]')?.textContent).toBe('剩0时30分0秒');
-  });
-
-  it.each([
-    ['a 200 replaces the kept rows', () => ok([card(1), card(2), card(3)]), ['拍品1', '拍品2', '拍品3'], null],
-    ['a page without rows empties the list', () => none, [], '当前无数据'],
-    ['a transport failure keeps them', () => ({ ok: false, kind: 'connection' }) as HttpOutcome, ['拍品8', '拍品9'], null],
-  ])('the load at 1 s replaces them whatever it answers: %s', (_, answer, rows, notice) => {
-    const shown = start({ store: keptPage([card(8), card(9)]), answers: { '/api/goods/get_paipin_info_on_index': answer } });
-    shown.advance(1000);
-    expect(shown.lists()).toHaveLength(1);
-    expect(keptRows(shown).map((row) => row.textContent).map((text) => text?.match(/拍品\d+/)?.[0])).toEqual(rows);
-    expect(shown.$('.list-empty')?.hidden === false ? shown.$('.list-empty')?.textContent : null).toBe(notice);
-  });
-
-  it.each([
-    ['an unfiltered first page is kept for the next start', () => ok([card(5)]), (kept: string | null) => expect(JSON.parse(kept!)).toEqual({ time: '2026-05-01 10:30:00', rows: [card(5)] })],
-    ['a first page without rows forgets the kept one', () => none, (kept: string | null) => expect(kept).toBeNull()],
-    ['a transport failure leaves the kept one', () => ({ ok: false, kind: 'connection' }) as HttpOutcome, (kept: string | null) => expect(JSON.parse(kept!).rows).toEqual([card(8)])],
-  ])('%s', (_, answer, check) => {
-    const shown = start({ store: keptPage([card(8)]), answers: { '/api/goods/get_paipin_info_on_index': answer } });
-    shown.advance(1000);
-    check(shown.platform.store.get(StoreKey.homeFirstPage));
-  });
-
-  it('offline at start: the kept rows stay under 当前无网络', () => {
-    const shown = start({ network: 'none', store: keptPage([card(8)]) });
-    expect(keptRows(shown)).toHaveLength(1);
-    expect(shown.$('.list-empty')?.textContent).toBe('当前无网络');
-    expect(shown.$('.list-empty')?.hidden).toBe(false);
-  });
-
-  it('a filtered page is never kept', () => {
-    const shown = start({ answers: { '/api/goods/get_paipin_info_on_index': (f) => ok([card(f.status === '2' ? 6 : 5)]) } });
-    shown.advance(1000);
-    shown.filterItem('拍卖状态').click();
-    shown.advance(300);
-    shown.option('竞价中').click();
-    shown.advance(10);
-    expect(shown.lists().map((f) => f.status)).toEqual(['', '2']);
-    expect(JSON.parse(shown.platform.store.get(StoreKey.homeFirstPage)!).rows).toEqual([card(5)]);
-  });
-
-  it('asks for the region tree a while after the first page, even when that page fails', () => {
-    const shown = start({ answers: { '/api/goods/get_paipin_info_on_index': () => ({ ok: false, kind: 'connection' }) } });
-    shown.advance(1000);
-    const tree = () => shown.platform.http.to('/api/system/get_chinese_region').length;
-    expect(tree()).toBe(0);
-    shown.advance(regionTreeAfterPageMs);
-    expect(tree()).toBe(1);
   });
 });

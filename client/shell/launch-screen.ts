@@ -48,7 +48,7 @@ export default function launchScreen(ctx: ScreenContext<NoExtras, LaunchEvents>)
     if (!isSignedIn(platform.store)) setSession(platform.store, { ...emptySession });
   };
   check();
-  tabs = createTabs(platform, window.scope);
+  tabs = createTabs(platform);
 
   window.scope.on('newsId', () => {
     windows.find('search')?.close('none');

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform.js';
-import type { AppWindow, WindowScope } from '../platform/windows.js';
+import type { AppWindow } from '../platform/windows.js';
 import { loginGate } from '../core/login-gate.js';
 import { Tab, tabAt, tabScreens } from './shell-rules.js';
 
@@ -15,17 +15,9 @@ export interface Tabs {
   switchTo(tab: Tab): void;
 }
 
-/**
- * The three tabs: home is the launch window's own content; the other two are windows created hidden, in a task
- * after the launch screen's own so that its first draw does not wait for them (or at once, when tapped first).
- */
-export function createTabs(platform: Pick<Platform, 'store' | 'windows' | 'chrome' | 'app'>, scope: WindowScope): Tabs {
-  const screens: Array<AppWindow | null> = [null, null, null];
-  const windowOf = (tab: Tab.categories | Tab.my) => (screens[tab] ??= platform.windows.open(tabScreens[tab], { hidden: true }));
-  scope.setTimeout(() => {
-    windowOf(Tab.categories);
-    windowOf(Tab.my);
-  }, 0);
+/** The three tabs: home is the launch window's own content; the other two are windows created hidden. */
+export function createTabs(platform: Pick<Platform, 'store' | 'windows' | 'chrome' | 'app'>): Tabs {
+  const screens: Array<AppWindow | null> = [null, platform.windows.open(tabScreens[1], { hidden: true }), platform.windows.open(tabScreens[2], { hidden: true })];
   let current: Tab = Tab.home;
   const bar = platform.chrome.tabBar(items, (x) => {
     const tab = tabAt(x, platform.app.screenWidth());
@@ -36,7 +28,7 @@ export function createTabs(platform: Pick<Platform, 'store' | 'windows' | 'chrom
   const show = (tab: Tab) => {
     if (tab === current) return;
     bar.select(tab);
-    if (tab !== Tab.home) windowOf(tab).show();
+    screens[tab]?.show();
     screens[current]?.hide();
     current = tab;
   };

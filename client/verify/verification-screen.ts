@@ -52,7 +52,7 @@ export function openVerificationForm<P extends VerificationPath>(ctx: AnyScreenC
 
   const chooseRegion = () => {
     dropKeyboard(root);
-    pickRegion(ctx, region.id, (choice) => {
+    pickRegion(store, platform.threeLevelPicker, region.id, (choice) => {
       region = choice;
       draw();
     });

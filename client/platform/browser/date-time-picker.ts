@@ -3,7 +3,7 @@ import { dateTimeChoice, localMoment } from '../date-time-choice.js';
 import type { DateTimePicker } from '../pickers.js';
 import type { WindowStack } from '../windows.js';
 import { definedLater, latestOpen } from './defined-later.js';
-import { createModal, defineModal, presentModal } from './modal.js';
+import { createModal, presentModal } from './modal.js';
 
 function chosenValue(modal: HTMLElement): string | null {
   const value = modal.querySelector('ion-datetime')?.value;
@@ -11,10 +11,7 @@ function chosenValue(modal: HTMLElement): string | null {
 }
 
 // The largest of the components; only the lot form asks for it.
-const defineDatetime = definedLater(async () => {
-  const [datetime] = await Promise.all([import('@ionic/core/components/ion-datetime.js'), defineModal()]);
-  datetime.defineCustomElement();
-});
+const defineDatetime = definedLater(() => import('@ionic/core/components/ion-datetime.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 /** Wheels of date and time in a bottom sheet with "取消" and "确定"; opening another closes the one still shown. */
 export function createBrowserDateTimePicker(overlay: WindowStack['overlay']): DateTimePicker {

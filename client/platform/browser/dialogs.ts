@@ -1,7 +1,10 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs } from '../dialogs.js';
 import type { WindowStack } from '../windows.js';
-import { definedLater } from './defined-later.js';
 import { keyboardShown, toastAnchor } from './toast-anchor.js';
 
 export interface BrowserDialogs extends Dialogs {
@@ -16,23 +19,11 @@ function presentClosable(element: HTMLIonAlertElement | HTMLIonActionSheetElemen
   return element.present();
 }
 
-// The first screen shows no dialog: their components load on first use, so the start evaluates none of them.
-const defineToast = definedLater(() => import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement()));
-const defineLoading = definedLater(() => import('@ionic/core/components/ion-loading.js').then(({ defineCustomElement }) => defineCustomElement()));
-const defineAlert = definedLater(() => import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => defineCustomElement()));
-const defineActionSheet = definedLater(() => import('@ionic/core/components/ion-action-sheet.js').then(({ defineCustomElement }) => defineCustomElement()));
-
-/** How long after the page's load the dialogs are fetched anyway, so that one still shows once the network is gone. */
-const fetchDialogsAfterLoadMs = 3000;
-
-function fetchDialogsLater(): void {
-  const fetchAll = () => setTimeout(() => [defineToast, defineLoading, defineAlert, defineActionSheet].forEach((define) => void define().catch(() => {})), fetchDialogsAfterLoadMs);
-  if (document.readyState === 'complete') fetchAll();
-  else window.addEventListener('load', fetchAll, { once: true });
-}
-
 export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDialogs {
-  fetchDialogsLater();
+  defineToast();
+  defineLoading();
+  defineAlert();
+  defineActionSheet();
 
   // The waiting dialog is created asynchronously: a close that comes first must still win.
   let waiting: Promise<HTMLIonLoadingElement> | null = null;
@@ -44,79 +35,64 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
       void shownToast?.then((toast) => toast.dismiss());
       // A centred toast would sit on the keyboard; it goes above it like the others.
       const centred = options.position === 'center' && !keyboardShown();
-      const created = defineToast().then(() => toastController.create({
+      const created = toastController.create({
         message,
         duration: options.duration === 'long' ? 3500 : 2000,
         position: centred ? 'middle' : 'bottom',
         // Never over the tab bar (where it would take the next tap), the keyboard or a bottom sheet.
         ...(centred ? {} : { positionAnchor: toastAnchor() }),
         cssClass: 'app-toast',
-      }));
+      });
       shownToast = created;
-      void created.then(
-        (toast) => {
-          void toast.onDidDismiss().then(() => {
-            if (shownToast === created) shownToast = null;
-          });
-          return shownToast === created ? toast.present() : toast.remove();
-        },
-        () => {
+      void created.then((toast) => {
+        void toast.onDidDismiss().then(() => {
           if (shownToast === created) shownToast = null;
-        },
-      );
+        });
+        return shownToast === created ? toast.present() : toast.remove();
+      });
     },
     showWaiting(text) {
       if (waiting) {
         void waiting.then((loading) => (loading.message = text ?? ''));
         return;
       }
-      const created = defineLoading().then(() =>
-        loadingController.create({
-          ...(text ? { message: text } : { htmlAttributes: { 'aria-label': '加载中' } }),
-          backdropDismiss: false,
-          spinner: 'crescent',
-          cssClass: 'app-waiting',
-        }),
-      );
+      const created = loadingController.create({
+        ...(text ? { message: text } : { htmlAttributes: { 'aria-label': '加载中' } }),
+        backdropDismiss: false,
+        spinner: 'crescent',
+        cssClass: 'app-waiting',
+      });
       waiting = created;
-      void created.then(
-        (loading) => {
-          if (waiting === created) void loading.present();
-        },
-        () => {
-          if (waiting === created) waiting = null;
-        },
-      );
+      void created.then((loading) => {
+        if (waiting === created) void loading.present();
+      });
     },
     closeWaiting() {
       const shown = waiting;
       waiting = null;
       // One closed before it was presented is never presented, and Ionic leaves such an element in place.
-      void shown?.then(
-        (loading) => loading.dismiss().then((dismissed) => dismissed || loading.remove()),
-        () => {},
-      );
+      void shown?.then((loading) => loading.dismiss().then((dismissed) => dismissed || loading.remove()));
     },
     isWaiting: () => waiting !== null,
     alert(message, options, done) {
-      void defineAlert()
-        .then(() => alertController.create({
+      void alertController
+        .create({
           // A dialog is named by its title, or by its message when it has none.
           ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           backdropDismiss: false,
           buttons: [{ text: options.button ?? '确定', handler: () => done?.() }],
-        }))
+        })
         .then((alert) => presentClosable(alert, overlay));
     },
     confirm(message, options, done) {
       let chosen = -1;
-      void defineAlert()
-        .then(() => alertController.create({
+      void alertController
+        .create({
           ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': message } }),
           message,
           buttons: options.buttons.map((text, index) => ({ text, handler: () => void (chosen = index) })),
-        }))
+        })
         .then((alert) => {
           void alert.onDidDismiss().then(() => done(chosen));
           return presentClosable(alert, overlay);
@@ -124,8 +100,8 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
     },
     actionSheet(options, done) {
       let chosen = 0;
-      void defineActionSheet()
-        .then(() => actionSheetController.create({
+      void actionSheetController
+        .create({
           ...(options.title ? { header: options.title } : { htmlAttributes: { 'aria-label': '请选择' } }),
           buttons: [
             ...options.buttons.map((button, index) => ({
@@ -135,7 +111,7 @@ export function createBrowserDialogs(overlay: WindowStack['overlay']): BrowserDi
             })),
             { text: options.cancel, role: 'cancel' },
           ],
-        }))
+        })
         .then((sheet) => {
           void sheet.onDidDismiss().then(() => done(chosen));
           return presentClosable(sheet, overlay);

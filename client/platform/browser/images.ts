@@ -20,15 +20,7 @@ export function createBrowserImages(): LazyImages {
     },
     { rootMargin: '200px 0px' },
   );
-  // Held until they answer, so that a fetch ahead is not dropped with its image.
-  const ahead = new Set<HTMLImageElement>();
   return {
-    fetchAhead(url) {
-      const loader = new Image();
-      ahead.add(loader);
-      loader.onload = loader.onerror = () => ahead.delete(loader);
-      loader.src = url;
-    },
     load(image, url) {
       waiting.set(image, url);
       observer.observe(image);

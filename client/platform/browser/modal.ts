@@ -1,11 +1,9 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { WindowStack } from '../windows.js';
-import { definedLater } from './defined-later.js';
 
-/** Loads the modal component on the first sheet; every sheet opens only once it is defined. */
-export const defineModal = definedLater(() => import('@ionic/core/components/ion-modal.js').then(({ defineCustomElement }) => defineCustomElement()));
-
-/** A modal element named `label`, once `defineModal` has defined it, so its properties reach Ionic's setters. */
+/** A modal element named `label`, defined before its properties are set so they reach Ionic's setters. */
 export function createModal(className: string, label: string): HTMLIonModalElement {
+  defineModal();
   const modal = document.createElement('ion-modal');
   modal.className = className;
   modal.setAttribute('aria-label', label);

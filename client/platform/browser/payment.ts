@@ -3,7 +3,7 @@ import { StoreKey } from '../../../protocol/store-keys.js';
 import type { PaymentChannel, PaymentOutcome, PaymentService } from '../payment.js';
 import type { Store } from '../store.js';
 import type { WindowStack } from '../windows.js';
-import { createModal, defineModal, presentModal } from './modal.js';
+import { createModal, presentModal } from './modal.js';
 
 const channels: readonly PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },
@@ -28,37 +28,29 @@ export function createBrowserPayment(store: Store, overlay: WindowStack['overlay
   return {
     channels: (done) => done(channels),
     pay(channel, order, done) {
-      // Without the modal component (no network to load it) the cashier cannot open: the payment failed.
-      defineModal().then(
-        () => openCashier(channel, order, done),
-        () => done({ ok: false, message: 'failed' }),
+      const query = new URLSearchParams({ channel, order });
+      const src = `${store.get(StoreKey.murl) ?? ''}/api/sandbox/cashier?${query.toString()}`;
+      const modal = createModal('cashier-modal', '收银台');
+      let outcome: PaymentOutcome = { ok: false, message: '已取消' };
+      const onMessage = (event: MessageEvent) => {
+        const frame = modal.querySelector('iframe');
+        if (event.source !== frame?.contentWindow || !isCashierMessage(event.data)) return;
+        outcome = event.data.outcome === 'paid' ? { ok: true } : { ok: false, message: event.data.outcome };
+        void modal.dismiss();
+      };
+      render(
+        html`<div class="cashier-bar">
+            <span>收银台</span>
+            <button type="button" aria-label="关闭" @click=${() => modal.dismiss()}>×</button>
+          </div>
+          <iframe class="cashier-frame" title="收银台" src=${src}></iframe>`,
+        modal,
       );
+      window.addEventListener('message', onMessage);
+      presentModal(modal, overlay, () => {
+        window.removeEventListener('message', onMessage);
+        done(outcome);
+      });
     },
   };
-
-  function openCashier(...[channel, order, done]: Parameters<PaymentService['pay']>): void {
-    const query = new URLSearchParams({ channel, order });
-    const src = `${store.get(StoreKey.murl) ?? ''}/api/sandbox/cashier?${query.toString()}`;
-    const modal = createModal('cashier-modal', '收银台');
-    let outcome: PaymentOutcome = { ok: false, message: '已取消' };
-    const onMessage = (event: MessageEvent) => {
-      const frame = modal.querySelector('iframe');
-      if (event.source !== frame?.contentWindow || !isCashierMessage(event.data)) return;
-      outcome = event.data.outcome === 'paid' ? { ok: true } : { ok: false, message: event.data.outcome };
-      void modal.dismiss();
-    };
-    render(
-      html`<div class="cashier-bar">
-          <span>收银台</span>
-          <button type="button" aria-label="关闭" @click=${() => modal.dismiss()}>×</button>
-        </div>
-        <iframe class="cashier-frame" title="收银台" src=${src}></iframe>`,
-      modal,
-    );
-    window.addEventListener('message', onMessage);
-    presentModal(modal, overlay, () => {
-      window.removeEventListener('message', onMessage);
-      done(outcome);
-    });
-  }
 }

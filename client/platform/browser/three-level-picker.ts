@@ -3,7 +3,7 @@ import { cascade } from '../picker-cascade.js';
 import type { ThreeLevelPicker } from '../pickers.js';
 import type { WindowStack } from '../windows.js';
 import { definedLater, latestOpen } from './defined-later.js';
-import { createModal, defineModal, presentModal } from './modal.js';
+import { createModal, presentModal } from './modal.js';
 
 // Only the forms' region and category fields ask for the wheels.
 const definePicker = definedLater(async () => {
@@ -11,7 +11,6 @@ const definePicker = definedLater(async () => {
     import('@ionic/core/components/ion-picker.js'),
     import('@ionic/core/components/ion-picker-column.js'),
     import('@ionic/core/components/ion-picker-column-option.js'),
-    defineModal(),
   ]);
   picker.defineCustomElement();
   column.defineCustomElement();

@@ -2,7 +2,6 @@ import { createGesture } from '@ionic/core/components';
 import type { Timers } from '../timers.js';
 import { createWindowStack, type ManagedWindowStack, type WindowPresenter } from '../window-stack.js';
 import type { MountScreen } from '../windows.js';
-import { keepHistoryInStep } from './history-entries.js';
 
 const slideMs = 200;
 /** A swipe must start this close to the left edge. */
@@ -77,11 +76,36 @@ export interface BackGuards {
 export function createBrowserWindows(root: HTMLElement, timers: Timers, mount: MountScreen, guards: BackGuards): ManagedWindowStack {
   const stack = createWindowStack(timers, presenter(root), mount);
 
-  const entries = keepHistoryInStep({ push: () => history.pushState({ back: true }, ''), go: (delta) => history.go(delta) });
-  stack.onChange((change) => entries.changed(change));
+  // Back pops one entry: the first thing it closes was that entry, anything closed with it needs its own.
+  let poppedByBack = 0;
+  // Entries to drop for things that went by other means; one history.go for all that go together.
+  let unwound = 0;
+  let ignoredPops = 0;
+  stack.onChange((change) => {
+    if (change === 'open') history.pushState({ back: true }, '');
+    else if (poppedByBack > 0) poppedByBack -= 1;
+    else {
+      unwound += 1;
+      if (unwound === 1)
+        queueMicrotask(() => {
+          ignoredPops += 1;
+          history.go(-unwound);
+          unwound = 0;
+        });
+    }
+  });
   addEventListener('popstate', () => {
-    if (entries.popped() || guards.blocked()) return;
+    if (ignoredPops > 0) {
+      ignoredPops -= 1;
+      return;
+    }
+    if (guards.blocked()) {
+      history.pushState({ back: true }, '');
+      return;
+    }
+    poppedByBack = 1;
     stack.closeTop();
+    poppedByBack = 0;
   });
 
   let moving: HTMLElement | null = null;

@@ -8,15 +8,13 @@ import { fileUrl } from '../../core/file-url.js';
 import { stripSlots, cachedStripSlots } from '../../core/home-strip.js';
 import { loginGate } from '../../core/login-gate.js';
 import { createPager } from '../../core/pager.js';
-import { fetchHomeReference } from '../../core/reference-cache.js';
+import { fetchHomeReference, cacheRegionTree } from '../../core/reference-cache.js';
 import { createRegionColumns } from '../../core/region-columns.js';
-import { refreshRegionTree } from '../../core/region-tree.js';
 import type { AnyScreenContext } from '../../core/screen.js';
 import { overlaySwitch } from '../../platform/overlay-switch.js';
 import { hasFilter, noFilters, type ListFilters } from '../../find/filter-bar.js';
 import { closeAll, closedPanels, homeReopenGuardMs, tapPanel, type PanelState } from '../../find/filter-panels.js';
 import { homePageSize, listFields } from './home-list-fields.js';
-import { applyKeepChange, keepChange, readKeptFirstPage } from './kept-first-page.js';
 import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-view.js';
 
 /**
@@ -25,9 +23,6 @@ import { homeView, overlayView, type HomeHandlers, type HomeView } from './home-
  * cannot be measured.
  */
 export const stickyAfterPx = 495;
-
-/** How long after the first page's reply the region tree is asked for. */
-export const regionTreeAfterPageMs = 1500;
 
 export interface Home {
   start(): void;
@@ -69,35 +64,19 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
     pageSize: homePageSize,
     emptyText: '当前无数据',
     request(page, answer) {
-      const asked = filters;
-      send('/api/goods/get_paipin_info_on_index', listFields(page, asked), {
+      send('/api/goods/get_paipin_info_on_index', listFields(page, filters), {
         reply(reply) {
           skeleton = false;
           if (isOk(reply) && Array.isArray(reply.result)) answer.rows(reply.result);
           else answer.none();
-          applyKeepChange(store, keepChange(page, asked, reply));
-          regionTreeDue();
         },
-        failure() {
-          answer.failed();
-          regionTreeDue();
-        },
+        failure: () => answer.failed(),
       });
     },
     ...lotListDrawing(list, countdowns, () => draw(), () => liveRows.rowsChanged()),
     waiting: { show: () => platform.dialogs.showWaiting(), close: () => platform.dialogs.closeWaiting() },
   });
   const liveRows = followLiveRows(ctx, { pager, countdowns });
-
-  // The region tree is the largest reply a load asks for: fetched beside the first page it takes
-  // the slow network from that page's pictures and the main thread from drawing them, so it is
-  // asked for a while after the page has come.
-  let regionTreeWanted = false;
-  const regionTreeDue = () => {
-    if (!regionTreeWanted) return;
-    regionTreeWanted = false;
-    window.scope.setTimeout(() => refreshRegionTree(platform), regionTreeAfterPageMs);
-  };
 
   const view = (): HomeView => ({ strip, filters, columns: regions.columns, marked, panel: panels.open, sticky, skeleton, page: pager.view });
   const draw = () => {
@@ -190,21 +169,11 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
   });
   draw();
 
-  // On a return the page last seen shows at once; the start's load replaces it whatever it answers.
-  const kept = readKeptFirstPage(store);
-  if (kept) {
-    // Its picture is the one a return waits for: asked for now, it comes while the rest of the start runs.
-    const picture = fileUrl(store, kept[0]!.image_url);
-    if (picture) platform.images.fetchAhead(picture);
-    skeleton = false;
-    pager.showKept(kept);
-  }
-
   return {
     start() {
       fetchReference();
+      cacheRegionTree({ store, send });
       fillProvinces();
-      regionTreeWanted = true;
       pager.load({ mode: 'replace' });
       draw();
       host.started();
@@ -213,9 +182,9 @@ export function createHome(ctx: AnyScreenContext, host: HomeHost): Home {
       fetchReference();
       fillProvinces();
       pager.clear();
-      regionTreeWanted = true;
       pager.load({ mode: 'append', page: 'first' });
       draw();
+      cacheRegionTree({ store, send });
     },
     offline() {
       skeleton = false;
