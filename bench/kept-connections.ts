@@ -68,12 +68,12 @@ function requestText(host: string, request: RequestToSend): string {
   return `${request.method} ${request.path} HTTP/1.1\r\n${lines.join('')}\r\n${request.body}`;
 }
 
-/** Every crowd's connections, by the name it is kept under (its URL, say); a crowd grows when a slice asks for more. */
+/** Every crowd's connections, by the URL they go to; a crowd grows when a slice asks for more. */
 const crowds = new Map<string, KeptConnection[]>();
 
-function crowdOf(name: string, url: URL, size: number): KeptConnection[] {
-  let crowd = crowds.get(name);
-  if (!crowd) crowds.set(name, (crowd = []));
+function crowdOf(url: URL, size: number): KeptConnection[] {
+  let crowd = crowds.get(url.href);
+  if (!crowd) crowds.set(url.href, (crowd = []));
   while (crowd.length < size) crowd.push(new KeptConnection(url.hostname, Number(url.port)));
   return crowd.slice(0, size);
 }
@@ -85,13 +85,12 @@ export interface KeptSliceResult {
 }
 
 /**
- * Each of `connections` kept connections of the crowd `name` sends one request after another,
+ * Each of `connections` kept connections to `url` sends one request after another,
  * `pauseMs` after the answer to the one before, until `seconds` have passed, then waits for its
  * last answer: none is cut off. Each response time (ms, from hrtime) goes to `samples`; `next`
  * gives each request and hears its answer.
  */
 export async function keptSlice(
-  name: string,
   url: string,
   connections: number,
   seconds: number,
@@ -100,7 +99,7 @@ export async function keptSlice(
   next: () => { request: RequestToSend; answered?(answer: Answer): void },
 ): Promise<KeptSliceResult> {
   const origin = new URL(url);
-  const crowd = crowdOf(name, origin, connections);
+  const crowd = crowdOf(origin, connections);
   let requests = 0;
   let failed = 0;
   const started = process.hrtime.bigint();

@@ -140,9 +140,9 @@ function bidRequests(): autocannon.Request[] {
 }
 
 /** A slice over the connections kept for `url`, counted as `slice` counts one. */
-async function keptConnectionsSlice(series: string, url: string, connections: number, seconds: number, pauseMs: number, next: Parameters<typeof keptSlice>[6]): Promise<SliceResult> {
+async function keptConnectionsSlice(series: string, url: string, connections: number, seconds: number, pauseMs: number, next: Parameters<typeof keptSlice>[5]): Promise<SliceResult> {
   const cpuBefore = process.cpuUsage();
-  const result = await keptSlice(url, url, connections, seconds, pauseMs, samplesOf(series), next);
+  const result = await keptSlice(url, connections, seconds, pauseMs, samplesOf(series), next);
   const cpu = process.cpuUsage(cpuBefore);
   return { ...result, loadCpuMicros: cpu.user + cpu.system };
 }
